@@ -1,0 +1,113 @@
+import { createHash } from 'node:crypto';
+import { spawn } from 'node:child_process';
+import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+
+const ROOT_INPUTS = ['index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
+const INPUT_DIRS = ['src', 'public'];
+export const BUILD_HASH_FILE = '.build-hash';
+
+/** Relative paths, with forward slashes, of every file under `dir` (symlinks followed). */
+function walk(root: string, rel: string, out: string[]): void {
+  let entries;
+  try {
+    entries = readdirSync(path.join(root, rel), { withFileTypes: true });
+  } catch (err) {
+    if ((err as NodeJS.ErrnoException).code === 'ENOENT') return;
+    throw err;
+  }
+  for (const e of entries) {
+    const child = rel === '' ? e.name : `${rel}/${e.name}`;
+    let isDir = e.isDirectory();
+    let isFile = e.isFile();
+    if (e.isSymbolicLink()) {
+      const st = statSync(path.join(root, child), { throwIfNoEntry: false });
+      isDir = st?.isDirectory() ?? false;
+      isFile = st?.isFile() ?? false;
+    }
+    if (isDir) walk(root, child, out);
+    else if (isFile) out.push(child);
+  }
+}
+
+/** The files whose content decides what `vite build` produces. */
+export function buildInputs(root: string): string[] {
+  const files = ROOT_INPUTS.filter((f) => existsSync(path.join(root, f)));
+  for (const name of readdirSync(root)) {
+    if (/^tsconfig.*\.json$/.test(name) && statSync(path.join(root, name)).isFile()) files.push(name);
+  }
+  for (const dir of INPUT_DIRS) walk(root, dir, files);
+  return [...new Set(files)].sort();
+}
+
+export function buildInputsHash(root: string): string {
+  const hash = createHash('sha256');
+  for (const rel of buildInputs(root)) {
+    const content = readFileSync(path.join(root, rel));
+    // Lengths keep path and content boundaries unambiguous.
+    hash.update(`${rel}\0${content.length}\0`);
+    hash.update(content);
+  }
+  return hash.digest('hex');
+}
+
+export function buildIsFresh(root: string): boolean {
+  const dist = path.join(root, 'dist');
+  if (!existsSync(path.join(dist, 'index.html'))) return false;
+  let recorded: string;
+  try {
+    recorded = readFileSync(path.join(dist, BUILD_HASH_FILE), 'utf8').trim();
+  } catch {
+    return false;
+  }
+  return recorded === buildInputsHash(root);
+}
+
+export interface EnsureBuildOptions {
+  /** Receives progress and vite's output, one line at a time. */
+  log: (line: string) => void;
+}
+
+/** Runs `vite build` when the page is missing or older than its inputs; returns whether it built. */
+export async function ensureBuild(root: string, { log }: EnsureBuildOptions): Promise<boolean> {
+  if (buildIsFresh(root)) return false;
+  // Taken before building: an edit made during the build must make the next start rebuild.
+  const hash = buildInputsHash(root);
+  log('cardesk: building the page (vite build)...');
+  await runViteBuild(root, log);
+  const dist = path.join(root, 'dist');
+  if (!existsSync(path.join(dist, 'index.html'))) {
+    throw new Error(`vite build finished but ${path.join(dist, 'index.html')} is missing`);
+  }
+  writeFileSync(path.join(dist, BUILD_HASH_FILE), `${hash}\n`);
+  log('cardesk: page built');
+  return true;
+}
+
+function runViteBuild(root: string, log: (line: string) => void): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, [path.join('node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
+      cwd: root,
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    const forward = (stream: NodeJS.ReadableStream): void => {
+      let rest = '';
+      stream.setEncoding('utf8');
+      stream.on('data', (chunk: string) => {
+        const lines = (rest + chunk).split(/\r?\n/);
+        rest = lines.pop() ?? '';
+        for (const line of lines) log(line);
+      });
+      stream.on('end', () => {
+        if (rest !== '') log(rest);
+      });
+    };
+    forward(child.stdout);
+    forward(child.stderr);
+    child.on('error', (err) => reject(new Error(`cannot run vite build: ${err.message}`)));
+    child.on('close', (code, signal) => {
+      if (code === 0) resolve();
+      else reject(new Error(`vite build failed (${signal ? `signal ${signal}` : `exit code ${code}`})`));
+    });
+  });
+}

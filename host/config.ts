@@ -1,0 +1,223 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { parseArgs } from 'node:util';
+
+/** The repository root: the folder that holds host/. */
+export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export const DEFAULT_CONFIG_FILE = 'cardesk.config.json';
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+/** Raised by a kind's parser; the caller adds where the value came from. */
+class BadValue extends Error {}
+
+export interface ParseContext {
+  /** Relative paths resolve against this folder. */
+  root: string;
+}
+
+/** How one type of setting is read from a JSON file and from an environment variable. */
+export interface SettingKind<T> {
+  fromJson(value: unknown, ctx: ParseContext): T;
+  fromEnv(value: string, ctx: ParseContext): T;
+  /** Whether a value counts as set, for secrets shown to the page as a boolean. */
+  isSet(value: T): boolean;
+}
+
+export interface SettingDef<T> {
+  kind: SettingKind<T>;
+  default: T;
+  env: string;
+  /** Returned by /api/config. */
+  page: boolean;
+  /** Never logged; the page sees only whether it is set. */
+  secret: boolean;
+}
+
+export type SettingDefs = Record<string, SettingDef<any>>;
+export type SettingValues<D extends SettingDefs> = { [K in keyof D]: D[K] extends SettingDef<infer T> ? T : never };
+
+export function integer(min: number, max: number): SettingKind<number> {
+  const problem = `must be an integer from ${min} to ${max}`;
+  const check = (n: number): number => {
+    if (!Number.isSafeInteger(n) || n < min || n > max) throw new BadValue(problem);
+    return n;
+  };
+  return {
+    fromJson: (v) => {
+      if (typeof v !== 'number') throw new BadValue(problem);
+      return check(v);
+    },
+    fromEnv: (s) => {
+      if (!/^\s*-?\d+\s*$/.test(s)) throw new BadValue(problem);
+      return check(Number(s));
+    },
+    isSet: () => true,
+  };
+}
+
+export function text({ nonEmpty = false } = {}): SettingKind<string> {
+  const problem = nonEmpty ? 'must be a non-empty string' : 'must be a string';
+  const check = (v: unknown): string => {
+    if (typeof v !== 'string' || (nonEmpty && v.trim() === '')) throw new BadValue(problem);
+    return v;
+  };
+  return { fromJson: check, fromEnv: check, isSet: (v) => v !== '' };
+}
+
+/** A string or null; an empty environment variable means null. */
+export function optionalText(): SettingKind<string | null> {
+  const problem = 'must be a non-empty string or null';
+  return {
+    fromJson: (v) => {
+      if (v === null) return null;
+      if (typeof v !== 'string' || v.trim() === '') throw new BadValue(problem);
+      return v;
+    },
+    fromEnv: (s) => (s.trim() === '' ? null : s),
+    isSet: (v) => v !== null && v !== '',
+  };
+}
+
+/** A folder or file path; relative paths resolve against the repository root, not the current folder. */
+export function pathSetting(): SettingKind<string> {
+  const problem = 'must be a non-empty path';
+  const check = (v: unknown, ctx: ParseContext): string => {
+    if (typeof v !== 'string' || v.trim() === '' || v.includes('\0')) throw new BadValue(problem);
+    return path.resolve(ctx.root, v);
+  };
+  return { fromJson: check, fromEnv: check, isSet: (v) => v !== '' };
+}
+
+function def<T>(d: Omit<SettingDef<T>, 'page' | 'secret'> & Partial<Pick<SettingDef<T>, 'page' | 'secret'>>): SettingDef<T> {
+  return { page: false, secret: false, ...d };
+}
+
+// New settings are new rows here; loading, validation and /api/config follow from the row.
+export const SETTINGS = {
+  port: def({ kind: integer(0, 65535), default: 8090, env: 'CARDESK_PORT' }),
+  host: def({ kind: text({ nonEmpty: true }), default: '127.0.0.1', env: 'CARDESK_HOST' }),
+  // Already reported to the page as app.name.
+  appName: def({ kind: text({ nonEmpty: true }), default: 'cardesk', env: 'CARDESK_APP_NAME' }),
+  distDir: def({ kind: pathSetting(), default: 'dist', env: 'CARDESK_DIST_DIR' }),
+  chromiumPath: def<string | null>({ kind: optionalText(), default: null, env: 'CHROMIUM_PATH' }),
+} satisfies SettingDefs;
+
+export type Config = SettingValues<typeof SETTINGS>;
+
+export interface CliOptions {
+  configFile: string | undefined;
+  port: string | undefined;
+  kiosk: boolean;
+  build: boolean;
+}
+
+export function parseCli(argv: readonly string[]): CliOptions {
+  try {
+    const { values } = parseArgs({
+      args: [...argv],
+      strict: true,
+      allowPositionals: false,
+      options: {
+        config: { type: 'string' },
+        port: { type: 'string' },
+        kiosk: { type: 'boolean', default: false },
+        'no-build': { type: 'boolean', default: false },
+      },
+    });
+    return { configFile: values.config, port: values.port, kiosk: values.kiosk, build: !values['no-build'] };
+  } catch (err) {
+    throw new ConfigError(
+      `cardesk: ${(err as Error).message}\nusage: cardesk [--config <file>] [--port <n>] [--kiosk] [--no-build]`,
+    );
+  }
+}
+
+export interface LoadConfigOptions {
+  argv: readonly string[];
+  env: Record<string, string | undefined>;
+  cwd: string;
+  /** Relative path settings resolve against this; the repository root by default. */
+  root?: string;
+}
+
+/** Reads defaults, then the settings file, then environment variables, then command-line flags. */
+export function loadSettings<D extends SettingDefs>(defs: D, opts: LoadConfigOptions): SettingValues<D> {
+  const cli = parseCli(opts.argv);
+  const ctx: ParseContext = { root: opts.root ?? REPO_ROOT };
+  const out: Record<string, unknown> = {};
+  for (const [name, d] of Object.entries(defs)) {
+    // Defaults go through the parser too so a default path is resolved like any other.
+    out[name] = d.default === null ? null : d.kind.fromJson(d.default, ctx);
+  }
+
+  const explicit = cli.configFile ?? (opts.env.CARDESK_CONFIG || undefined);
+  const file = path.resolve(opts.cwd, explicit ?? DEFAULT_CONFIG_FILE);
+  const fromFile = readSettingsFile(file, explicit !== undefined);
+  if (fromFile !== undefined) {
+    for (const [name, value] of Object.entries(fromFile)) {
+      const d = Object.hasOwn(defs, name) ? defs[name] : undefined;
+      if (!d) throw new ConfigError(`cardesk: invalid settings in ${file}: unknown setting ${JSON.stringify(name)}`);
+      try {
+        out[name] = d.kind.fromJson(value, ctx);
+      } catch (err) {
+        if (!(err instanceof BadValue)) throw err;
+        throw new ConfigError(`cardesk: invalid settings in ${file}: ${JSON.stringify(name)} ${err.message}`);
+      }
+    }
+  }
+
+  for (const [name, d] of Object.entries(defs)) {
+    const raw = opts.env[d.env];
+    if (raw === undefined) continue;
+    try {
+      out[name] = d.kind.fromEnv(raw, ctx);
+    } catch (err) {
+      if (!(err instanceof BadValue)) throw err;
+      throw new ConfigError(`cardesk: invalid environment variable ${d.env}: ${err.message}`);
+    }
+  }
+
+  if (cli.port !== undefined && Object.hasOwn(defs, 'port')) {
+    try {
+      out.port = defs.port!.kind.fromEnv(cli.port, ctx);
+    } catch (err) {
+      if (!(err instanceof BadValue)) throw err;
+      throw new ConfigError(`cardesk: invalid --port: ${err.message}`);
+    }
+  }
+  return out as SettingValues<D>;
+}
+
+export function loadConfig(opts: LoadConfigOptions): Config {
+  return loadSettings(SETTINGS, opts);
+}
+
+/** The file's object, or undefined when an implicit default file is absent. */
+function readSettingsFile(file: string, explicit: boolean): Record<string, unknown> | undefined {
+  let body: string;
+  try {
+    body = readFileSync(file, 'utf8');
+  } catch (err) {
+    const code = (err as NodeJS.ErrnoException).code;
+    if (code === 'ENOENT') {
+      if (!explicit) return undefined;
+      throw new ConfigError(`cardesk: settings file ${file} does not exist`);
+    }
+    throw new ConfigError(`cardesk: cannot read settings file ${file}: ${code ?? (err as Error).message}`);
+  }
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(body.replace(/^\uFEFF/, ''));
+  } catch (err) {
+    throw new ConfigError(`cardesk: invalid settings in ${file}: not valid JSON (${(err as Error).message})`);
+  }
+  if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
+    throw new ConfigError(`cardesk: invalid settings in ${file}: the file must hold a JSON object of settings`);
+  }
+  return parsed as Record<string, unknown>;
+}

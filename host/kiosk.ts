@@ -1,0 +1,82 @@
+import { spawn } from 'node:child_process';
+import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+
+export const CHROMIUM_NAMES = ['chromium', 'chromium-browser', 'google-chrome'];
+
+function isExecutable(file: string): boolean {
+  try {
+    accessSync(file, constants.X_OK);
+    return statSync(file).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/** The configured browser, else the first of CHROMIUM_NAMES on PATH, else null. */
+export function findChromium(configured: string | null, env: Record<string, string | undefined>): string | null {
+  if (configured !== null) return configured;
+  for (const dir of (env.PATH ?? '').split(path.delimiter)) {
+    if (dir === '') continue;
+    for (const name of CHROMIUM_NAMES) {
+      const candidate = path.join(dir, name);
+      if (isExecutable(candidate)) return candidate;
+    }
+  }
+  return null;
+}
+
+export function kioskProfileDir(env: Record<string, string | undefined>): string {
+  const base = env.XDG_CONFIG_HOME || path.join(os.homedir(), '.config');
+  return path.join(base, 'cardesk-kiosk');
+}
+
+export function kioskArgs(url: string, profileDir: string, isRoot: boolean): string[] {
+  const args = [
+    `--app=${url}`,
+    '--kiosk',
+    '--start-fullscreen',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    '--disable-quic',
+    `--user-data-dir=${profileDir}`,
+  ];
+  // Chromium refuses to start as root with its sandbox on.
+  if (isRoot) args.push('--no-sandbox');
+  return args;
+}
+
+/** A URL a local browser can open, also when the host listens on every interface. */
+export function localUrl(host: string, port: number): string {
+  const reachable = host === '0.0.0.0' ? '127.0.0.1' : host === '::' ? '::1' : host;
+  return formatUrl(reachable, port);
+}
+
+export function formatUrl(host: string, port: number): string {
+  return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+}
+
+/** Detached, so restarting the host does not close the screen. */
+export function launchKiosk(
+  browser: string,
+  url: string,
+  env: Record<string, string | undefined>,
+  onError: (message: string) => void,
+): void {
+  const profileDir = kioskProfileDir(env);
+  const failed = (err: Error): void => onError(`cardesk: cannot start the kiosk browser ${browser}: ${err.message}`);
+  try {
+    mkdirSync(profileDir, { recursive: true });
+    const child = spawn(browser, kioskArgs(url, profileDir, process.getuid?.() === 0), {
+      detached: true,
+      stdio: 'ignore',
+    });
+    child.on('error', failed);
+    child.unref();
+  } catch (err) {
+    failed(err as Error);
+  }
+}

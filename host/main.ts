@@ -1,0 +1,78 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { ConfigError, REPO_ROOT, loadConfig, parseCli } from './config.ts';
+import type { CliOptions, Config } from './config.ts';
+import { ensureBuild } from './build.ts';
+import { buildServer } from './server.ts';
+import { CHROMIUM_NAMES, findChromium, formatUrl, launchKiosk, localUrl } from './kiosk.ts';
+
+function fail(message: string): never {
+  process.stderr.write(`${message}\n`);
+  process.exit(1);
+}
+
+const note = (line: string): void => void process.stderr.write(`${line}\n`);
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2);
+  let config: Config;
+  let cli: CliOptions;
+  try {
+    cli = parseCli(argv);
+    config = loadConfig({ argv, env: process.env, cwd: process.cwd() });
+  } catch (err) {
+    if (err instanceof ConfigError) fail(err.message);
+    throw err;
+  }
+
+  let browser: string | null = null;
+  if (cli.kiosk) {
+    browser = findChromium(config.chromiumPath, process.env);
+    // Still serve: the page can be opened by hand, and the host must not go down with the browser.
+    if (browser === null) {
+      note(`cardesk: --kiosk: no browser found (looked for ${CHROMIUM_NAMES.join(', ')} on PATH); set CHROMIUM_PATH or "chromiumPath"`);
+    }
+  }
+
+  if (cli.build) {
+    if (path.resolve(config.distDir) === path.join(REPO_ROOT, 'dist')) {
+      try {
+        await ensureBuild(REPO_ROOT, { log: note });
+      } catch (err) {
+        fail(`cardesk: the page build failed: ${(err as Error).message}`);
+      }
+    } else {
+      // vite builds into the repository's dist/, which this host would not serve.
+      note(`cardesk: serving ${config.distDir} as built; not building`);
+    }
+  }
+  if (!existsSync(path.join(config.distDir, 'index.html'))) {
+    note(`cardesk: warning: ${path.join(config.distDir, 'index.html')} is missing; the page will not load`);
+  }
+
+  const app = buildServer(config);
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (err) {
+    fail(`cardesk: cannot listen on ${config.host}:${config.port}: ${(err as Error).message}`);
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  process.stdout.write(`cardesk listening on ${formatUrl(config.host, port)}\n`);
+
+  let closing = false;
+  const stop = (): void => {
+    if (closing) process.exit(1);
+    closing = true;
+    app.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    );
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+
+  if (browser !== null) launchKiosk(browser, localUrl(config.host, port), process.env, note);
+}
+
+main().catch((err: unknown) => fail(`cardesk: ${(err as Error)?.stack ?? String(err)}`));

@@ -1,0 +1,13 @@
+/** Every key of the preference store. */
+export const PrefKeys = {
+  userAgreePP: 'userAgreePP',
+  initCityDb: 'init_city_db',
+  curLastCity: 'cur_last_city',
+  lastBaiduLocation: 'lastBaiduLocation',
+  savePointHome: 'ID_SAVE_POINT_HOME',
+  savePointCompany: 'ID_SAVE_POINT_COMPANY',
+  savePointCollectList: 'ID_SAVE_POINT_COLLECT_LIST',
+  curWallpaper: 'curWallpaper',
+  lastPlayAudioFilePath: 'lastPlayAudio_filePath',
+  listScanMP3Files: 'listScanMP3Files',
+} as const;

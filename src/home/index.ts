@@ -1,0 +1,1 @@
+export { RARezeziTabHomePage } from './rarezezi-tab-home-page.tsx';

@@ -1,0 +1,31 @@
+import '@fontsource-variable/noto-sans-sc';
+import './index.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { ConsApp } from './core/cons-app.ts';
+import { setPlatform } from './platform/platform.ts';
+import { createWebPlatform } from './platform/web/web-platform.ts';
+import { ErrorScreen } from './shell/error-boundary.tsx';
+import { MyApp } from './shell/my-app.tsx';
+
+/** Entry point: platform first, then the preference store, then the user interface. */
+export async function main(): Promise<void> {
+  const container = document.getElementById('root');
+  if (!container) throw new Error('no #root element');
+  const root = createRoot(container);
+  try {
+    setPlatform(createWebPlatform());
+    await ConsApp.init();
+  } catch (e) {
+    console.error('---main: start-up failed', e);
+    root.render(<ErrorScreen message={String(e)} />);
+    return;
+  }
+  root.render(
+    <StrictMode>
+      <MyApp />
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,1 @@
+export { RARezeziTabMapPage } from './rarezezi-tab-map-page.tsx';

@@ -1,0 +1,1 @@
+export { RARezeziMusicListPage } from './rarezezi-music-list-page.tsx';

@@ -1,0 +1,66 @@
+import type { AppFiles } from '../files.ts';
+import type { PackageInfo } from '../package-info.ts';
+import type { Platform } from '../platform.ts';
+import type { Brightness, Orientation, Screen, SystemUiMode } from '../screen.ts';
+import { MemoryPreferences } from './memory-preferences.ts';
+
+export class FakeScreen implements Screen {
+  current: Orientation = 'landscape';
+  brightness: Brightness = 'light';
+  modes: SystemUiMode[] = [];
+  exited = false;
+  private readonly orientationListeners = new Set<(o: Orientation) => void>();
+  private readonly brightnessListeners = new Set<(b: Brightness) => void>();
+
+  orientation(): Orientation {
+    return this.current;
+  }
+  onOrientationChange(l: (o: Orientation) => void): () => void {
+    this.orientationListeners.add(l);
+    return () => this.orientationListeners.delete(l);
+  }
+  platformBrightness(): Brightness {
+    return this.brightness;
+  }
+  onBrightnessChange(l: (b: Brightness) => void): () => void {
+    this.brightnessListeners.add(l);
+    return () => this.brightnessListeners.delete(l);
+  }
+  setSystemUiMode(mode: SystemUiMode): void {
+    this.modes.push(mode);
+  }
+  exitApp(): void {
+    this.exited = true;
+  }
+
+  rotate(o: Orientation): void {
+    this.current = o;
+    this.orientationListeners.forEach((l) => l(o));
+  }
+  setBrightness(b: Brightness): void {
+    this.brightness = b;
+    this.brightnessListeners.forEach((l) => l(b));
+  }
+}
+
+export interface FakePlatform extends Platform {
+  readonly screen: FakeScreen;
+  prefs: MemoryPreferences;
+}
+
+export function createFakePlatform(
+  opts: { prefs?: Record<string, unknown>; packageInfo?: PackageInfo | null; files?: Record<string, Blob> } = {},
+): FakePlatform {
+  const prefs = new MemoryPreferences(opts.prefs);
+  const files: AppFiles = { readFile: (p) => Promise.resolve(opts.files?.[p] ?? null) };
+  return {
+    prefs,
+    openPreferences: () => Promise.resolve(prefs),
+    packageInfo: () =>
+      opts.packageInfo === null || opts.packageInfo === undefined
+        ? Promise.reject(new Error('no package info'))
+        : Promise.resolve(opts.packageInfo),
+    screen: new FakeScreen(),
+    files,
+  };
+}

@@ -1,0 +1,23 @@
+import type { AppFiles } from './files.ts';
+import type { PackageInfo } from './package-info.ts';
+import type { Preferences } from './preferences.ts';
+import type { Screen } from './screen.ts';
+
+/** Every device service the app uses; features reach the device only through this. */
+export interface Platform {
+  openPreferences(): Promise<Preferences>;
+  packageInfo(): Promise<PackageInfo>;
+  readonly screen: Screen;
+  readonly files: AppFiles;
+}
+
+let current: Platform | null = null;
+
+export function platform(): Platform {
+  if (!current) throw new Error('platform not set');
+  return current;
+}
+
+export function setPlatform(p: Platform): void {
+  current = p;
+}

@@ -1,0 +1,19 @@
+import type { Platform } from '../platform.ts';
+import { LocalPreferences } from './local-preferences.ts';
+import { OpfsFiles } from './opfs-files.ts';
+import { webPackageInfo } from './web-package-info.ts';
+import { WebScreen } from './web-screen.ts';
+
+export function createWebPlatform(): Platform {
+  return {
+    openPreferences: () => {
+      const prefs = LocalPreferences.open();
+      // Writes are batched; do not lose the last ones when the page goes away.
+      window.addEventListener('pagehide', () => prefs.flush());
+      return Promise.resolve(prefs);
+    },
+    packageInfo: webPackageInfo,
+    screen: new WebScreen(),
+    files: new OpfsFiles(),
+  };
+}

@@ -1,0 +1,1 @@
+export { MZCAppSettingPage } from './mz-c-app-setting-page.tsx';

@@ -1,0 +1,51 @@
+import { useState } from 'react';
+import IconChecked from '~icons/ic/baseline-radio-button-checked';
+import IconUnchecked from '~icons/ic/baseline-radio-button-unchecked';
+import { argb, MaterialColors } from '../theme/colors.ts';
+import { VmAppTheme, type ThemeMode } from '../theme/vm-app-theme.ts';
+import { MZBaseScaffold } from '../ui/mz-base-scaffold.tsx';
+import styles from './mz-c-app-setting-page.module.css';
+
+const THEME_CHOICES: readonly [ThemeMode, string][] = [
+  ['dark', '深色'],
+  ['light', '浅色'],
+  ['system', '自动'],
+];
+
+/** The settings page; its other rows join with their features. */
+export function MZCAppSettingPage() {
+  const [selectedThemeMode, setSelectedThemeMode] = useState<ThemeMode>(() => VmAppTheme.themeMode);
+  const changeThemeMode = (mode: ThemeMode) => {
+    setSelectedThemeMode(mode);
+    VmAppTheme.changeThemeMode(mode);
+  };
+  const scheme = VmAppTheme.theme;
+  return (
+    <MZBaseScaffold
+      title="设置"
+      appBarHeight={50}
+      body={
+        <div className={styles['list']}>
+          <div className={styles['row']} style={{ background: argb(scheme.rowColor) }} role="radiogroup" aria-label="主题">
+            {THEME_CHOICES.map(([mode, label]) =>
+              createRadioBtn(label, mode === selectedThemeMode, () => changeThemeMode(mode), scheme.textColor),
+            )}
+          </div>
+        </div>
+      }
+    />
+  );
+}
+
+function createRadioBtn(label: string, checked: boolean, onTap: () => void, textColor: number) {
+  return (
+    <button key={label} type="button" role="radio" aria-checked={checked} className={styles['radio']} onClick={onTap}>
+      <span className={styles['radioIcon']} style={{ color: argb(checked ? MaterialColors.greenAccent : textColor) }}>
+        {checked ? <IconChecked /> : <IconUnchecked />}
+      </span>
+      <span className={styles['radioLabel']} style={{ color: argb(textColor) }}>
+        {label}
+      </span>
+    </button>
+  );
+}

@@ -1,0 +1,51 @@
+import { useEffect, useState } from 'react';
+import { ConsApp } from '../core/cons-app.ts';
+import { registry } from '../core/view-model.ts';
+import { VmAppController } from '../theme/vm-app-controller.ts';
+import { applySchemeVars, VmAppTheme } from '../theme/vm-app-theme.ts';
+import { appNavigator } from '../ui/navigator.ts';
+import { NavigatorView } from '../ui/navigator-view.tsx';
+import { ToastOverlay } from '../ui/toast.tsx';
+import { ErrorBoundary } from './error-boundary.tsx';
+import { RARezeziAppMainPage, ROUTE_HOME } from './rarezezi-app-main-page.tsx';
+import styles from './my-app.module.css';
+
+/** The long-lived view-models, created once in this order; later features add theirs here. */
+function registerViewModels(): void {
+  if (!registry.has(VmAppController)) registry.put(new VmAppController());
+}
+
+/** The application root: view-models, the page stack with its one named route, toasts. */
+export function MyApp() {
+  useState(() => {
+    registerViewModels();
+    appNavigator.setRoutes({ [ROUTE_HOME]: () => <RARezeziAppMainPage /> });
+    if (appNavigator.entries.value.length === 0) appNavigator.setRoot(<RARezeziAppMainPage />);
+    applySchemeVars(VmAppTheme.theme);
+    return null;
+  });
+
+  useEffect(() => {
+    document.title = ConsApp.appName;
+    document.documentElement.lang = 'zh';
+    const off = appNavigator.attachHistory(window.history, (listener) => {
+      const onPop = (e: PopStateEvent) => listener(e.state);
+      window.addEventListener('popstate', onPop);
+      return () => window.removeEventListener('popstate', onPop);
+    });
+    return off;
+  }, []);
+
+  return (
+    <div className={styles['safeArea']}>
+      <div className={styles['stage']}>
+        <ErrorBoundary>
+          <NavigatorView />
+        </ErrorBoundary>
+        <ToastOverlay />
+      </div>
+    </div>
+  );
+}
+
+MyApp.navigatorKey = appNavigator;

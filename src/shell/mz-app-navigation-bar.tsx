@@ -1,0 +1,72 @@
+import { useReducer, useState } from 'react';
+import { useObservable } from '../core/use-observable.ts';
+import type { Orientation } from '../platform/screen.ts';
+import { argb, MaterialColors, withOpacity } from '../theme/colors.ts';
+import { MZWallpaperWiget } from '../theme/mz-wallpaper-wiget.tsx';
+import type { MZAppNavigationPageItem } from './mz-app-navigation-page-item.ts';
+import { RARezeziPageManager } from './rarezezi-page-manager.ts';
+import styles from './mz-app-navigation-bar.module.css';
+
+export interface MZAppNavigationBarProps {
+  pages: readonly MZAppNavigationPageItem[];
+  onTap: (index: number) => void;
+  barSize: number;
+  orientation: Orientation;
+  barColor: number;
+  unselectedColor: number;
+}
+
+const SELECTED = MaterialColors.blue;
+const SELECTED_BG = withOpacity(MaterialColors.blue, 0.2);
+
+/**
+ * The tab pages and the bar that switches them: the bar on the left in landscape, at the bottom in
+ * portrait. Every page stays mounted; hidden ones keep their state.
+ */
+export function MZAppNavigationBar({ pages, onTap, barSize, orientation, barColor, unselectedColor }: MZAppNavigationBarProps) {
+  // Made once when the bar is created, which also shows the home tab first.
+  const [tabPages] = useState(() => {
+    RARezeziPageManager.indexPage.value = 0;
+    return pages.map((p) => p.page);
+  });
+  const index = useObservable(RARezeziPageManager.indexPage);
+  const [, rebuild] = useReducer((n: number) => n + 1, 0);
+  const portrait = orientation === 'portrait';
+
+  return (
+    <MZWallpaperWiget>
+      <div className={`${styles['root']} ${portrait ? styles['portrait'] : styles['landscape']}`} style={{ ['--bar-size' as string]: `${barSize}px` }}>
+        <div className={styles['pages']}>
+          {tabPages.map((page, i) => (
+            <div key={i} className={styles['tabPage']} data-tab-page={i} data-visible={i === index} inert={i !== index}>
+              {page}
+            </div>
+          ))}
+        </div>
+        <nav className={styles['bar']} style={{ background: argb(barColor) }}>
+          {pages.map((item, i) => {
+            const selected = i === index;
+            const color = argb(selected ? SELECTED : unselectedColor);
+            return (
+              <button
+                key={i}
+                type="button"
+                className={styles['entry']}
+                aria-current={selected ? 'page' : undefined}
+                style={{ color, background: selected ? argb(SELECTED_BG) : 'transparent' }}
+                onClick={() => {
+                  RARezeziPageManager.setPageIndex(i);
+                  rebuild();
+                  onTap(i);
+                }}
+              >
+                <span className={styles['icon']}>{selected ? item.activeIcon : item.icon}</span>
+                <span className={styles['label']}>{item.label}</span>
+              </button>
+            );
+          })}
+        </nav>
+      </div>
+    </MZWallpaperWiget>
+  );
+}

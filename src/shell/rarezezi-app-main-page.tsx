@@ -1,0 +1,62 @@
+import { useEffect } from 'react';
+import { useUpdates } from '../core/use-updates.ts';
+import { registry } from '../core/view-model.ts';
+import { platform } from '../platform/platform.ts';
+import { MaterialColors, withOpacity } from '../theme/colors.ts';
+import { ID_APP_THEME, VmAppController } from '../theme/vm-app-controller.ts';
+import { VmAppTheme } from '../theme/vm-app-theme.ts';
+import { MZBaseScaffold } from '../ui/mz-base-scaffold.tsx';
+import { appNavigator } from '../ui/navigator.ts';
+import { useOrientation } from '../ui/use-orientation.ts';
+import { MZAppNavigationBar } from './mz-app-navigation-bar.tsx';
+import { RARezeziPageManager } from './rarezezi-page-manager.ts';
+
+export const ROUTE_HOME = '/navilo/home';
+
+const DARK_BAR = withOpacity(MaterialColors.black, 0.26);
+const LIGHT_BAR = withOpacity(MaterialColors.white, 0.24);
+const noop = () => undefined;
+
+/** The one page after the splash: the three tabs behind the navigation bar. */
+export function RARezeziAppMainPage() {
+  useUpdates(registry.find(VmAppController), ID_APP_THEME);
+  const orientation = useOrientation();
+
+  useEffect(() => {
+    const off = platform().screen.onBrightnessChange(() => {
+      console.log('---------system didChangePlatformBrightness');
+      VmAppTheme.refreshThemeMode();
+    });
+    // Theme start-up once the first frame is on screen.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => VmAppTheme.init(), 0);
+    });
+    return () => {
+      off();
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
+
+  return (
+    <MZBaseScaffold
+      appBarHeight={0}
+      body={
+        <MZAppNavigationBar
+          pages={RARezeziPageManager.tabPagesNavilo}
+          onTap={noop}
+          barSize={62}
+          orientation={orientation}
+          barColor={VmAppTheme.isDark() ? DARK_BAR : LIGHT_BAR}
+          unselectedColor={VmAppTheme.theme.textColor}
+        />
+      }
+    />
+  );
+}
+
+/** Makes the main page the only page on the stack. */
+RARezeziAppMainPage.gotoPage = (): void => {
+  appNavigator.replaceAllNamed(ROUTE_HOME);
+};

@@ -1,0 +1,31 @@
+import { Observable } from '../core/observable.ts';
+import type { MZAppNavigationPageItem } from './mz-app-navigation-page-item.ts';
+import { createTabPagesNavilo } from './tab-pages-navilo.tsx';
+
+/** Which tab of the main page is shown; any view may switch it. */
+export class RARezeziPageManager {
+  static readonly indexPage = new Observable<number>(0);
+  private static tabs: readonly MZAppNavigationPageItem[] | null = null;
+
+  /** The fixed tab entries: home, map, music. */
+  static get tabPagesNavilo(): readonly MZAppNavigationPageItem[] {
+    RARezeziPageManager.tabs ??= createTabPagesNavilo();
+    return RARezeziPageManager.tabs;
+  }
+
+  static setPageIndex(index: number): void {
+    RARezeziPageManager.indexPage.value = index;
+  }
+
+  static gotoPageIndex(index: number): void {
+    RARezeziPageManager.setPageIndex(index);
+  }
+
+  static gotoPageNavi(): void {
+    RARezeziPageManager.gotoPageIndex(1);
+  }
+
+  static gotoPageMusic(): void {
+    RARezeziPageManager.gotoPageIndex(2);
+  }
+}

@@ -1,0 +1,74 @@
+import { useEffect, useState, type ReactNode } from 'react';
+import { useObservable } from '../core/use-observable.ts';
+import { platform } from '../platform/platform.ts';
+import { argb } from './colors.ts';
+import { ConsImageUtil, DEFAULT_WALLPAPER } from './cons-image-util.ts';
+import { VmAppTheme } from './vm-app-theme.ts';
+import styles from './mz-wallpaper-wiget.module.css';
+
+const DARK_TINT = 0x61000000; // black, 38 %
+const LIGHT_TINT = 0x1fffffff; // white, 12 %
+
+function assetUrl(path: string): string {
+  return import.meta.env.BASE_URL + path;
+}
+
+/** Resolves a wallpaper path to an image address; a file that cannot be read falls back to the default. */
+function useWallpaperUrl(path: string): string {
+  const isAsset = ConsImageUtil.isAssetWallpaper(path);
+  const [fileUrl, setFileUrl] = useState<{ path: string; url: string } | null>(null);
+  useEffect(() => {
+    if (isAsset) return;
+    let url: string | null = null;
+    let live = true;
+    void platform()
+      .files.readFile(path)
+      .then((blob) => {
+        if (!live) return;
+        if (!blob) {
+          console.warn(`---wallpaper: cannot read "${path}", showing the default wallpaper`);
+          setFileUrl({ path, url: assetUrl(DEFAULT_WALLPAPER) });
+          return;
+        }
+        url = URL.createObjectURL(blob);
+        setFileUrl({ path, url });
+      });
+    return () => {
+      live = false;
+      if (url) URL.revokeObjectURL(url);
+    };
+  }, [path, isAsset]);
+  if (isAsset) return assetUrl(path);
+  return fileUrl?.path === path ? fileUrl.url : '';
+}
+
+/** The wallpaper, stretched, under a tint of the active scheme, with `children` on top. */
+export function MZWallpaperWiget({ children }: { children?: ReactNode }) {
+  ConsImageUtil.getWallpaperCur();
+  const path = useObservable(ConsImageUtil.curWallpaper);
+  const url = useWallpaperUrl(path);
+  const tint = VmAppTheme.isDark() ? DARK_TINT : LIGHT_TINT;
+  return (
+    <div className={styles['wallpaper']} data-wallpaper={path}>
+      {url !== '' && (
+        <img
+          className={styles['image']}
+          src={url}
+          alt=""
+          decoding="async"
+          draggable={false}
+          onError={(e) => {
+            const img = e.currentTarget;
+            const fallback = assetUrl(DEFAULT_WALLPAPER);
+            if (!img.src.endsWith(fallback)) {
+              console.warn(`---wallpaper: "${path}" is not a readable image, showing the default wallpaper`);
+              img.src = fallback;
+            }
+          }}
+        />
+      )}
+      <div className={styles['fill']} style={{ background: argb(tint) }} data-tint />
+      <div className={styles['fill']}>{children}</div>
+    </div>
+  );
+}
