@@ -38,7 +38,7 @@ export interface SettingDef<T> {
   secret: boolean;
 }
 
-export type SettingDefs = Record<string, SettingDef<any>>;
+export type SettingDefs = Record<string, SettingDef<unknown>>;
 export type SettingValues<D extends SettingDefs> = { [K in keyof D]: D[K] extends SettingDef<infer T> ? T : never };
 
 export function integer(min: number, max: number): SettingKind<number> {

@@ -104,6 +104,9 @@ for name in "${PICKS[@]}"; do
 
   src=$(pick_source "$dir")
   [ -n "$src" ] || { echo "$name: no landscape image" >&2; exit 1; }
+  [[ $(basename "$src") =~ ^([0-9]+)x([0-9]+)\. ]]
+  sw=${BASH_REMATCH[1]} sh=${BASH_REMATCH[2]}
+  [ "$sw" -ge "$W" ] && [ "$sh" -ge "$H" ] || { echo "$name: largest image ${sw}x${sh} is below ${W}x${H}" >&2; exit 1; }
   dst=$OUT/wallpaper_$i.jpg
   tmp=$WORK/out.jpg
 
@@ -126,8 +129,6 @@ for name in "${PICKS[@]}"; do
   kb=$(($(stat -c %s "$dst") / 1024))
   [ "$kb" -ge "$MIN_KB" ] && [ "$kb" -le "$MAX_KB" ] || echo "note: wallpaper_$i.jpg is $kb KB" >&2
 
-  [[ $(basename "$src") =~ ^([0-9]+)x([0-9]+)\. ]]
-  sw=${BASH_REMATCH[1]} sh=${BASH_REMATCH[2]}
   if [ "$sw" -eq "$W" ] && [ "$sh" -eq "$H" ]; then change="re-encoded as JPEG"
   elif [ $((sw * H)) -eq $((sh * W)) ]; then change="resized from ${sw}x${sh} to ${W}x${H}, re-encoded as JPEG"
   else change="resized from ${sw}x${sh} and centre-cropped to ${W}x${H}, re-encoded as JPEG"

@@ -1,0 +1,139 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, describe, expect, it } from 'vitest';
+import { ConfigError, REPO_ROOT, loadConfig } from './config.ts';
+import type { LoadConfigOptions } from './config.ts';
+
+const tmp = mkdtempSync(path.join(os.tmpdir(), 'cardesk-config-'));
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+let n = 0;
+/** A fresh folder, optionally holding cardesk.config.json with `body`. */
+function freshDir(body?: string): { cwd: string; file: string } {
+  const cwd = path.join(tmp, `case-${n++}`);
+  mkdirSync(cwd);
+  const file = path.join(cwd, 'cardesk.config.json');
+  if (body !== undefined) writeFileSync(file, body);
+  return { cwd, file };
+}
+
+function load(opts: Partial<LoadConfigOptions> & { cwd: string }) {
+  return loadConfig({ argv: [], env: {}, root: '/repo', ...opts });
+}
+
+function errorOf(fn: () => unknown): ConfigError {
+  try {
+    fn();
+  } catch (err) {
+    expect(err).toBeInstanceOf(ConfigError);
+    return err as ConfigError;
+  }
+  throw new Error('expected a ConfigError');
+}
+
+describe('loadConfig', () => {
+  it('uses the defaults when the default file is absent, resolving distDir against the repository root', () => {
+    const { cwd } = freshDir();
+    expect(loadConfig({ argv: [], env: {}, cwd })).toEqual({
+      port: 8090,
+      host: '127.0.0.1',
+      appName: 'cardesk',
+      distDir: path.join(REPO_ROOT, 'dist'),
+      chromiumPath: null,
+    });
+  });
+
+  it('layers file, then environment, then --port', () => {
+    const { cwd } = freshDir(
+      JSON.stringify({ port: 9000, host: '0.0.0.0', appName: 'From File', distDir: 'out/page', chromiumPath: '/opt/c' }),
+    );
+    expect(load({ cwd })).toEqual({
+      port: 9000,
+      host: '0.0.0.0',
+      appName: 'From File',
+      distDir: '/repo/out/page',
+      chromiumPath: '/opt/c',
+    });
+    const env = { CARDESK_PORT: '9100', CARDESK_APP_NAME: 'From Env', CARDESK_DIST_DIR: '/abs/dist', CHROMIUM_PATH: '' };
+    expect(load({ cwd, env })).toEqual({
+      port: 9100,
+      host: '0.0.0.0',
+      appName: 'From Env',
+      distDir: '/abs/dist',
+      // An empty CHROMIUM_PATH means "search PATH" again.
+      chromiumPath: null,
+    });
+    expect(load({ cwd, env, argv: ['--port', '0'] }).port).toBe(0);
+  });
+
+  it('reads --config or CARDESK_CONFIG relative to the current folder, --config winning', () => {
+    const { cwd } = freshDir('{"appName": "default file"}');
+    writeFileSync(path.join(cwd, 'a.json'), '{"appName": "a"}');
+    writeFileSync(path.join(cwd, 'b.json'), '{"appName": "b"}');
+    expect(load({ cwd }).appName).toBe('default file');
+    expect(load({ cwd, env: { CARDESK_CONFIG: 'a.json' } }).appName).toBe('a');
+    expect(load({ cwd, env: { CARDESK_CONFIG: 'a.json' }, argv: ['--config', 'b.json'] }).appName).toBe('b');
+    expect(load({ cwd, argv: ['--config=a.json'] }).appName).toBe('a');
+  });
+
+  it('refuses a missing file only when it was named explicitly', () => {
+    const { cwd } = freshDir();
+    const missing = path.join(cwd, 'nope.json');
+    expect(errorOf(() => load({ cwd, argv: ['--config', 'nope.json'] })).message).toBe(
+      `cardesk: settings file ${missing} does not exist`,
+    );
+    expect(errorOf(() => load({ cwd, env: { CARDESK_CONFIG: missing } })).message).toContain(missing);
+  });
+
+  it.each([
+    ['{"port": 70000}', '"port" must be an integer from 0 to 65535'],
+    ['{"port": -1}', '"port" must be an integer from 0 to 65535'],
+    ['{"port": 80.5}', '"port" must be an integer from 0 to 65535'],
+    ['{"port": "8090"}', '"port" must be an integer from 0 to 65535'],
+    ['{"host": ""}', '"host" must be a non-empty string'],
+    ['{"appName": 7}', '"appName" must be a non-empty string'],
+    ['{"appName": "   "}', '"appName" must be a non-empty string'],
+    ['{"distDir": ""}', '"distDir" must be a non-empty path'],
+    ['{"chromiumPath": false}', '"chromiumPath" must be a non-empty string or null'],
+    ['{"port": 8090, "colour": "red"}', 'unknown setting "colour"'],
+    // Inherited object keys are not settings either.
+    ['{"constructor": 1}', 'unknown setting "constructor"'],
+    ['{"__proto__": {"port": 1}}', 'unknown setting "__proto__"'],
+    ['[8090]', 'the file must hold a JSON object of settings'],
+    ['null', 'the file must hold a JSON object of settings'],
+    ['"port"', 'the file must hold a JSON object of settings'],
+  ])('refuses the file %s naming the field', (body, problem) => {
+    const { cwd, file } = freshDir(body);
+    expect(errorOf(() => load({ cwd })).message).toBe(`cardesk: invalid settings in ${file}: ${problem}`);
+  });
+
+  it('names the file and the parse error for bad JSON', () => {
+    const { cwd, file } = freshDir('{ port: 8090 }');
+    const message = errorOf(() => load({ cwd })).message;
+    expect(message).toMatch(new RegExp(`^cardesk: invalid settings in ${file}: not valid JSON \\(.+\\)$`));
+  });
+
+  it.each([
+    ['CARDESK_PORT', 'abc', 'must be an integer from 0 to 65535'],
+    ['CARDESK_PORT', '65536', 'must be an integer from 0 to 65535'],
+    ['CARDESK_PORT', '', 'must be an integer from 0 to 65535'],
+    ['CARDESK_PORT', '80.5', 'must be an integer from 0 to 65535'],
+    ['CARDESK_HOST', ' ', 'must be a non-empty string'],
+    ['CARDESK_APP_NAME', '', 'must be a non-empty string'],
+    ['CARDESK_DIST_DIR', '', 'must be a non-empty path'],
+  ])('refuses %s=%j naming the variable', (name, value, problem) => {
+    const { cwd } = freshDir('{}');
+    expect(errorOf(() => load({ cwd, env: { [name]: value } })).message).toBe(
+      `cardesk: invalid environment variable ${name}: ${problem}`,
+    );
+  });
+
+  it('refuses a bad --port and unknown flags', () => {
+    const { cwd } = freshDir();
+    expect(errorOf(() => load({ cwd, argv: ['--port', 'http'] })).message).toBe(
+      'cardesk: invalid --port: must be an integer from 0 to 65535',
+    );
+    expect(errorOf(() => load({ cwd, argv: ['--prot', '80'] })).message).toMatch(/^cardesk: .*--prot/);
+  });
+});

@@ -1,0 +1,153 @@
+import { spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
+import { chmodSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createRequire } from 'node:module';
+import os from 'node:os';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { afterAll, afterEach, describe, expect, it } from 'vitest';
+import { REPO_ROOT } from './config.ts';
+import { findChromium, kioskArgs } from './kiosk.ts';
+
+const MAIN = path.join(REPO_ROOT, 'host', 'main.ts');
+// Resolved here so the child can run from a folder without node_modules.
+const TSX = pathToFileURL(createRequire(import.meta.url).resolve('tsx')).href;
+const VERSION = (JSON.parse(readFileSync(path.join(REPO_ROOT, 'package.json'), 'utf8')) as { version: string }).version;
+const LISTENING = /^cardesk listening on http:\/\/127\.0\.0\.1:(\d+)\/$/;
+
+const tmp = mkdtempSync(path.join(os.tmpdir(), 'cardesk-main-'));
+const dist = path.join(tmp, 'dist');
+mkdirSync(dist);
+writeFileSync(path.join(dist, 'index.html'), '<title>cardesk</title>');
+
+const children: ChildProcess[] = [];
+afterEach(() => {
+  for (const c of children.splice(0)) if (c.exitCode === null && c.signalCode === null) c.kill('SIGKILL');
+});
+afterAll(() => rmSync(tmp, { recursive: true, force: true }));
+
+/** The test runner's environment without any setting that would leak into the host under test. */
+function cleanEnv(extra: Record<string, string> = {}): NodeJS.ProcessEnv {
+  const env: NodeJS.ProcessEnv = {};
+  for (const [k, v] of Object.entries(process.env)) if (!k.startsWith('CARDESK_') && k !== 'CHROMIUM_PATH') env[k] = v;
+  return { ...env, ...extra };
+}
+
+interface Host {
+  child: ChildProcess;
+  stdout: () => string;
+  stderr: () => string;
+  exited: Promise<number | null>;
+}
+
+function startHost(args: string[], env: NodeJS.ProcessEnv, cwd = tmp): Host {
+  const child = spawn(process.execPath, ['--import', TSX, MAIN, ...args], { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
+  children.push(child);
+  let out = '';
+  let err = '';
+  child.stdout!.on('data', (c: Buffer) => (out += c.toString()));
+  child.stderr!.on('data', (c: Buffer) => (err += c.toString()));
+  const exited = new Promise<number | null>((resolve) => child.on('close', (code) => resolve(code)));
+  return { child, stdout: () => out, stderr: () => err, exited };
+}
+
+async function until<T>(probe: () => T | undefined, what: string, ms = 15000): Promise<T> {
+  const end = Date.now() + ms;
+  for (;;) {
+    const v = probe();
+    if (v !== undefined) return v;
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+function listeningPort(host: Host): Promise<number> {
+  return until(() => {
+    const m = host.stdout().split('\n')[0]?.match(LISTENING);
+    return m ? Number(m[1]) : undefined;
+  }, `the listening line (stderr: ${host.stderr()})`);
+}
+
+describe('host/main.ts', { timeout: 30000 }, () => {
+  it('exits 1 with one message for a bad settings file', async () => {
+    const cwd = path.join(tmp, 'bad');
+    mkdirSync(cwd);
+    const file = path.join(cwd, 'cardesk.config.json');
+    writeFileSync(file, '{"port": "eighty"}');
+    const host = startHost(['--no-build'], cleanEnv(), cwd);
+    expect(await host.exited).toBe(1);
+    expect(host.stderr()).toBe(`cardesk: invalid settings in ${file}: "port" must be an integer from 0 to 65535\n`);
+    expect(host.stdout()).toBe('');
+  });
+
+  it('exits 1 naming a bad environment variable', async () => {
+    const host = startHost(['--no-build'], cleanEnv({ CARDESK_PORT: '99999' }));
+    expect(await host.exited).toBe(1);
+    expect(host.stderr()).toBe('cardesk: invalid environment variable CARDESK_PORT: must be an integer from 0 to 65535\n');
+  });
+
+  it('prints one listening line with the real port, serves /api/config, and stops cleanly on SIGTERM', async () => {
+    const host = startHost(['--no-build', '--port', '0'], cleanEnv({ CARDESK_DIST_DIR: dist }));
+    const port = await listeningPort(host);
+    expect(port).toBeGreaterThan(0);
+    expect(host.stdout()).toBe(`cardesk listening on http://127.0.0.1:${port}/\n`);
+
+    const res = await fetch(`http://127.0.0.1:${port}/api/config`);
+    expect(await res.json()).toEqual({ app: { name: 'cardesk', version: VERSION } });
+    expect(await (await fetch(`http://127.0.0.1:${port}/`)).text()).toContain('<title>cardesk</title>');
+
+    host.child.kill('SIGTERM');
+    expect(await host.exited).toBe(0);
+  });
+
+  it('--kiosk starts the configured browser on the page URL with the kiosk flags', async () => {
+    const argsFile = path.join(tmp, 'browser-args.txt');
+    const browser = path.join(tmp, 'fake-chromium');
+    writeFileSync(browser, `#!/bin/sh\nprintf '%s\\n' "$@" > '${argsFile}'\n`);
+    chmodSync(browser, 0o755);
+    const configHome = path.join(tmp, 'xdg');
+    const host = startHost(
+      ['--no-build', '--port', '0', '--kiosk'],
+      cleanEnv({ CARDESK_DIST_DIR: dist, CHROMIUM_PATH: browser, XDG_CONFIG_HOME: configHome }),
+    );
+    const port = await listeningPort(host);
+    const args = await until(
+      () => (existsSync(argsFile) ? readFileSync(argsFile, 'utf8') : undefined),
+      'the browser to start',
+    );
+    expect(args.trim().split('\n')).toEqual(kioskArgs(`http://127.0.0.1:${port}/`, path.join(configHome, 'cardesk-kiosk'), process.getuid?.() === 0));
+    expect(host.child.exitCode).toBeNull();
+  });
+
+  it('--kiosk without a browser says so and keeps serving', async () => {
+    const emptyPath = path.join(tmp, 'empty-path');
+    mkdirSync(emptyPath);
+    const host = startHost(['--no-build', '--port', '0', '--kiosk'], cleanEnv({ CARDESK_DIST_DIR: dist, PATH: emptyPath }));
+    const port = await listeningPort(host);
+    expect(host.stderr()).toMatch(/no browser found .*CHROMIUM_PATH/);
+    expect((await fetch(`http://127.0.0.1:${port}/api/config`)).status).toBe(200);
+  });
+});
+
+describe('kiosk', () => {
+  it('adds --no-sandbox only for root', () => {
+    expect(kioskArgs('http://x/', '/p', true)).toContain('--no-sandbox');
+    expect(kioskArgs('http://x/', '/p', false)).not.toContain('--no-sandbox');
+    expect(kioskArgs('http://x/', '/p', false)).toEqual(expect.arrayContaining(['--app=http://x/', '--kiosk', '--user-data-dir=/p']));
+  });
+
+  it('finds the first executable browser on PATH unless one is configured', () => {
+    const a = path.join(tmp, 'path-a');
+    const b = path.join(tmp, 'path-b');
+    mkdirSync(a);
+    mkdirSync(b);
+    writeFileSync(path.join(a, 'chromium'), ''); // not executable
+    writeFileSync(path.join(b, 'google-chrome'), '#!/bin/sh\n');
+    chmodSync(path.join(b, 'google-chrome'), 0o755);
+    writeFileSync(path.join(b, 'chromium-browser'), '#!/bin/sh\n');
+    chmodSync(path.join(b, 'chromium-browser'), 0o755);
+    expect(findChromium(null, { PATH: `${a}:${b}` })).toBe(path.join(b, 'chromium-browser'));
+    expect(findChromium(null, { PATH: a })).toBeNull();
+    expect(findChromium('/opt/browser', { PATH: b })).toBe('/opt/browser');
+  });
+});

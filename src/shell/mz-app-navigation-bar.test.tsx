@@ -1,0 +1,88 @@
+// @vitest-environment jsdom
+import { act, useState } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConsApp } from '../core/cons-app.ts';
+import { createFakePlatform } from '../platform/fake/fake-platform.ts';
+import { setPlatform } from '../platform/platform.ts';
+import type { Orientation } from '../platform/screen.ts';
+import { MZAppNavigationBar } from './mz-app-navigation-bar.tsx';
+import { MZAppNavigationPageItem } from './mz-app-navigation-page-item.ts';
+import { RARezeziPageManager } from './rarezezi-page-manager.ts';
+
+(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
+
+/** A tab page with state of its own, to see whether it survives. */
+function Counter({ name }: { name: string }) {
+  const [n, setN] = useState(0);
+  return (
+    <button data-counter={name} onClick={() => setN(n + 1)}>
+      {n}
+    </button>
+  );
+}
+
+const pages = ['首页', '导航', '音乐'].map((label) => new MZAppNavigationPageItem(<Counter name={label} />, 'i', 'a', label));
+let root: Root;
+let host: HTMLDivElement;
+
+function render(orientation: Orientation, onTap: (i: number) => void) {
+  act(() =>
+    root.render(
+      <MZAppNavigationBar pages={pages} onTap={onTap} barSize={62} orientation={orientation} barColor={0x42000000} unselectedColor={0xffffffff} />,
+    ),
+  );
+}
+
+const tab = (label: string) => [...host.querySelectorAll('nav button')].find((b) => b.textContent?.includes(label)) as HTMLButtonElement;
+const click = (el: Element) => act(() => (el as HTMLElement).click());
+
+beforeEach(async () => {
+  setPlatform(createFakePlatform({ packageInfo: null }));
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  await ConsApp.init();
+  host = document.createElement('div');
+  document.body.append(host);
+  root = createRoot(host);
+});
+
+afterEach(() => {
+  act(() => root.unmount());
+  host.remove();
+  ConsApp.reset();
+});
+
+describe('MZAppNavigationBar', () => {
+  it('shows the home tab first whatever was selected before', () => {
+    RARezeziPageManager.gotoPageMusic();
+    render('landscape', () => undefined);
+    expect(RARezeziPageManager.indexPage.value).toBe(0);
+    expect(tab('首页').getAttribute('aria-current')).toBe('page');
+  });
+
+  it('switches tabs, notifies once per change, and still calls onTap on the selected tab', () => {
+    const onTap = vi.fn();
+    render('landscape', onTap);
+    const changes: number[] = [];
+    const off = RARezeziPageManager.indexPage.subscribe((i) => changes.push(i));
+    click(tab('导航'));
+    click(tab('导航'));
+    click(tab('音乐'));
+    off();
+    expect(changes).toEqual([1, 2]);
+    expect(onTap.mock.calls.map((c) => c[0])).toEqual([1, 1, 2]);
+    expect(host.querySelector('[data-tab-page="2"]')?.getAttribute('data-visible')).toBe('true');
+    expect(host.querySelector('[data-tab-page="0"]')?.getAttribute('data-visible')).toBe('false');
+  });
+
+  it('keeps every tab page and its state when hidden and when the screen turns', () => {
+    render('landscape', () => undefined);
+    click(host.querySelector('[data-counter="首页"]')!);
+    click(tab('音乐'));
+    const homeButton = host.querySelector('[data-counter="首页"]');
+    render('portrait', () => undefined);
+    expect(host.querySelector('[data-counter="首页"]')).toBe(homeButton);
+    expect(homeButton?.textContent).toBe('1');
+    expect(RARezeziPageManager.indexPage.value).toBe(2);
+  });
+});

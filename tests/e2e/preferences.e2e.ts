@@ -1,0 +1,84 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchBrowser, type Browser } from './harness.ts';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser();
+  page = browser.page;
+  await page.goto(baseUrl);
+  await page.locator('nav').waitFor();
+});
+afterAll(() => browser.close());
+
+const wallpaper = () =>
+  page.locator('[data-wallpaper] > img').first().evaluate((i) => new URL((i as HTMLImageElement).src).pathname);
+
+async function reloadWith(stored: Record<string, string>) {
+  await page.evaluate((s) => {
+    localStorage.clear();
+    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+  }, stored);
+  await page.reload();
+  await page.locator('nav').waitFor();
+}
+
+describe('stored wallpaper', () => {
+  it.each([
+    ['a stored wallpaper survives a reload', { 'cardesk.curWallpaper': '"assets/wallpaper/wallpaper_3.jpg"' }, '/assets/wallpaper/wallpaper_3.jpg'],
+    ['an empty one gives the default', { 'cardesk.curWallpaper': '""' }, '/assets/wallpaper/wallpaper_0.jpg'],
+    ['an absent one gives the default', {}, '/assets/wallpaper/wallpaper_0.jpg'],
+    ['one that is not JSON counts as absent', { 'cardesk.curWallpaper': '{assets/wall' }, '/assets/wallpaper/wallpaper_0.jpg'],
+    ['one of the wrong type counts as absent', { 'cardesk.curWallpaper': '["x"]' }, '/assets/wallpaper/wallpaper_0.jpg'],
+    ['a missing picked file falls back to the default', { 'cardesk.curWallpaper': '"/external/wallpaper_user_select_1.jpg"' }, '/assets/wallpaper/wallpaper_0.jpg'],
+  ])('%s', async (_case, stored, expected) => {
+    await reloadWith(stored);
+    await expect.poll(wallpaper).toBe(expected);
+  });
+
+  it('logs why a bad value was ignored', async () => {
+    browser.console.length = 0;
+    await reloadWith({ 'cardesk.curWallpaper': '{bad' });
+    expect(browser.console.some((l) => l.includes('"curWallpaper" is not JSON'))).toBe(true);
+  });
+});
+
+describe('storage that fails', () => {
+  // Nothing in the app writes the store yet on its own; the unit tests cover a write into a full store.
+  it.each([
+    ['disabled storage', 'Object.defineProperty(window, "localStorage", { get() { throw new DOMException("denied", "SecurityError"); } });'],
+    ['storage that throws on every call', 'localStorage.setItem("cardesk.curWallpaper", "\\"assets/wallpaper/wallpaper_2.jpg\\""); for (const m of ["getItem", "setItem", "key", "removeItem"]) Storage.prototype[m] = function () { throw new DOMException("broken", "UnknownError"); };'],
+  ])('keeps the app running on memory with %s', async (_case, script) => {
+    const b = await launchBrowser();
+    try {
+      await b.context.addInitScript({ content: script });
+      await b.page.goto(baseUrl);
+      await b.page.locator('nav').waitFor();
+      await b.page.getByRole('button', { name: '设置' }).click();
+      await b.page.getByRole('radio', { name: '浅色' }).click();
+      expect(await b.page.evaluate(() => document.documentElement.dataset['scheme'])).toBe('light');
+      expect(b.console.some((l) => l.startsWith('---prefs:'))).toBe(true);
+    } finally {
+      await b.close();
+    }
+  });
+});
+
+describe('application name', () => {
+  it('shows the host name as title, and the built-in one when the host cannot say', async () => {
+    expect(await page.title()).toBe('cardesk');
+    const b = await launchBrowser();
+    try {
+      await b.page.route('**/api/config', (route) => route.fulfill({ status: 500, body: 'down' }));
+      await b.page.goto(baseUrl);
+      await b.page.locator('nav').waitFor();
+      expect(await b.page.title()).toBe('cardesk');
+      expect(b.console.some((l) => l.includes('no package information'))).toBe(true);
+    } finally {
+      await b.close();
+    }
+  });
+});

@@ -1,0 +1,146 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { launchBrowser, ROOT, type Browser } from './harness.ts';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser({ width: 1280, height: 720, colorScheme: 'light' });
+  page = browser.page;
+  await page.goto(baseUrl);
+  await page.locator('nav').waitFor();
+});
+afterAll(() => browser.close());
+
+const tab = (label: string) => page.locator('nav button', { hasText: label });
+const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!;
+const scheme = () => page.evaluate(() => document.documentElement.dataset['scheme']);
+const BLUE = 'rgb(33, 150, 243)';
+
+describe('main page', () => {
+  it('shows the bar on the left in landscape over the darkened default wallpaper, home selected', async () => {
+    const nav = await box('nav');
+    expect(nav).toEqual({ x: 0, y: 0, width: 62, height: 720 });
+    await expect.poll(() => tab('首页').evaluate((el) => getComputedStyle(el).color)).toBe(BLUE);
+    expect(await tab('首页').getAttribute('aria-current')).toBe('page');
+    expect(await tab('导航').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
+    const wallpapers = page.locator('[data-wallpaper] > img');
+    // the frame and the bar each draw the wallpaper; both use the default
+    expect(await wallpapers.evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))).toEqual([
+      '/assets/wallpaper/wallpaper_0.jpg',
+      '/assets/wallpaper/wallpaper_0.jpg',
+    ]);
+    await expect.poll(() => wallpapers.first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThanOrEqual(1920);
+    expect(await page.locator('[data-tint]').first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.38)');
+    expect(await scheme()).toBe('dark');
+    mkdirSync(path.join(ROOT, 'docs'), { recursive: true });
+    await page.screenshot({ path: path.join(ROOT, 'docs', 'screenshot.png') });
+  });
+
+  it('switches tab pages, keeping the hidden ones alive', async () => {
+    const home = await page.$('[data-page="home"]');
+    for (const [label, index] of [['导航', 1], ['音乐', 2], ['首页', 0]] as const) {
+      await tab(label).click();
+      expect(await page.locator(`[data-tab-page="${index}"]`).getAttribute('data-visible')).toBe('true');
+      expect(await page.locator('[data-tab-page][data-visible="true"]').count()).toBe(1);
+      expect(await tab(label).getAttribute('aria-current')).toBe('page');
+    }
+    await tab('首页').click(); // tapping the selected tab keeps it
+    expect(await tab('首页').getAttribute('aria-current')).toBe('page');
+    expect(await home!.evaluate((el) => el.isConnected)).toBe(true);
+  });
+
+  it('moves the bar to the bottom in portrait and back, keeping the tab and the pages', async () => {
+    await tab('音乐').click();
+    const pages = await page.$$('[data-page]');
+    await page.setViewportSize({ width: 720, height: 1280 });
+    await expect.poll(() => box('nav')).toEqual({ x: 0, y: 1218, width: 720, height: 62 });
+    expect(await tab('音乐').getAttribute('aria-current')).toBe('page');
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await expect.poll(() => box('nav')).toEqual({ x: 0, y: 0, width: 62, height: 720 });
+    expect(await tab('音乐').getAttribute('aria-current')).toBe('page');
+    for (const p of pages) expect(await p.evaluate((el) => el.isConnected)).toBe(true);
+    await tab('首页').click();
+  });
+});
+
+describe('sub-pages', () => {
+  const openSettings = async () => {
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.locator('header h1', { hasText: '设置' }).waitFor();
+  };
+
+  it('opens a page with a 50-high title bar, the back image and a centred title', async () => {
+    await openSettings();
+    const bar = await box('header');
+    expect(bar.height).toBe(50);
+    expect(bar.width).toBe(1280);
+    const back = await box('header button img');
+    expect([back.width, back.height]).toEqual([26, 26]);
+    expect(await page.locator('header button img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    const title = await box('header h1');
+    expect(Math.abs(title.x + title.width / 2 - 640)).toBeLessThan(2);
+    expect(await page.locator('header h1').evaluate((el) => getComputedStyle(el).fontSize)).toBe('16px');
+  });
+
+  it.each([
+    ['the back image', () => page.locator('header button').click()],
+    ['the browser back action', () => page.goBack()],
+  ])('closes with %s', async (_how, close) => {
+    if ((await page.locator('header').count()) === 0) await openSettings();
+    await close();
+    await expect.poll(() => page.locator('header').count()).toBe(0);
+    expect(await page.locator('nav').isVisible()).toBe(true);
+  });
+
+  it('never leaves the app on a back action at the main page', async () => {
+    await page.goBack().catch(() => undefined);
+    await page.goBack().catch(() => undefined);
+    expect(new URL(page.url()).origin).toBe(new URL(baseUrl).origin);
+    expect(await page.locator('nav').isVisible()).toBe(true);
+    await openSettings();
+    await page.goBack();
+    await expect.poll(() => page.locator('header').count()).toBe(0);
+  });
+});
+
+describe('theme', () => {
+  const chooseMode = async (label: string) => {
+    await page.getByRole('button', { name: '设置' }).click();
+    await page.getByRole('radio', { name: label }).click();
+    await page.locator('header button').click();
+    await expect.poll(() => page.locator('header').count()).toBe(0);
+  };
+
+  it('follows the platform only in automatic mode', async () => {
+    await page.emulateMedia({ colorScheme: 'light' });
+    expect(await scheme()).toBe('dark'); // every start is dark
+    await chooseMode('自动');
+    expect(await scheme()).toBe('light');
+    expect(await page.locator('[data-tint]').first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(255, 255, 255, 0.12)');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await expect.poll(scheme).toBe('dark');
+    await page.emulateMedia({ colorScheme: 'light' });
+    await expect.poll(scheme).toBe('light');
+    expect(browser.console).toContain('---------system didChangePlatformBrightness');
+
+    await chooseMode('深色');
+    expect(await scheme()).toBe('dark');
+    await page.emulateMedia({ colorScheme: 'dark' });
+    await page.emulateMedia({ colorScheme: 'light' });
+    await page.waitForTimeout(100);
+    expect(await scheme()).toBe('dark');
+  });
+
+  it('starts dark again after a reload in automatic mode', async () => {
+    await chooseMode('自动');
+    expect(await scheme()).toBe('light');
+    await page.reload();
+    await page.locator('nav').waitFor();
+    expect(await scheme()).toBe('dark');
+  });
+});

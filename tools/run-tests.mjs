@@ -1,0 +1,55 @@
+// The whole test suite in order, stopping at the first failing step:
+// type check, lint, unit tests, production build, end-to-end tests.
+// Ends with one line of totals over every test suite that ran.
+import { spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const out = join(root, '.tmp', 'test-results');
+rmSync(out, { recursive: true, force: true });
+mkdirSync(out, { recursive: true });
+
+const node = process.execPath;
+const bin = (pkg, file) => join(root, 'node_modules', pkg, file);
+const vitest = (name, extra = []) => [
+  node,
+  [bin('vitest', 'vitest.mjs'), 'run', ...extra, '--reporter=default', '--reporter=json', `--outputFile.json=${join(out, name + '.json')}`],
+  name,
+];
+
+const steps = [
+  ['typecheck (app)', node, [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.app.json']],
+  ['typecheck (pure code)', node, [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.pure.json']],
+  ['typecheck (host, tools, tests)', node, [bin('typescript', 'bin/tsc'), '-p', 'tsconfig.node.json']],
+  ['lint', node, [bin('eslint', 'bin/eslint.js'), '.']],
+  ['unit tests', ...vitest('unit')],
+  ['production build', node, ['--import', 'tsx', join(root, 'tools', 'build.ts')]],
+  ['end-to-end tests', ...vitest('e2e', ['--config', 'vitest.e2e.config.ts'])],
+];
+
+const totals = { passed: 0, failed: 0, skipped: 0 };
+function count(name) {
+  const file = join(out, name + '.json');
+  if (!existsSync(file)) return;
+  const r = JSON.parse(readFileSync(file, 'utf8'));
+  totals.passed += r.numPassedTests ?? 0;
+  totals.failed += r.numFailedTests ?? 0;
+  totals.skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
+}
+
+let failed = null;
+for (const [title, cmd, args, suite] of steps) {
+  console.log(`\n=== ${title}`);
+  const started = Date.now();
+  const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env });
+  if (suite) count(suite);
+  console.log(`=== ${title}: ${r.status === 0 ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  if (r.status !== 0) {
+    failed = title;
+    break;
+  }
+}
+if (failed) console.log(`\nstopped at: ${failed}`);
+console.log(`${totals.passed} passed, ${totals.failed} failed, ${totals.skipped} skipped`);
+process.exit(failed ? 1 : 0);
