@@ -5,7 +5,7 @@ import { reactIconCompiler } from './tools/react-icon-compiler.ts';
 
 // Hashed build output goes under /static/ because /assets/ holds the app's own fixed-path assets.
 export default defineConfig({
-  plugins: [react(), Icons({ compiler: { compiler: reactIconCompiler }, scale: 1 })],
+  plugins: [react(), Icons({ compiler: reactIconCompiler, scale: 1 })],
   build: {
     assetsDir: 'static',
     target: 'es2022',

@@ -4,7 +4,7 @@ import Icons from 'unplugin-icons/vite';
 import { reactIconCompiler } from './tools/react-icon-compiler.ts';
 
 export default defineConfig({
-  plugins: [react(), Icons({ compiler: { compiler: reactIconCompiler }, scale: 1 })],
+  plugins: [react(), Icons({ compiler: reactIconCompiler, scale: 1 })],
   test: {
     include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',

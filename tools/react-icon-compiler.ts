@@ -4,7 +4,7 @@ import type { CustomCompiler } from 'unplugin-icons';
  * Turns an icon's SVG into a small React component without a JSX transform at build time:
  * the outer <svg> attributes become props, the inner markup is set once.
  */
-export const reactIconCompiler: CustomCompiler = (svg) => {
+const compile = (svg: string): string => {
   const match = /^<svg([^>]*)>([\s\S]*)<\/svg>\s*$/.exec(svg.trim());
   if (!match) throw new Error('unexpected icon markup');
   const attrs: Record<string, string> = {};
@@ -18,3 +18,5 @@ export const reactIconCompiler: CustomCompiler = (svg) => {
     `export default function Icon(props) { return createElement('svg', { ...attrs, ...props, dangerouslySetInnerHTML: inner }); }`,
   ].join('\n');
 };
+
+export const reactIconCompiler: CustomCompiler = { compiler: compile, extension: 'js' };
