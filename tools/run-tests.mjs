@@ -29,6 +29,22 @@ const steps = [
 ];
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
+
+/** The end-to-end tests drive Debian's Chromium; as root on Debian, fetch it when it is missing. */
+function ensureChromium() {
+  if (process.env.CHROMIUM_PATH) return true;
+  const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
+  if (has('chromium') || has('chromium-browser') || has('google-chrome')) return true;
+  if (process.getuid?.() === 0 && has('apt-get')) {
+    console.log('=== installing Debian chromium and a CJK font for the end-to-end tests');
+    const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
+    const ok = (args) => spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
+    if (ok(['update', '-qq']) && ok(['install', '-y', '-qq', '--no-install-recommends', 'chromium', 'fonts-wqy-microhei'])) return true;
+  }
+  console.log('no Chromium found: run `sudo apt-get install chromium fonts-wqy-microhei`, or set CHROMIUM_PATH');
+  return false;
+}
+
 function count(name) {
   const file = join(out, name + '.json');
   if (!existsSync(file)) return;
@@ -38,8 +54,8 @@ function count(name) {
   totals.skipped += (r.numPendingTests ?? 0) + (r.numTodoTests ?? 0);
 }
 
-let failed = null;
-for (const [title, cmd, args, suite] of steps) {
+let failed = ensureChromium() ? null : 'finding Chromium';
+for (const [title, cmd, args, suite] of failed ? [] : steps) {
   console.log(`\n=== ${title}`);
   const started = Date.now();
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env });
