@@ -72,6 +72,7 @@ describe('sub-pages', () => {
   const openSettings = async () => {
     await page.getByRole('button', { name: '设置' }).click();
     await page.locator('header h1', { hasText: '设置' }).waitFor();
+    await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   };
 
   it('opens a page with a 50-high title bar, the back image and a centred title', async () => {
