@@ -1,16 +1,11 @@
 // @vitest-environment jsdom
 import { act, useState } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ConsApp } from '../core/cons-app.ts';
-import { createFakePlatform } from '../platform/fake/fake-platform.ts';
-import { setPlatform } from '../platform/platform.ts';
 import type { Orientation } from '../platform/screen.ts';
+import { mount, type Mounted } from '../test-support/mount.tsx';
 import { MZAppNavigationBar } from './mz-app-navigation-bar.tsx';
 import { MZAppNavigationPageItem } from './mz-app-navigation-page-item.ts';
 import { RARezeziPageManager } from './rarezezi-page-manager.ts';
-
-(globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = true;
 
 /** A tab page with state of its own, to see whether it survives. */
 function Counter({ name }: { name: string }) {
@@ -23,34 +18,22 @@ function Counter({ name }: { name: string }) {
 }
 
 const pages = ['首页', '导航', '音乐'].map((label) => new MZAppNavigationPageItem(<Counter name={label} />, 'i', 'a', label));
-let root: Root;
-let host: HTMLDivElement;
+let m: Mounted;
 
 function render(orientation: Orientation, onTap: (i: number) => void) {
-  act(() =>
-    root.render(
-      <MZAppNavigationBar pages={pages} onTap={onTap} barSize={62} orientation={orientation} barColor={0x42000000} unselectedColor={0xffffffff} />,
-    ),
+  m.render(
+    <MZAppNavigationBar pages={pages} onTap={onTap} barSize={62} orientation={orientation} barColor={0x42000000} unselectedColor={0xffffffff} />,
   );
 }
 
-const tab = (label: string) => [...host.querySelectorAll('nav button')].find((b) => b.textContent?.includes(label)) as HTMLButtonElement;
+const tab = (label: string) => [...m.host.querySelectorAll('nav button')].find((b) => b.textContent?.includes(label)) as HTMLButtonElement;
 const click = (el: Element) => act(() => (el as HTMLElement).click());
 
 beforeEach(async () => {
-  setPlatform(createFakePlatform({ packageInfo: null }));
-  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-  await ConsApp.init();
-  host = document.createElement('div');
-  document.body.append(host);
-  root = createRoot(host);
+  m = await mount();
 });
 
-afterEach(() => {
-  act(() => root.unmount());
-  host.remove();
-  ConsApp.reset();
-});
+afterEach(() => m.unmount());
 
 describe('MZAppNavigationBar', () => {
   it('shows the home tab first whatever was selected before', () => {
@@ -71,17 +54,17 @@ describe('MZAppNavigationBar', () => {
     off();
     expect(changes).toEqual([1, 2]);
     expect(onTap.mock.calls.map((c) => c[0])).toEqual([1, 1, 2]);
-    expect(host.querySelector('[data-tab-page="2"]')?.getAttribute('data-visible')).toBe('true');
-    expect(host.querySelector('[data-tab-page="0"]')?.getAttribute('data-visible')).toBe('false');
+    expect(m.host.querySelector('[data-tab-page="2"]')?.getAttribute('data-visible')).toBe('true');
+    expect(m.host.querySelector('[data-tab-page="0"]')?.getAttribute('data-visible')).toBe('false');
   });
 
   it('keeps every tab page and its state when hidden and when the screen turns', () => {
     render('landscape', () => undefined);
-    click(host.querySelector('[data-counter="首页"]')!);
+    click(m.host.querySelector('[data-counter="首页"]')!);
     click(tab('音乐'));
-    const homeButton = host.querySelector('[data-counter="首页"]');
+    const homeButton = m.host.querySelector('[data-counter="首页"]');
     render('portrait', () => undefined);
-    expect(host.querySelector('[data-counter="首页"]')).toBe(homeButton);
+    expect(m.host.querySelector('[data-counter="首页"]')).toBe(homeButton);
     expect(homeButton?.textContent).toBe('1');
     expect(RARezeziPageManager.indexPage.value).toBe(2);
   });
