@@ -62,6 +62,8 @@ describe('buildIsFresh', () => {
     put(root, 'README.md', 'new docs');
     put(root, 'tests/e2e/a.test.ts', 'changed');
     put(root, 'host/main.ts', 'changed');
+    put(root, 'src/home/home.test.tsx', 'a unit test');
+    put(root, 'src/test-support/mount.tsx', 'a test helper');
     put(root, 'dist/static/extra.js', 'x');
     expect(buildIsFresh(root)).toBe(true);
   });

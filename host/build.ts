@@ -6,6 +6,8 @@ import path from 'node:path';
 const ROOT_INPUTS = ['index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
 const INPUT_DIRS = ['src', 'public'];
 export const BUILD_HASH_FILE = '.build-hash';
+// Unit tests and their helpers sit among the sources but never reach the page.
+const NOT_INPUT = /(\.test\.tsx?$|(^|\/)test-support\/)/;
 
 /** Relative paths, with forward slashes, of every file under `dir` (symlinks followed). */
 function walk(root: string, rel: string, out: string[]): void {
@@ -37,7 +39,7 @@ export function buildInputs(root: string): string[] {
     if (/^tsconfig.*\.json$/.test(name) && statSync(path.join(root, name)).isFile()) files.push(name);
   }
   for (const dir of INPUT_DIRS) walk(root, dir, files);
-  return [...new Set(files)].sort();
+  return [...new Set(files)].filter((f) => !NOT_INPUT.test(f)).sort();
 }
 
 export function buildInputsHash(root: string): string {
