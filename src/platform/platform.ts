@@ -1,5 +1,8 @@
+import type { AppAssets } from './assets.ts';
 import type { AppFiles } from './files.ts';
+import type { LinkOpener } from './links.ts';
 import type { PackageInfo } from './package-info.ts';
+import type { PageAddresses } from './page-addresses.ts';
 import type { Preferences } from './preferences.ts';
 import type { Screen } from './screen.ts';
 
@@ -9,6 +12,9 @@ export interface Platform {
   packageInfo(): Promise<PackageInfo>;
   readonly screen: Screen;
   readonly files: AppFiles;
+  readonly assets: AppAssets;
+  readonly links: LinkOpener;
+  pageAddresses(): Promise<PageAddresses>;
 }
 
 let current: Platform | null = null;

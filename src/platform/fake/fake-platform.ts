@@ -1,3 +1,4 @@
+import type { AppAssets } from '../assets.ts';
 import type { AppFiles } from '../files.ts';
 import type { PackageInfo } from '../package-info.ts';
 import type { Platform } from '../platform.ts';
@@ -46,15 +47,43 @@ export class FakeScreen implements Screen {
 export interface FakePlatform extends Platform {
   readonly screen: FakeScreen;
   prefs: MemoryPreferences;
+  /** Every address handed to the link opener. */
+  opened: string[];
 }
 
 export function createFakePlatform(
-  opts: { prefs?: Record<string, unknown>; packageInfo?: PackageInfo | null; files?: Record<string, Blob> } = {},
+  opts: {
+    prefs?: Record<string, unknown>;
+    packageInfo?: PackageInfo | null;
+    files?: Record<string, Blob>;
+    assets?: Record<string, string>;
+  } = {},
 ): FakePlatform {
   const prefs = new MemoryPreferences(opts.prefs);
   const files: AppFiles = { readFile: (p) => Promise.resolve(opts.files?.[p] ?? null) };
+  const assets: AppAssets = {
+    loadString: (p) => {
+      const text = opts.assets?.[p];
+      return text === undefined ? Promise.reject(new Error(`no asset ${p}`)) : Promise.resolve(text);
+    },
+  };
+  const opened: string[] = [];
   return {
     prefs,
+    opened,
+    assets,
+    links: {
+      open: (address) => {
+        opened.push(address);
+        return Promise.resolve(true);
+      },
+    },
+    pageAddresses: () =>
+      Promise.resolve({
+        privacyPolicy: 'http://127.0.0.1/pages/privacy.html',
+        help: 'http://127.0.0.1/pages/help.html',
+        feedback: 'http://127.0.0.1/pages/feedback.html',
+      }),
     openPreferences: () => Promise.resolve(prefs),
     packageInfo: () =>
       opts.packageInfo === null || opts.packageInfo === undefined

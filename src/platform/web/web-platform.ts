@@ -1,7 +1,10 @@
 import type { Platform } from '../platform.ts';
+import { webAssets } from './web-assets.ts';
+import { webLinks } from './web-links.ts';
 import { LocalPreferences } from './local-preferences.ts';
 import { OpfsFiles } from './opfs-files.ts';
 import { webPackageInfo } from './web-package-info.ts';
+import { webPageAddresses } from './web-page-addresses.ts';
 import { WebScreen } from './web-screen.ts';
 
 export function createWebPlatform(): Platform {
@@ -15,5 +18,8 @@ export function createWebPlatform(): Platform {
     packageInfo: webPackageInfo,
     screen: new WebScreen(),
     files: new OpfsFiles(),
+    assets: webAssets,
+    links: webLinks,
+    pageAddresses: webPageAddresses,
   };
 }

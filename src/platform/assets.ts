@@ -1,0 +1,5 @@
+/** The application's asset bundle: files shipped with the page under fixed paths such as "assets/jsons/x.json". */
+export interface AppAssets {
+  /** The asset's text; rejects when the asset is absent or cannot be read. */
+  loadString(path: string): Promise<string>;
+}

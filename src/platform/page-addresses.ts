@@ -1,0 +1,6 @@
+/** Addresses of the hosted web pages, from the settings. */
+export interface PageAddresses {
+  privacyPolicy: string;
+  help: string;
+  feedback: string;
+}
