@@ -7,6 +7,7 @@ import { appNavigator } from '../ui/navigator.ts';
 import { NavigatorView } from '../ui/navigator-view.tsx';
 import { ToastOverlay } from '../ui/toast.tsx';
 import { ErrorBoundary } from './error-boundary.tsx';
+import { MainPrivacyPolicyPage } from './main-privacy-policy-page.tsx';
 import { RARezeziAppMainPage, ROUTE_HOME } from './rarezezi-app-main-page.tsx';
 import styles from './my-app.module.css';
 
@@ -20,7 +21,7 @@ export function MyApp() {
   useState(() => {
     registerViewModels();
     appNavigator.setRoutes({ [ROUTE_HOME]: () => <RARezeziAppMainPage /> });
-    if (appNavigator.entries.value.length === 0) appNavigator.setRoot(<RARezeziAppMainPage />);
+    if (appNavigator.entries.value.length === 0) appNavigator.setRoot(<MainPrivacyPolicyPage />);
     applySchemeVars(VmAppTheme.theme);
     return null;
   });

@@ -1,5 +1,6 @@
 import { request } from 'node:http';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp } from './app.ts';
 import { launchBrowser, startHost, type RunningHost } from './harness.ts';
 
 let host: RunningHost;
@@ -29,8 +30,7 @@ describe('host', () => {
     expect(JSON.parse(config.body)).toMatchObject({ app: { name: '测试桌面' } });
     const b = await launchBrowser();
     try {
-      await b.page.goto(host.url);
-      await b.page.locator('nav').waitFor();
+      await openApp(b.page, host.url);
       expect(await b.page.title()).toBe('测试桌面');
     } finally {
       await b.close();

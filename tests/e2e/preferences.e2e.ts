@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { openApp, reloadApp } from './app.ts';
 import { launchBrowser, type Browser } from './harness.ts';
 
 const baseUrl = inject('baseUrl');
@@ -9,21 +10,20 @@ let page: Page;
 beforeAll(async () => {
   browser = await launchBrowser();
   page = browser.page;
-  await page.goto(baseUrl);
-  await page.locator('nav').waitFor();
+  await openApp(page, baseUrl);
 });
 afterAll(() => browser.close());
 
 const wallpaper = () =>
   page.locator('[data-wallpaper] > img').first().evaluate((i) => new URL((i as HTMLImageElement).src).pathname);
 
+/** Replaces the stored preferences, keeping consent and the filled city table, and starts again. */
 async function reloadWith(stored: Record<string, string>) {
   await page.evaluate((s) => {
     localStorage.clear();
-    for (const [k, v] of Object.entries(s)) localStorage.setItem(k, v);
+    for (const [k, v] of Object.entries({ 'cardesk.userAgreePP': 'true', 'cardesk.init_city_db': 'true', ...s })) localStorage.setItem(k, v);
   }, stored);
-  await page.reload();
-  await page.locator('nav').waitFor();
+  await reloadApp(page);
 }
 
 describe('stored wallpaper', () => {
@@ -55,8 +55,7 @@ describe('storage that fails', () => {
     const b = await launchBrowser();
     try {
       await b.context.addInitScript({ content: script });
-      await b.page.goto(baseUrl);
-      await b.page.locator('nav').waitFor();
+      await openApp(b.page, baseUrl);
       await b.page.getByRole('button', { name: '设置' }).click();
       await b.page.getByRole('radio', { name: '浅色' }).click();
       expect(await b.page.evaluate(() => document.documentElement.dataset['scheme'])).toBe('light');
@@ -73,8 +72,7 @@ describe('application name', () => {
     const b = await launchBrowser();
     try {
       await b.page.route('**/api/config', (route) => route.fulfill({ status: 500, body: 'down' }));
-      await b.page.goto(baseUrl);
-      await b.page.locator('nav').waitFor();
+      await openApp(b.page, baseUrl);
       expect(await b.page.title()).toBe('cardesk');
       expect(b.console.some((l) => l.includes('no package information'))).toBe(true);
     } finally {

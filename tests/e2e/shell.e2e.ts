@@ -2,6 +2,7 @@ import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { openApp, reloadApp } from './app.ts';
 import { launchBrowser, ROOT, type Browser } from './harness.ts';
 
 const baseUrl = inject('baseUrl');
@@ -11,8 +12,7 @@ let page: Page;
 beforeAll(async () => {
   browser = await launchBrowser({ width: 1280, height: 720, colorScheme: 'light' });
   page = browser.page;
-  await page.goto(baseUrl);
-  await page.locator('nav').waitFor();
+  await openApp(page, baseUrl);
 });
 afterAll(() => browser.close());
 
@@ -140,8 +140,7 @@ describe('theme', () => {
   it('starts dark again after a reload in automatic mode', async () => {
     await chooseMode('自动');
     expect(await scheme()).toBe('light');
-    await page.reload();
-    await page.locator('nav').waitFor();
+    await reloadApp(page);
     expect(await scheme()).toBe('dark');
   });
 });

@@ -1,0 +1,75 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CITY_ASSET, MzDBUtil } from '../citydb/index.ts';
+import { useInMemoryCityDb } from '../citydb/test-support/direct-city-db.ts';
+import { ConsApp } from '../core/cons-app.ts';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/fake-platform.ts';
+import { setPlatform } from '../platform/platform.ts';
+import { checkCityDb, initCityDb } from './city-db-start.ts';
+
+const row = (cid: string, name: string) => [cid, name, 'x', 'CN', 'China', '中国', 'Guangdong', '广东省', 'Shenzhen', '深圳市', '22.5', '113.9', '440305'];
+const ASSET = JSON.stringify([row('101280604', '南山'), row('101280605', '福田')]);
+
+let platform: FakePlatform;
+let lines: string[];
+
+async function start(prefs: Record<string, unknown>, asset: string | undefined) {
+  platform = createFakePlatform({ prefs, packageInfo: null, assets: asset === undefined ? {} : { [CITY_ASSET]: asset } });
+  setPlatform(platform);
+  await ConsApp.init();
+}
+
+const until = (line: string) => vi.waitFor(() => expect(lines).toContain(line));
+
+beforeEach(() => {
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((m: unknown) => lines.push(String(m)));
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+  useInMemoryCityDb();
+});
+afterEach(() => ConsApp.reset());
+
+describe('filling the city table at start', () => {
+  it.each([
+    ['a readable asset', ASSET, true],
+    ['no asset', undefined, false],
+    ['an asset that is not JSON', '[["1"', false],
+  ])('stores the outcome of the fill for %s', async (_case, asset, ok) => {
+    await start({}, asset);
+    initCityDb();
+    await until('---init_city_db---3:whenComplete');
+    expect(lines).toContain('---init_city_db---:false');
+    expect(lines).toContain(`---init_city_db---1:${ok}`);
+    expect(platform.prefs.getBool('init_city_db')).toBe(ok);
+  });
+
+  it('starts no fill once the table is known to be complete', async () => {
+    await start({ init_city_db: true }, undefined);
+    initCityDb();
+    const gotoMain = vi.fn();
+    checkCityDb(gotoMain);
+    expect(gotoMain).toHaveBeenCalledTimes(1);
+    expect(lines).toEqual(['---init_city_db---:true', '---checkCityDb---:true']);
+  });
+
+  it('goes to the main page only after its own fill, and still when the fill fails', async () => {
+    await start({}, 'not json');
+    const gotoMain = vi.fn(() => lines.push('main'));
+    checkCityDb(gotoMain);
+    expect(gotoMain).not.toHaveBeenCalled();
+    await until('main');
+    expect(lines.slice(-3)).toEqual(['---checkCityDb---1:false', '---checkCityDb---3:whenComplete', 'main']);
+    expect(platform.prefs.getBool('init_city_db')).toBe(false);
+  });
+
+  it('keeps one row per city when the start fill and the consent fill overlap', async () => {
+    await start({}, ASSET);
+    initCityDb();
+    const gotoMain = vi.fn();
+    checkCityDb(gotoMain);
+    await until('---init_city_db---3:whenComplete');
+    await vi.waitFor(() => expect(gotoMain).toHaveBeenCalled());
+    expect(platform.prefs.getBool('init_city_db')).toBe(true);
+    expect((await MzDBUtil.selectCityByName('广东省', '深圳市', '南山区'))?.cid).toBe('101280604');
+    expect(await MzDBUtil.selectCityByName('广东省', '深圳市', '福田区')).not.toBeNull();
+  });
+});

@@ -1,0 +1,22 @@
+import type { Page } from 'playwright-core';
+
+/** Opens the app on a fresh profile: accepts the consent dialog and waits for the main page. */
+export async function openApp(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.locator('nav').waitFor();
+}
+
+const clocked = new WeakSet<Page>();
+
+/** Reloads with consent given: runs the splash's six one-second ticks on Playwright's clock. */
+export async function reloadApp(page: Page): Promise<void> {
+  if (!clocked.has(page)) {
+    await page.clock.install();
+    clocked.add(page);
+  }
+  await page.reload();
+  await page.locator('[data-page="splash"]').waitFor();
+  await page.clock.runFor(6000);
+  await page.locator('nav').waitFor();
+}
