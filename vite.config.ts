@@ -2,10 +2,15 @@ import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import Icons from 'unplugin-icons/vite';
 import { reactIconCompiler } from './tools/react-icon-compiler.ts';
+import { cityAsset } from './tools/city-asset-plugin.ts';
 
 // Hashed build output goes under /static/ because /assets/ holds the app's own fixed-path assets.
 export default defineConfig({
-  plugins: [react(), Icons({ compiler: reactIconCompiler, scale: 1 })],
+  plugins: [react(), Icons({ compiler: reactIconCompiler, scale: 1 }), cityAsset()],
+  // The package finds its .wasm next to its own module; pre-bundling would move the module away from it.
+  optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
+  // The database worker is a module worker (it imports the SQLite module).
+  worker: { format: 'es' },
   build: {
     assetsDir: 'static',
     target: 'es2022',

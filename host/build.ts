@@ -2,8 +2,9 @@ import { createHash } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { localCityListPath } from '../tools/city-asset.ts';
 
-const ROOT_INPUTS = ['index.html', 'vite.config.ts', 'package.json', 'package-lock.json'];
+const ROOT_INPUTS = ['index.html', 'vite.config.ts', 'package.json', 'package-lock.json', 'tools/city-asset.ts', 'tools/city-asset-plugin.ts', 'tools/react-icon-compiler.ts'];
 const INPUT_DIRS = ['src', 'public'];
 export const BUILD_HASH_FILE = '.build-hash';
 // Unit tests and their helpers sit among the sources but never reach the page.
@@ -42,14 +43,22 @@ export function buildInputs(root: string): string[] {
   return [...new Set(files)].filter((f) => !NOT_INPUT.test(f)).sort();
 }
 
-export function buildInputsHash(root: string): string {
+export function buildInputsHash(root: string, env: NodeJS.ProcessEnv = process.env): string {
   const hash = createHash('sha256');
-  for (const rel of buildInputs(root)) {
-    const content = readFileSync(path.join(root, rel));
+  const add = (name: string, content: Buffer) => {
     // Lengths keep path and content boundaries unambiguous.
-    hash.update(`${rel}\0${content.length}\0`);
+    hash.update(`${name}\0${content.length}\0`);
     hash.update(content);
+  };
+  for (const rel of buildInputs(root)) add(rel, readFileSync(path.join(root, rel)));
+  // The city asset is generated from a list outside the repository.
+  let cityList: string | null = null;
+  try {
+    cityList = localCityListPath(env, root);
+  } catch {
+    // a path setting that names nothing fails the build itself
   }
+  if (cityList !== null) add('\0city-list', readFileSync(cityList));
   return hash.digest('hex');
 }
 

@@ -1,6 +1,10 @@
-import { afterEach, beforeEach, describe, expect, inject, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { launchBrowser, type Browser } from './harness.ts';
+import { buildCityDbPage, CHECK_PAGE_PATH, type BuiltPage } from './fixtures/citydb/build.ts';
+import type { CityDbPage } from './fixtures/citydb/main.ts';
+import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
@@ -88,5 +92,64 @@ describe('later starts', () => {
     expect(browser.console).toContain('---init_city_db---:true');
     expect(browser.console).toContain('---checkCityDb---:true');
     expect(browser.console.some((l) => l.startsWith('---init_city_db---1:'))).toBe(false); // no fill started
+  });
+});
+
+describe('the city table behind the splash', () => {
+  let built: BuiltPage;
+  let host: RunningHost;
+
+  beforeAll(async () => {
+    built = buildCityDbPage({ besideApp: true });
+    host = await startHost({ distDir: built.dir });
+  }, 120_000);
+  afterAll(async () => {
+    await host?.stop();
+    built?.remove();
+  });
+
+  /** Opens the check page of the same origin (the app's tab must be closed: one open database per origin). */
+  async function tableState(): Promise<{ rows: unknown; initCityDb: string | null }> {
+    const check = await browser.context.newPage();
+    try {
+      await check.goto(host.url + CHECK_PAGE_PATH);
+      await check.waitForFunction(() => document.title === 'city database ready');
+      return {
+        rows: await check.evaluate(() => (window as unknown as { cityDb: CityDbPage }).cityDb.count()),
+        initCityDb: await check.evaluate(() => localStorage.getItem('cardesk.init_city_db')),
+      };
+    } finally {
+      await check.close();
+    }
+  }
+
+  const assetRows = () => JSON.parse(readFileSync(path.join(built.dir, 'assets/jsons/app_city_list_config.json'), 'utf8')).length as number;
+
+  it('holds every row of the asset once consent is given', async () => {
+    await page.goto(host.url);
+    await button('同意').click();
+    await page.locator('nav').waitFor();
+    await expect.poll(() => stored('init_city_db')).toBe('true');
+    await page.close();
+    expect(await tableState()).toEqual({ rows: assetRows(), initCityDb: 'true' });
+  });
+
+  it('completes at the next start a fill cut short by closing the page', async () => {
+    const cdp = await browser.context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 20 }); // makes the fill last long enough to cut
+    await page.goto(host.url);
+    await logged('---init_city_db---:false');
+    await page.close();
+    const cut = await tableState();
+    expect(cut.initCityDb).not.toBe('true');
+    expect(cut.rows).not.toBe(assetRows());
+
+    const again = await browser.context.newPage();
+    await again.goto(host.url);
+    await again.getByRole('button', { name: '同意', exact: true }).click();
+    await again.locator('nav').waitFor();
+    await expect.poll(() => again.evaluate(() => localStorage.getItem('cardesk.init_city_db'))).toBe('true');
+    await again.close();
+    expect(await tableState()).toEqual({ rows: assetRows(), initCityDb: 'true' });
   });
 });

@@ -1,0 +1,47 @@
+import { CITY_COLUMNS, type CityColumn, type CityRow } from './city-columns.model.ts';
+
+/** Where each column sits in a row of the city asset; positions 3–5 and beyond 12 are not used. */
+const ASSET_POSITIONS: Readonly<Record<CityColumn, number>> = {
+  cid: 0,
+  city_name: 1,
+  city_name_en: 2,
+  adm1_en: 6,
+  adm1: 7,
+  adm2_en: 8,
+  adm2: 9,
+  latitude: 10,
+  longitude: 11,
+  ad_code: 12,
+};
+
+/** The ten column values of one asset row on its way into the table. */
+export class MzCityData {
+  cid = '';
+  city_name = '';
+  city_name_en = '';
+  adm1_en = '';
+  adm1 = '';
+  adm2_en = '';
+  adm2 = '';
+  latitude = '';
+  longitude = '';
+  ad_code = '';
+
+  /** Fills the fields from one asset row; throws when a used position is missing or not a text. */
+  static fromJsonArray(row: readonly unknown[]): MzCityData {
+    const data = new MzCityData();
+    for (const column of CITY_COLUMNS) {
+      const at = ASSET_POSITIONS[column];
+      const value = row[at];
+      if (typeof value !== 'string') {
+        throw new Error(`position ${at} (${column}) is ${value === undefined ? 'missing' : `not a text: ${JSON.stringify(value)}`}`);
+      }
+      data[column] = value;
+    }
+    return data;
+  }
+
+  toColumns(): CityRow {
+    return CITY_COLUMNS.map((c) => this[c]);
+  }
+}

@@ -1,0 +1,80 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { createFakePlatform } from '../platform/fake/fake-platform.ts';
+import { setPlatform } from '../platform/platform.ts';
+import { CITY_ASSET, IaapRepository } from './iaap-repository.ts';
+import { MzCityData } from './mz-city-data.model.ts';
+import { MzDBUtil } from './mz-db-util.ts';
+import { assetRow, FIXTURE_ROWS } from './test-support/city-fixture.ts';
+import { useInMemoryCityDb } from './test-support/direct-city-db.ts';
+
+beforeEach(() => {
+  useInMemoryCityDb();
+});
+
+describe('selectCityByName', () => {
+  beforeEach(async () => {
+    setPlatform(createFakePlatform({ assets: { [CITY_ASSET]: JSON.stringify(FIXTURE_ROWS) } }));
+    expect(await IaapRepository.instance.loadCityList()).toBe(true);
+  });
+
+  it.each([
+    ['three-character names lose their last character', '广东省', '深圳市', '南山区', 'T01'],
+    ['the province tells two districts of one name apart', '黑龙江省', '鹤岗市', '南山区', 'T03'],
+    ['a two-character name is used whole', '广东省', '深圳市', '福田', 'T02'],
+    ['a one-character name is used whole', '广', '深', '山', 'T01'],
+    ['an empty name matches every row of its column', '', '', '福田区', 'T02'],
+    ['empty province and city with a unique district', '黑龙江省', '', '', 'T03'],
+    ['no matching row', '广东省', '深圳市', '宝安区', null],
+    ['the same district part twice in one city', '北京市', '北京市', '朝阳区', 'error'],
+    ['empty district in a city of two rows', '广东省', '深圳市', '', 'error'],
+    ['all names empty', '', '', '', 'error'],
+    ['"%" matches only itself', '测试省', '测试市', '%1', 'T06'],
+    ['"_" matches only itself', '测试省', '测试市', '_2', 'T08'],
+    ['the escape character matches only itself', '测试省', '测试市', '\\', 'T10'],
+    ['a "%" where no name contains one', '广东省', '深圳市', '%', null],
+  ])('%s', async (_case, province, city, district, expected) => {
+    const lookup = MzDBUtil.selectCityByName(province, city, district);
+    if (expected === 'error') await expect(lookup).rejects.toThrow(/rows match/);
+    else expect((await lookup)?.cid ?? null).toBe(expected);
+  });
+
+  it('maps every column from its asset position', async () => {
+    const row = await MzDBUtil.selectCityByName('广东省', '深圳市', '南山区');
+    expect(row?.toJSON()).toEqual({
+      cid: 'T01',
+      city_name: '南山',
+      city_name_en: '南山-en',
+      adm1_en: '广东省-en',
+      adm1: '广东省',
+      adm2_en: '深圳市-en',
+      adm2: '深圳市',
+      latitude: '10.5',
+      longitude: '100.25',
+      ad_code: 'adT01',
+    });
+  });
+});
+
+describe('insertCity', () => {
+  it('completes once the row is in and fails for a known cid', async () => {
+    const data = MzCityData.fromJsonArray(assetRow('C1', '南山', '广东省', '深圳市'));
+    await MzDBUtil.insertCity(data);
+    await expect(MzDBUtil.insertCity(data)).rejects.toThrow(/UNIQUE|PRIMARYKEY/);
+    expect(await MzDBUtil.database.tableCityList.count()).toBe(1);
+  });
+});
+
+describe('an unreachable database', () => {
+  it('answers none to a lookup and false to a fill, each with a console line', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => undefined);
+    MzDBUtil.reset(() => ({ request: () => Promise.reject(new Error('cannot open todos.db')) }));
+    setPlatform(createFakePlatform({ assets: { [CITY_ASSET]: JSON.stringify(FIXTURE_ROWS) } }));
+    expect(await MzDBUtil.selectCityByName('广东省', '深圳市', '南山区')).toBeNull();
+    expect(await IaapRepository.instance.loadCityList()).toBe(false);
+    const lines = log.mock.calls.map((c) => String(c[0]));
+    expect(lines).toEqual([
+      expect.stringMatching(/^---selectCityByName.*cannot open todos\.db/),
+      expect.stringMatching(/^---loadCityList: the fill failed: cannot open todos\.db/),
+    ]);
+  });
+});

@@ -1,0 +1,58 @@
+import type { CityDbConnection, FillReport } from './city-db-protocol.ts';
+import { errorText } from './city-db-protocol.ts';
+import type { DataCityList } from './data-city-list.model.ts';
+import type { MzCityData } from './mz-city-data.model.ts';
+import { MyDatabase } from './my-database.ts';
+import { WorkerCityDb } from './worker-city-db.ts';
+
+/** The first two characters of a name (a Chinese division name without its type, 深圳市 → 深圳). */
+function namePart(name: string): string {
+  const chars = Array.from(name);
+  return chars.length > 2 ? chars.slice(0, 2).join('') : name;
+}
+
+/** The city table's operations. The database opens on the first statement and stays open. */
+export class MzDBUtil {
+  private static db: MyDatabase | null = null;
+  private static connect: () => CityDbConnection = () => new WorkerCityDb();
+
+  static get database(): MyDatabase {
+    MzDBUtil.db ??= new MyDatabase(MzDBUtil.connect());
+    return MzDBUtil.db;
+  }
+
+  /** Completes once the row is in; rejects when the insert is refused (for example a known `cid`). */
+  static insertCity(data: MzCityData): Promise<void> {
+    return MzDBUtil.database.tableCityList.insert(data);
+  }
+
+  /** One fill: every row in one transaction, each its own insert. Rejects only when the fill as a whole failed. */
+  static insertCities(datas: readonly MzCityData[]): Promise<FillReport> {
+    return MzDBUtil.database.tableCityList.insertAll(datas);
+  }
+
+  /**
+   * The one row whose province, city and district contain the first two characters of the given names;
+   * null when none does or the database cannot be reached. Rejects when several rows match.
+   */
+  static async selectCityByName(province: string, city: string, district: string): Promise<DataCityList | null> {
+    const parts = { province: namePart(province), city: namePart(city), district: namePart(district) };
+    let rows: DataCityList[];
+    try {
+      rows = await MzDBUtil.database.tableCityList.selectByName(parts);
+    } catch (e) {
+      console.log(`---selectCityByName(${province}, ${city}, ${district}): ${errorText(e)}`);
+      return null;
+    }
+    if (rows.length > 1) {
+      throw new Error(`selectCityByName(${province}, ${city}, ${district}): ${rows.length} rows match: ${rows.join('; ')}`);
+    }
+    return rows[0] ?? null;
+  }
+
+  /** For tests: forget the database; the next use opens one over `connect` (the worker by default). */
+  static reset(connect: () => CityDbConnection = () => new WorkerCityDb()): void {
+    MzDBUtil.db = null;
+    MzDBUtil.connect = connect;
+  }
+}

@@ -1,0 +1,92 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { buildCityDbPage, type BuiltPage } from './fixtures/citydb/build.ts';
+import type { CityDbPage } from './fixtures/citydb/main.ts';
+import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
+
+const ASSET = 'assets/jsons/app_city_list_config.json';
+const CITY_ROWS = 3204;
+
+let built: BuiltPage;
+let host: RunningHost;
+let browser: Browser;
+let asset: string[][];
+
+beforeAll(async () => {
+  built = buildCityDbPage();
+  asset = JSON.parse(readFileSync(path.join(built.dir, ASSET), 'utf8')) as string[][];
+  host = await startHost({ distDir: built.dir });
+  browser = await launchBrowser();
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+  await host?.stop();
+  built?.remove();
+});
+
+async function open(page: Page): Promise<void> {
+  await page.goto(host.url);
+  await page.waitForFunction(() => document.title === 'city database ready');
+}
+const db = (page: Page) => ({
+  loadCityList: () => page.evaluate(() => (window as unknown as { cityDb: CityDbPage }).cityDb.loadCityList()),
+  select: (p: string, c: string, d: string) =>
+    page.evaluate(([p, c, d]) => (window as unknown as { cityDb: CityDbPage }).cityDb.select(p, c, d), [p, c, d] as const),
+  count: () => page.evaluate(() => (window as unknown as { cityDb: CityDbPage }).cityDb.count()),
+});
+
+describe('the city asset', () => {
+  it('holds every city of the shared list, as rows of 13 texts', () => {
+    expect(asset).toHaveLength(CITY_ROWS);
+    expect(asset.every((r) => r.length === 13 && r.every((v) => typeof v === 'string') && r[0]!.startsWith('101'))).toBe(true);
+  });
+
+  it('ships with the built app', async () => {
+    const res = await fetch(`${inject('baseUrl')}/${ASSET}`);
+    expect(res.status).toBe(200);
+    expect(await res.json()).toEqual(asset);
+  });
+});
+
+describe('the city database in the browser', () => {
+  it('fills the table on OPFS from the asset', async () => {
+    await open(browser.page);
+    expect(await db(browser.page).loadCityList()).toBe(true);
+    expect(await db(browser.page).count()).toBe(asset.length);
+  });
+
+  it('finds the district of a location fix', async () => {
+    expect(await db(browser.page).select('广东省', '深圳市', '南山区')).toMatchObject({
+      cid: '101280604',
+      city_name: '南山',
+      city_name_en: 'Nanshan',
+      adm1: '广东省',
+      adm2: '深圳市',
+    });
+  });
+
+  it('keeps the table over a reload', async () => {
+    await open(browser.page);
+    expect(await db(browser.page).count()).toBe(asset.length);
+    expect(await db(browser.page).select('广东省', '深圳市', '南山区')).toMatchObject({ cid: '101280604' });
+  });
+
+  it('answers none in a second tab and leaves the first tab its table', async () => {
+    const second = await browser.context.newPage();
+    try {
+      await open(second);
+      browser.console.length = 0;
+      expect(await db(second).select('广东省', '深圳市', '南山区')).toBeNull();
+      expect(browser.console.some((l) => l.startsWith('---selectCityByName') && l.includes('todos.db'))).toBe(true);
+      expect(await db(second).loadCityList()).toBe(false);
+    } finally {
+      await second.close();
+    }
+    expect(await db(browser.page).count()).toBe(asset.length);
+    await open(browser.page);
+    expect(await db(browser.page).count()).toBe(asset.length);
+    expect(await db(browser.page).select('广东省', '深圳市', '南山区')).toMatchObject({ cid: '101280604' });
+  });
+});
