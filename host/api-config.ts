@@ -9,9 +9,20 @@ export function pageConfig(ctx: HostContext): Record<string, unknown> {
     if (!def.page) continue;
     const value = values[name];
     if (def.secret) out[`${name}Set`] = value !== undefined && def.kind.isSet(value);
-    else out[name] = value;
+    else place(out, def.pageKey ?? name, value ?? null);
   }
   return out;
+}
+
+/** Sets `value` at a dotted path, making the objects on the way. */
+function place(out: Record<string, unknown>, key: string, value: unknown): void {
+  const parts = key.split('.');
+  let at = out;
+  for (const part of parts.slice(0, -1)) {
+    const next = at[part];
+    at = (typeof next === 'object' && next !== null ? next : (at[part] = {})) as Record<string, unknown>;
+  }
+  at[parts.at(-1)!] = value;
 }
 
 export const apiConfig: FastifyPluginAsync<HostContext> = async (app, ctx) => {

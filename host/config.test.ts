@@ -41,6 +41,9 @@ describe('loadConfig', () => {
       appName: 'cardesk',
       distDir: path.join(REPO_ROOT, 'dist'),
       chromiumPath: null,
+      privacyPolicyUrl: null,
+      helpUrl: null,
+      feedbackUrl: null,
     });
   });
 
@@ -54,6 +57,9 @@ describe('loadConfig', () => {
       appName: 'From File',
       distDir: '/repo/out/page',
       chromiumPath: '/opt/c',
+      privacyPolicyUrl: null,
+      helpUrl: null,
+      feedbackUrl: null,
     });
     const env = { CARDESK_PORT: '9100', CARDESK_APP_NAME: 'From Env', CARDESK_DIST_DIR: '/abs/dist', CHROMIUM_PATH: '' };
     expect(load({ cwd, env })).toEqual({
@@ -63,8 +69,20 @@ describe('loadConfig', () => {
       distDir: '/abs/dist',
       // An empty CHROMIUM_PATH means "search PATH" again.
       chromiumPath: null,
+      privacyPolicyUrl: null,
+      helpUrl: null,
+      feedbackUrl: null,
     });
     expect(load({ cwd, env, argv: ['--port', '0'] }).port).toBe(0);
+  });
+
+  it('reads the web page addresses from the file and the environment, an empty variable meaning the shipped page', () => {
+    const { cwd } = freshDir(
+      JSON.stringify({ privacyPolicyUrl: 'https://example.com/privacy', helpUrl: 'http://10.0.0.2:8080/help.html', feedbackUrl: null }),
+    );
+    expect(load({ cwd })).toMatchObject({ privacyPolicyUrl: 'https://example.com/privacy', helpUrl: 'http://10.0.0.2:8080/help.html', feedbackUrl: null });
+    const env = { CARDESK_PRIVACY_POLICY_URL: '', CARDESK_FEEDBACK_URL: 'https://example.com/feedback' };
+    expect(load({ cwd, env })).toMatchObject({ privacyPolicyUrl: null, helpUrl: 'http://10.0.0.2:8080/help.html', feedbackUrl: 'https://example.com/feedback' });
   });
 
   it('reads --config or CARDESK_CONFIG relative to the current folder, --config winning', () => {
@@ -96,6 +114,11 @@ describe('loadConfig', () => {
     ['{"appName": "   "}', '"appName" must be a non-empty string'],
     ['{"distDir": ""}', '"distDir" must be a non-empty path'],
     ['{"chromiumPath": false}', '"chromiumPath" must be a non-empty string or null'],
+    ['{"privacyPolicyUrl": "pages/privacy.html"}', '"privacyPolicyUrl" must be an absolute http or https address or null'],
+    ['{"helpUrl": "ftp://example.com/help"}', '"helpUrl" must be an absolute http or https address or null'],
+    ['{"feedbackUrl": "javascript:alert(1)"}', '"feedbackUrl" must be an absolute http or https address or null'],
+    ['{"feedbackUrl": ""}', '"feedbackUrl" must be an absolute http or https address or null'],
+    ['{"helpUrl": 80}', '"helpUrl" must be an absolute http or https address or null'],
     ['{"port": 8090, "colour": "red"}', 'unknown setting "colour"'],
     // Inherited object keys are not settings either.
     ['{"constructor": 1}', 'unknown setting "constructor"'],
@@ -122,6 +145,8 @@ describe('loadConfig', () => {
     ['CARDESK_HOST', ' ', 'must be a non-empty string'],
     ['CARDESK_APP_NAME', '', 'must be a non-empty string'],
     ['CARDESK_DIST_DIR', '', 'must be a non-empty path'],
+    ['CARDESK_PRIVACY_POLICY_URL', 'snssdk1128://x', 'must be an absolute http or https address or null'],
+    ['CARDESK_HELP_URL', '/pages/help.html', 'must be an absolute http or https address or null'],
   ])('refuses %s=%j naming the variable', (name, value, problem) => {
     const { cwd } = freshDir('{}');
     expect(errorOf(() => load({ cwd, env: { [name]: value } })).message).toBe(

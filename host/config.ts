@@ -36,6 +36,8 @@ export interface SettingDef<T> {
   page: boolean;
   /** Never logged; the page sees only whether it is set. */
   secret: boolean;
+  /** Where /api/config puts a page setting, as a dotted path; the setting's name by default. */
+  pageKey?: string;
 }
 
 export type SettingDefs = Record<string, SettingDef<unknown>>;
@@ -83,6 +85,30 @@ export function optionalText(): SettingKind<string | null> {
   };
 }
 
+/** An absolute http or https address, or null; an empty environment variable means null. */
+export function optionalWebAddress(): SettingKind<string | null> {
+  const problem = 'must be an absolute http or https address or null';
+  const check = (v: string): string => {
+    let url: URL;
+    try {
+      url = new URL(v.trim());
+    } catch {
+      throw new BadValue(problem);
+    }
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new BadValue(problem);
+    return url.href;
+  };
+  return {
+    fromJson: (v) => {
+      if (v === null) return null;
+      if (typeof v !== 'string') throw new BadValue(problem);
+      return check(v);
+    },
+    fromEnv: (s) => (s.trim() === '' ? null : check(s)),
+    isSet: (v) => v !== null,
+  };
+}
+
 /** A folder or file path; relative paths resolve against the repository root, not the current folder. */
 export function pathSetting(): SettingKind<string> {
   const problem = 'must be a non-empty path';
@@ -93,7 +119,7 @@ export function pathSetting(): SettingKind<string> {
   return { fromJson: check, fromEnv: check, isSet: (v) => v !== '' };
 }
 
-function def<T>(d: Omit<SettingDef<T>, 'page' | 'secret'> & Partial<Pick<SettingDef<T>, 'page' | 'secret'>>): SettingDef<T> {
+function def<T>(d: Omit<SettingDef<T>, 'page' | 'secret'> & Partial<Pick<SettingDef<T>, 'page' | 'secret' | 'pageKey'>>): SettingDef<T> {
   return { page: false, secret: false, ...d };
 }
 
@@ -105,6 +131,16 @@ export const SETTINGS = {
   appName: def({ kind: text({ nonEmpty: true }), default: 'cardesk', env: 'CARDESK_APP_NAME' }),
   distDir: def({ kind: pathSetting(), default: 'dist', env: 'CARDESK_DIST_DIR' }),
   chromiumPath: def<string | null>({ kind: optionalText(), default: null, env: 'CHROMIUM_PATH' }),
+  // The hosted web pages; null means the pages shipped with the app on this host.
+  privacyPolicyUrl: def<string | null>({
+    kind: optionalWebAddress(),
+    default: null,
+    env: 'CARDESK_PRIVACY_POLICY_URL',
+    page: true,
+    pageKey: 'pages.privacyPolicy',
+  }),
+  helpUrl: def<string | null>({ kind: optionalWebAddress(), default: null, env: 'CARDESK_HELP_URL', page: true, pageKey: 'pages.help' }),
+  feedbackUrl: def<string | null>({ kind: optionalWebAddress(), default: null, env: 'CARDESK_FEEDBACK_URL', page: true, pageKey: 'pages.feedback' }),
 } satisfies SettingDefs;
 
 export type Config = SettingValues<typeof SETTINGS>;

@@ -1,4 +1,4 @@
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -59,13 +59,13 @@ export function formatUrl(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
 }
 
-/** Detached, so restarting the host does not close the screen. */
+/** Detached, so restarting the host does not close the screen. Null when it could not be started. */
 export function launchKiosk(
   browser: string,
   url: string,
   env: Record<string, string | undefined>,
   onError: (message: string) => void,
-): void {
+): ChildProcess | null {
   const profileDir = kioskProfileDir(env);
   const failed = (err: Error): void => onError(`cardesk: cannot start the kiosk browser ${browser}: ${err.message}`);
   try {
@@ -76,7 +76,56 @@ export function launchKiosk(
     });
     child.on('error', failed);
     child.unref();
+    return child;
   } catch (err) {
     failed(err as Error);
+    return null;
   }
 }
+
+const CLOSE_GRACE_MS = 3000;
+
+/** The kiosk browser this host started, if any. Only that process is ever ended. */
+export class KioskWindow {
+  private child: ChildProcess | null = null;
+
+  /** Remembers the browser process; forgets it when it ends by itself. */
+  adopt(child: ChildProcess | null): void {
+    this.child = child;
+    child?.once('exit', () => {
+      if (this.child === child) this.child = null;
+    });
+  }
+
+  isOpen(): boolean {
+    const c = this.child;
+    return c !== null && c.pid !== undefined && c.exitCode === null && c.signalCode === null;
+  }
+
+  /**
+   * Ends the browser: SIGTERM lets it shut down its own helper processes; SIGKILL after a grace
+   * period. True when a running browser was told to end.
+   */
+  close(graceMs = CLOSE_GRACE_MS): Promise<boolean> {
+    const child = this.child;
+    if (child === null || !this.isOpen()) return Promise.resolve(false);
+    this.child = null;
+    return new Promise((resolve) => {
+      const timer = setTimeout(() => {
+        child.kill('SIGKILL');
+        resolve(true);
+      }, graceMs);
+      child.once('exit', () => {
+        clearTimeout(timer);
+        resolve(true);
+      });
+      if (!child.kill('SIGTERM')) {
+        clearTimeout(timer);
+        resolve(false);
+      }
+    });
+  }
+}
+
+/** The one this host process started. */
+export const kioskWindow = new KioskWindow();

@@ -93,7 +93,7 @@ describe('host/main.ts', { timeout: 30000 }, () => {
     expect(host.stdout()).toBe(`cardesk listening on http://127.0.0.1:${port}/\n`);
 
     const res = await fetch(`http://127.0.0.1:${port}/api/config`);
-    expect(await res.json()).toEqual({ app: { name: 'cardesk', version: VERSION } });
+    expect(await res.json()).toEqual({ app: { name: 'cardesk', version: VERSION }, pages: { privacyPolicy: null, help: null, feedback: null } });
     expect(await (await fetch(`http://127.0.0.1:${port}/`)).text()).toContain('<title>cardesk</title>');
 
     host.child.kill('SIGTERM');
@@ -117,6 +117,32 @@ describe('host/main.ts', { timeout: 30000 }, () => {
     );
     expect(args.trim().split('\n')).toEqual(kioskArgs(`http://127.0.0.1:${port}/`, path.join(configHome, 'cardesk-kiosk'), process.getuid?.() === 0));
     expect(host.child.exitCode).toBeNull();
+  });
+
+  it('--kiosk: the page\'s exit request ends the browser the host started, and the host keeps serving', async () => {
+    const pidFile = path.join(tmp, 'browser-pid.txt');
+    const browser = path.join(tmp, 'fake-chromium-stays');
+    writeFileSync(browser, `#!/bin/sh\necho $$ > '${pidFile}'\nexec sleep 60\n`);
+    chmodSync(browser, 0o755);
+    const host = startHost(
+      ['--no-build', '--port', '0', '--kiosk'],
+      cleanEnv({ CARDESK_DIST_DIR: dist, CHROMIUM_PATH: browser, XDG_CONFIG_HOME: path.join(tmp, 'xdg2') }),
+    );
+    const port = await listeningPort(host);
+    const pid = Number(await until(() => (existsSync(pidFile) ? readFileSync(pidFile, 'utf8').trim() || undefined : undefined), 'the browser to start'));
+    const alive = () => {
+      try {
+        process.kill(pid, 0);
+        return true;
+      } catch {
+        return false;
+      }
+    };
+    expect(alive()).toBe(true);
+    const res = await fetch(`http://127.0.0.1:${port}/api/app/exit`, { method: 'POST' });
+    expect(await res.json()).toEqual({ closed: true });
+    await until(() => (alive() ? undefined : true), 'the browser to end');
+    expect((await fetch(`http://127.0.0.1:${port}/api/config`)).status).toBe(200);
   });
 
   it('--kiosk without a browser says so and keeps serving', async () => {

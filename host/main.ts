@@ -5,7 +5,7 @@ import { ConfigError, REPO_ROOT, loadConfig, parseCli } from './config.ts';
 import type { CliOptions, Config } from './config.ts';
 import { ensureBuild } from './build.ts';
 import { buildServer } from './server.ts';
-import { CHROMIUM_NAMES, findChromium, formatUrl, launchKiosk, localUrl } from './kiosk.ts';
+import { CHROMIUM_NAMES, findChromium, formatUrl, kioskWindow, launchKiosk, localUrl } from './kiosk.ts';
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -72,7 +72,8 @@ async function main(): Promise<void> {
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
 
-  if (browser !== null) launchKiosk(browser, localUrl(config.host, port), process.env, note);
+  // Kept so the page's exit request can close this window and no other.
+  if (browser !== null) kioskWindow.adopt(launchKiosk(browser, localUrl(config.host, port), process.env, note));
 }
 
 main().catch((err: unknown) => fail(`cardesk: ${(err as Error)?.stack ?? String(err)}`));

@@ -59,7 +59,17 @@ function raw(method: string, rawPath: string, body?: string, contentType?: strin
   });
 }
 
-const baseConfig: Config = { port: 0, host: '127.0.0.1', appName: 'Test Car', distDir: dist, chromiumPath: null };
+const baseConfig: Config = {
+  port: 0,
+  host: '127.0.0.1',
+  appName: 'Test Car',
+  distDir: dist,
+  chromiumPath: null,
+  privacyPolicyUrl: null,
+  helpUrl: null,
+  feedbackUrl: null,
+};
+const NO_PAGES = { privacyPolicy: null, help: null, feedback: null };
 
 // The real table plus a secret, a page-visible setting and an unset secret.
 const testSettings: SettingDefs = {
@@ -173,6 +183,7 @@ describe('/api', () => {
     expect(res.headers['cache-control']).toBe('no-store');
     expect(JSON.parse(res.body)).toEqual({
       app: { name: 'Test Car', version: '9.8.7' },
+      pages: NO_PAGES,
       theme: 'night',
       apiKeySet: true,
       spareKeySet: false,
@@ -180,11 +191,18 @@ describe('/api', () => {
     expect(res.body).not.toContain('DO-NOT-LEAK');
   });
 
-  it('shows none of the current host settings to the page', async () => {
+  it('shows the page only the web page addresses of the current host settings, under pages', async () => {
     const plain = buildServer(baseConfig, { root: tmp });
     const res = await plain.inject({ method: 'GET', url: '/api/config' });
-    expect(res.json()).toEqual({ app: { name: 'Test Car', version: '9.8.7' } });
+    expect(res.json()).toEqual({ app: { name: 'Test Car', version: '9.8.7' }, pages: NO_PAGES });
     await plain.close();
+    const set = buildServer({ ...baseConfig, privacyPolicyUrl: 'https://example.com/p', feedbackUrl: 'http://10.0.0.2/f' }, { root: tmp });
+    const res2 = await set.inject({ method: 'GET', url: '/api/config' });
+    expect(res2.json()).toEqual({
+      app: { name: 'Test Car', version: '9.8.7' },
+      pages: { privacyPolicy: 'https://example.com/p', help: null, feedback: 'http://10.0.0.2/f' },
+    });
+    await set.close();
   });
 
   it.each([

@@ -9,7 +9,11 @@ export interface Screen {
   platformBrightness(): Brightness;
   onBrightnessChange(listener: (b: Brightness) => void): () => void;
   setSystemUiMode(mode: SystemUiMode): void;
-  exitApp(): void;
+  /**
+   * Asks the platform to leave the application. Settles if the page is still open afterwards; the
+   * app then shows nothing.
+   */
+  exitApp(): Promise<void>;
 }
 
 export function orientationOf(width: number, height: number): Orientation {

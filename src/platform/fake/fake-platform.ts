@@ -30,8 +30,9 @@ export class FakeScreen implements Screen {
   setSystemUiMode(mode: SystemUiMode): void {
     this.modes.push(mode);
   }
-  exitApp(): void {
+  exitApp(): Promise<void> {
     this.exited = true;
+    return Promise.resolve();
   }
 
   rotate(o: Orientation): void {

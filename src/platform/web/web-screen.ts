@@ -1,6 +1,7 @@
 import { orientationOf, type Brightness, type Orientation, type Screen, type SystemUiMode } from '../screen.ts';
 
 const DARK_QUERY = '(prefers-color-scheme: dark)';
+const EXIT_TIMEOUT_MS = 3000;
 
 export class WebScreen implements Screen {
   private mode: SystemUiMode | null = null;
@@ -48,7 +49,20 @@ export class WebScreen implements Screen {
     }
   }
 
-  exitApp(): void {
+  /**
+   * The host closes the kiosk window it opened; otherwise the window closes itself, which browsers
+   * allow only for windows a script opened. A page still open after that goes black.
+   */
+  async exitApp(): Promise<void> {
+    try {
+      await fetch('/api/app/exit', { method: 'POST', cache: 'no-store', signal: AbortSignal.timeout(EXIT_TIMEOUT_MS) });
+    } catch {
+      // no host, or it did not answer: closing the window is what is left
+    }
     window.close();
+    const root = document.documentElement;
+    root.dataset['exited'] = 'true';
+    root.style.background = '#000';
+    document.body.style.visibility = 'hidden';
   }
 }
