@@ -2,32 +2,30 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { buildCityDbPage, type BuiltPage } from './fixtures/citydb/build.ts';
+import { CHECK_PAGE_PATH } from './fixtures/citydb/build.ts';
 import type { CityDbPage } from './fixtures/citydb/main.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
 
 const ASSET = 'assets/jsons/app_city_list_config.json';
 const CITY_ROWS = 3204;
 
-let built: BuiltPage;
 let host: RunningHost;
 let browser: Browser;
 let asset: string[][];
 
 beforeAll(async () => {
-  built = buildCityDbPage();
-  asset = JSON.parse(readFileSync(path.join(built.dir, ASSET), 'utf8')) as string[][];
-  host = await startHost({ distDir: built.dir });
+  const dir = inject('cityCheckDir');
+  asset = JSON.parse(readFileSync(path.join(dir, ASSET), 'utf8')) as string[][];
+  host = await startHost({ distDir: dir });
   browser = await launchBrowser();
 }, 120_000);
 afterAll(async () => {
   await browser?.close();
   await host?.stop();
-  built?.remove();
 });
 
 async function open(page: Page): Promise<void> {
-  await page.goto(host.url);
+  await page.goto(host.url + CHECK_PAGE_PATH);
   await page.waitForFunction(() => document.title === 'city database ready');
 }
 const db = (page: Page) => ({

@@ -1,22 +1,30 @@
 import type { TestProject } from 'vitest/node';
 import { ensureBuild } from '../../host/build.ts';
+import { buildCityDbPage, type BuiltPage } from './fixtures/citydb/build.ts';
 import { ROOT, startHost, type RunningHost } from './harness.ts';
 
 let host: RunningHost | undefined;
+let cityCheck: BuiltPage | undefined;
 
 /** Builds once and starts one host that test files share; files that need other settings start their own. */
 export async function setup(project: TestProject): Promise<void> {
   await ensureBuild(ROOT, { log: (line) => console.log(line) });
+  // Vite allows one build of a project at a time, so test files never build; this is built once here.
+  cityCheck = buildCityDbPage({ besideApp: true });
   host = await startHost();
   project.provide('baseUrl', host.url);
+  project.provide('cityCheckDir', cityCheck.dir);
 }
 
 export async function teardown(): Promise<void> {
   await host?.stop();
+  cityCheck?.remove();
 }
 
 declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
+    /** The built app with the city database check page beside it (see fixtures/citydb). */
+    cityCheckDir: string;
   }
 }

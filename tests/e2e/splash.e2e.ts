@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { buildCityDbPage, CHECK_PAGE_PATH, type BuiltPage } from './fixtures/citydb/build.ts';
+import { CHECK_PAGE_PATH } from './fixtures/citydb/build.ts';
 import type { CityDbPage } from './fixtures/citydb/main.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
 
@@ -96,17 +96,13 @@ describe('later starts', () => {
 });
 
 describe('the city table behind the splash', () => {
-  let built: BuiltPage;
+  const dir = inject('cityCheckDir');
   let host: RunningHost;
 
   beforeAll(async () => {
-    built = buildCityDbPage({ besideApp: true });
-    host = await startHost({ distDir: built.dir });
-  }, 120_000);
-  afterAll(async () => {
-    await host?.stop();
-    built?.remove();
+    host = await startHost({ distDir: dir });
   });
+  afterAll(() => host?.stop());
 
   /** Opens the check page of the same origin (the app's tab must be closed: one open database per origin). */
   async function tableState(): Promise<{ rows: unknown; initCityDb: string | null }> {
@@ -123,7 +119,7 @@ describe('the city table behind the splash', () => {
     }
   }
 
-  const assetRows = () => JSON.parse(readFileSync(path.join(built.dir, 'assets/jsons/app_city_list_config.json'), 'utf8')).length as number;
+  const assetRows = () => JSON.parse(readFileSync(path.join(dir, 'assets/jsons/app_city_list_config.json'), 'utf8')).length as number;
 
   it('holds every row of the asset once consent is given', async () => {
     await page.goto(host.url);
