@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { ensureBuild } from '../../host/build.ts';
 import { buildCityDbPage, type BuiltPage } from './fixtures/citydb/build.ts';
@@ -9,6 +11,9 @@ let cityCheck: BuiltPage | undefined;
 /** Builds once and starts one host that test files share; files that need other settings start their own. */
 export async function setup(project: TestProject): Promise<void> {
   await ensureBuild(ROOT, { log: (line) => console.log(line) });
+  if (!existsSync(path.join(ROOT, 'dist', 'assets/jsons/app_city_list_config.json'))) {
+    throw new Error('the build has no city asset: the end-to-end tests need the city list (../shared/data/ or CARDESK_CITY_LIST_CSV)');
+  }
   // Vite allows one build of a project at a time, so test files never build; this is built once here.
   cityCheck = buildCityDbPage({ besideApp: true });
   host = await startHost();
