@@ -23,6 +23,8 @@ describe('lazy unpacking', () => {
     const spy = vi.spyOn(S, '_decode');
     S.calcShuo(day(2023, 12, 13));
     S.calcQi(day(2023, 12, 22));
+    S.calcShuo(LOW_UNTIL - J2000);
+    S.calcQi(LOW_UNTIL - J2000);
     expect(spy).not.toHaveBeenCalled();
     S.calcShuo(LOW_UNTIL - J2000 - 1);
     S.calcQi(LOW_UNTIL - J2000 - 1);

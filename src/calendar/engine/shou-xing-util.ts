@@ -4,9 +4,8 @@ import { SHOU_XING_DATA } from './shou-xing-data.ts';
 import { SHOU_XING_CORRECTIONS } from './shou-xing-corrections.ts';
 
 const PI2 = Math.PI * 2;
-// Typed copies: the series loops are the hot path of every calendar layout.
-const EARTH = Float64Array.from(SHOU_XING_DATA.earth);
-const MOON = SHOU_XING_DATA.moon.map((m) => Float64Array.from(m));
+const EARTH = SHOU_XING_DATA.earth;
+const MOON = SHOU_XING_DATA.moon;
 
 /** Non-negative remainder (JavaScript's % keeps the dividend's sign). */
 function modPositive(a: number, b: number): number {
@@ -245,9 +244,7 @@ export class ShouXingUtil {
       0.000023479 * t4 -
       0.0000000178 * t5;
     if (t > 10) v += -0.866 + 1.43 * (t - 10) + 0.054 * (t - 10) * (t - 10);
-    const d2 = t2 / 1e4;
-    const d3 = t3 / 1e8;
-    const d4 = t4 / 1e8;
+    const tt = [t2 / 1e4, t3 / 1e8, t4 / 1e8];
     let tn = 1;
     for (let k = 0; k < MOON.length; k++, tn *= t) {
       const f = MOON[k]!;
@@ -257,7 +254,7 @@ export class ShouXingUtil {
       if (end > len) end = len;
       let c = 0;
       for (let j = 0; j < end; j += 6) {
-        c += f[j]! * Math.cos(f[j + 1]! + t * f[j + 2]! + d2 * f[j + 3]! + d3 * f[j + 4]! + d4 * f[j + 5]!);
+        c += f[j]! * Math.cos(f[j + 1]! + t * f[j + 2]! + tt[0]! * f[j + 3]! + tt[1]! * f[j + 4]! + tt[2]! * f[j + 5]!);
       }
       v += c * tn;
     }
