@@ -1,14 +1,17 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { HostContext } from './server.ts';
 
-/** What the page learns about the host: app name and version, and the settings marked for the page. */
+/**
+ * What the page learns about the host: app name and version, and the settings marked for the page.
+ * A secret appears only as a boolean, at its page key or as `<name>Set`.
+ */
 export function pageConfig(ctx: HostContext): Record<string, unknown> {
   const values = ctx.config as Record<string, unknown>;
   const out: Record<string, unknown> = { app: { name: ctx.config.appName, version: ctx.version } };
   for (const [name, def] of Object.entries(ctx.settings)) {
     if (!def.page) continue;
     const value = values[name];
-    if (def.secret) out[`${name}Set`] = value !== undefined && def.kind.isSet(value);
+    if (def.secret) place(out, def.pageKey ?? `${name}Set`, value !== undefined && value !== null && def.kind.isSet(value));
     else place(out, def.pageKey ?? name, value ?? null);
   }
   return out;

@@ -21,6 +21,15 @@ const config: Config = {
   privacyPolicyUrl: null,
   helpUrl: null,
   feedbackUrl: null,
+  configApiBase: null,
+  sohuBase: null,
+  w360Base: null,
+  qweatherBase: null,
+  qweatherKey: null,
+  weatherSiteBase: null,
+  weatherSiteReferer: null,
+  relayTimeoutMs: 15_000,
+  relayMaxBytes: 2_097_152,
 };
 
 let app: FastifyInstance;

@@ -32,6 +32,18 @@ function errorOf(fn: () => unknown): ConfigError {
   throw new Error('expected a ConfigError');
 }
 
+const SERVICE_DEFAULTS = {
+  configApiBase: null,
+  sohuBase: null,
+  w360Base: null,
+  qweatherBase: 'https://devapi.qweather.com',
+  qweatherKey: null,
+  weatherSiteBase: 'http://d1.weather.com.cn',
+  weatherSiteReferer: 'http://www.weather.com.cn/',
+  relayTimeoutMs: 15_000,
+  relayMaxBytes: 2_097_152,
+};
+
 describe('loadConfig', () => {
   it('uses the defaults when the default file is absent, resolving distDir against the repository root', () => {
     const { cwd } = freshDir();
@@ -44,6 +56,7 @@ describe('loadConfig', () => {
       privacyPolicyUrl: null,
       helpUrl: null,
       feedbackUrl: null,
+      ...SERVICE_DEFAULTS,
     });
   });
 
@@ -60,6 +73,7 @@ describe('loadConfig', () => {
       privacyPolicyUrl: null,
       helpUrl: null,
       feedbackUrl: null,
+      ...SERVICE_DEFAULTS,
     });
     const env = { CARDESK_PORT: '9100', CARDESK_APP_NAME: 'From Env', CARDESK_DIST_DIR: '/abs/dist', CHROMIUM_PATH: '' };
     expect(load({ cwd, env })).toEqual({
@@ -72,6 +86,7 @@ describe('loadConfig', () => {
       privacyPolicyUrl: null,
       helpUrl: null,
       feedbackUrl: null,
+      ...SERVICE_DEFAULTS,
     });
     expect(load({ cwd, env, argv: ['--port', '0'] }).port).toBe(0);
   });

@@ -109,6 +109,34 @@ export function optionalWebAddress(): SettingKind<string | null> {
   };
 }
 
+/**
+ * The scheme, host, port and optional path prefix of a remote service, without a trailing slash, or null.
+ * Userinfo, a query or a fragment would change what the relay allows or where a key goes, so they are refused.
+ */
+export function optionalServiceBase(): SettingKind<string | null> {
+  const problem = 'must be an http or https address without user, query or fragment, or null';
+  const check = (v: string): string => {
+    let url: URL;
+    try {
+      url = new URL(v.trim());
+    } catch {
+      throw new BadValue(problem);
+    }
+    const bad = url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '' || v.includes('#') || v.includes('?');
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || bad) throw new BadValue(problem);
+    return url.href.replace(/\/+$/, '');
+  };
+  return {
+    fromJson: (v) => {
+      if (v === null) return null;
+      if (typeof v !== 'string') throw new BadValue(problem);
+      return check(v);
+    },
+    fromEnv: (s) => (s.trim() === '' ? null : check(s)),
+    isSet: (v) => v !== null,
+  };
+}
+
 /** A folder or file path; relative paths resolve against the repository root, not the current folder. */
 export function pathSetting(): SettingKind<string> {
   const problem = 'must be a non-empty path';
@@ -121,6 +149,10 @@ export function pathSetting(): SettingKind<string> {
 
 function def<T>(d: Omit<SettingDef<T>, 'page' | 'secret'> & Partial<Pick<SettingDef<T>, 'page' | 'secret' | 'pageKey'>>): SettingDef<T> {
   return { page: false, secret: false, ...d };
+}
+
+function service(name: string, fallback: string | null, env: string): SettingDef<string | null> {
+  return def<string | null>({ kind: optionalServiceBase(), default: fallback, env, page: true, pageKey: `services.${name}` });
 }
 
 // New settings are new rows here; loading, validation and /api/config follow from the row.
@@ -141,6 +173,26 @@ export const SETTINGS = {
   }),
   helpUrl: def<string | null>({ kind: optionalWebAddress(), default: null, env: 'CARDESK_HELP_URL', page: true, pageKey: 'pages.help' }),
   feedbackUrl: def<string | null>({ kind: optionalWebAddress(), default: null, env: 'CARDESK_FEEDBACK_URL', page: true, pageKey: 'pages.feedback' }),
+  // Remote services the page reaches through the relay; null means the service is not asked.
+  configApiBase: service('configApiBase', null, 'CARDESK_CONFIG_API_BASE'),
+  sohuBase: service('sohuBase', null, 'CARDESK_SOHU_BASE'),
+  w360Base: service('w360Base', null, 'CARDESK_W360_BASE'),
+  qweatherBase: service('qweatherBase', 'https://devapi.qweather.com', 'CARDESK_QWEATHER_BASE'),
+  // Added by the relay to QWeather requests; the page learns only whether it is set.
+  qweatherKey: def<string | null>({
+    kind: optionalText(),
+    default: null,
+    env: 'CARDESK_QWEATHER_KEY',
+    page: true,
+    secret: true,
+    pageKey: 'services.qweatherKeySet',
+  }),
+  weatherSiteBase: service('weatherSiteBase', 'http://d1.weather.com.cn', 'CARDESK_WEATHER_SITE_BASE'),
+  // Sent by the relay as the Referer of weather-site requests; a page cannot choose its own.
+  weatherSiteReferer: def<string | null>({ kind: optionalWebAddress(), default: 'http://www.weather.com.cn/', env: 'CARDESK_WEATHER_SITE_REFERER' }),
+  // The relay's transport limits: connect plus the whole answer, and the body size.
+  relayTimeoutMs: def({ kind: integer(1, 600_000), default: 15_000, env: 'CARDESK_RELAY_TIMEOUT_MS' }),
+  relayMaxBytes: def({ kind: integer(1, 64 * 1024 * 1024), default: 2 * 1024 * 1024, env: 'CARDESK_RELAY_MAX_BYTES' }),
 } satisfies SettingDefs;
 
 export type Config = SettingValues<typeof SETTINGS>;

@@ -93,7 +93,18 @@ describe('host/main.ts', { timeout: 30000 }, () => {
     expect(host.stdout()).toBe(`cardesk listening on http://127.0.0.1:${port}/\n`);
 
     const res = await fetch(`http://127.0.0.1:${port}/api/config`);
-    expect(await res.json()).toEqual({ app: { name: 'cardesk', version: VERSION }, pages: { privacyPolicy: null, help: null, feedback: null } });
+    expect(await res.json()).toEqual({
+      app: { name: 'cardesk', version: VERSION },
+      pages: { privacyPolicy: null, help: null, feedback: null },
+      services: {
+        configApiBase: null,
+        sohuBase: null,
+        w360Base: null,
+        qweatherBase: 'https://devapi.qweather.com',
+        qweatherKeySet: false,
+        weatherSiteBase: 'http://d1.weather.com.cn',
+      },
+    });
     expect(await (await fetch(`http://127.0.0.1:${port}/`)).text()).toContain('<title>cardesk</title>');
 
     host.child.kill('SIGTERM');

@@ -68,8 +68,18 @@ const baseConfig: Config = {
   privacyPolicyUrl: null,
   helpUrl: null,
   feedbackUrl: null,
+  configApiBase: null,
+  sohuBase: null,
+  w360Base: null,
+  qweatherBase: null,
+  qweatherKey: null,
+  weatherSiteBase: null,
+  weatherSiteReferer: null,
+  relayTimeoutMs: 15_000,
+  relayMaxBytes: 2_097_152,
 };
 const NO_PAGES = { privacyPolicy: null, help: null, feedback: null };
+const NO_SERVICES = { configApiBase: null, sohuBase: null, w360Base: null, qweatherBase: null, qweatherKeySet: false, weatherSiteBase: null };
 
 // The real table plus a secret, a page-visible setting and an unset secret.
 const testSettings: SettingDefs = {
@@ -184,6 +194,7 @@ describe('/api', () => {
     expect(JSON.parse(res.body)).toEqual({
       app: { name: 'Test Car', version: '9.8.7' },
       pages: NO_PAGES,
+      services: NO_SERVICES,
       theme: 'night',
       apiKeySet: true,
       spareKeySet: false,
@@ -194,13 +205,14 @@ describe('/api', () => {
   it('shows the page only the web page addresses of the current host settings, under pages', async () => {
     const plain = buildServer(baseConfig, { root: tmp });
     const res = await plain.inject({ method: 'GET', url: '/api/config' });
-    expect(res.json()).toEqual({ app: { name: 'Test Car', version: '9.8.7' }, pages: NO_PAGES });
+    expect(res.json()).toEqual({ app: { name: 'Test Car', version: '9.8.7' }, pages: NO_PAGES, services: NO_SERVICES });
     await plain.close();
     const set = buildServer({ ...baseConfig, privacyPolicyUrl: 'https://example.com/p', feedbackUrl: 'http://10.0.0.2/f' }, { root: tmp });
     const res2 = await set.inject({ method: 'GET', url: '/api/config' });
     expect(res2.json()).toEqual({
       app: { name: 'Test Car', version: '9.8.7' },
       pages: { privacyPolicy: 'https://example.com/p', help: null, feedback: 'http://10.0.0.2/f' },
+      services: NO_SERVICES,
     });
     await set.close();
   });

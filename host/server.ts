@@ -6,6 +6,7 @@ import { REPO_ROOT, SETTINGS } from './config.ts';
 import type { Config, SettingDefs } from './config.ts';
 import { apiConfig } from './api-config.ts';
 import { appExit } from './app-exit.ts';
+import { relay } from './relay.ts';
 import { staticFiles } from './static.ts';
 
 /** What every route module is given. */
@@ -22,7 +23,7 @@ export type RouteModule = FastifyPluginAsync<HostContext>;
 
 // Each feature adds its module here. Static files go last only for readability: the router
 // prefers exact routes over the static wildcard regardless of order.
-const ROUTE_MODULES: RouteModule[] = [apiConfig, appExit, staticFiles];
+const ROUTE_MODULES: RouteModule[] = [apiConfig, appExit, relay, staticFiles];
 
 export interface BuildServerOptions {
   /** Replaces the setting definitions, e.g. to add a secret in a test. */

@@ -1,19 +1,102 @@
+import { useEffect, useState, type ReactNode } from 'react';
 import IconSettings from '~icons/ic/baseline-settings';
+import { CalendarCardStyle, MZWidgetCalendarCard } from '../calendar/index.ts';
+import { LogUtils } from '../core/log-utils.ts';
 import { MZCAppSettingPage } from '../settings/index.ts';
+import { argb, MaterialColors, withOpacity } from '../theme/colors.ts';
 import { createDesktopBtn } from '../ui/container_btns.tsx';
 import { gotoPage } from '../ui/navigator.ts';
-import { MaterialColors } from '../theme/colors.ts';
+import { useOrientation } from '../ui/use-orientation.ts';
+import { MZWeatherConfigApi, MZWidgetWeatherNowMini01 } from '../weather/index.ts';
+import { DEFAULT_CITY } from './default-city.ts';
 import styles from './rarezezi-tab-home-page.module.css';
 
-/** The home tab. The dashboard cards join as their features land; the settings button is here now. */
+const CALENDAR_BG = withOpacity(MaterialColors.black, 0.12);
+// Material cyan at half opacity.
+const MAP_BG = withOpacity(0xff00bcd4, 0.5);
+
+/** The home tab: dashboard cards and the app-button row, arranged for the orientation. */
 export function RARezeziTabHomePage() {
+  const orientation = useOrientation();
+  // Counts arrivals of the weather source lists; each one rebuilds the weather card.
+  const [sourcesLoaded, setSourcesLoaded] = useState(0);
+
+  useEffect(() => {
+    // The refresh action: reload the weather source lists, not waited for.
+    LogUtils.log('---_onRefresh');
+    let live = true;
+    void MZWeatherConfigApi.instance.init().then(() => {
+      // The card's first load ran before the lists were there, so it found none; load again now.
+      if (live) setSourcesLoaded((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+
+  const weather = <WeatherSlot sourcesLoaded={sourcesLoaded} />;
   return (
-    <div className={styles['page']} data-page="home">
-      <div className={styles['buttons']}>
-        <div className={styles['button']}>
-          {createDesktopBtn(<IconSettings />, () => void gotoPage(<MZCAppSettingPage />), '设置', { bgColor: MaterialColors.indigo })}
+    <div className={styles['page']} data-page="home" data-orientation={orientation}>
+      {orientation === 'landscape' ? <Landscape weather={weather} /> : <Portrait weather={weather} />}
+    </div>
+  );
+}
+
+function Landscape({ weather }: { weather: ReactNode }) {
+  return (
+    <div className={styles['landscape']}>
+      {/* The mini map joins with the map cards. */}
+      <div className={styles['mapSlot']} data-slot="map" style={{ background: argb(MAP_BG) }} />
+      <div className={styles['column']}>
+        <div className={styles['calendarSlot']} data-slot="calendar" style={{ background: argb(CALENDAR_BG) }}>
+          <MZWidgetCalendarCard style={CalendarCardStyle.miniH} dateTime={new Date()} color={CALENDAR_BG} />
+        </div>
+        <div className={styles['weatherSlot']} data-slot="weather">
+          {weather}
+        </div>
+        {/* The mini music player joins with the music list. */}
+        <div className={styles['musicSlot']} data-slot="music" />
+        <div className={styles['buttons']} data-slot="buttons">
+          <AppButtons />
         </div>
       </div>
     </div>
+  );
+}
+
+function Portrait({ weather }: { weather: ReactNode }) {
+  return (
+    <div className={styles['portrait']}>
+      <div className={styles['strip']}>
+        <div className={styles['stripHalf']} data-slot="weather">
+          {weather}
+        </div>
+        <div className={styles['stripHalf']} data-slot="music" />
+      </div>
+      <div className={styles['buttons']} data-slot="buttons">
+        <AppButtons />
+      </div>
+      <div className={styles['mapFill']} data-slot="map" />
+    </div>
+  );
+}
+
+/** The weather card for the current city, rebuilt (and so reloaded) when the source lists arrive. */
+function WeatherSlot(_: { sourcesLoaded: number }) {
+  const city = DEFAULT_CITY;
+  return <MZWidgetWeatherNowMini01 cityId={city.cityId} cityName={city.cityName} />;
+}
+
+/** Four equal places; the other three buttons join with their pages. */
+function AppButtons() {
+  return (
+    <>
+      <div className={styles['button']} />
+      <div className={styles['button']} />
+      <div className={styles['button']} />
+      <div className={styles['button']}>
+        {createDesktopBtn(<IconSettings />, () => void gotoPage(<MZCAppSettingPage />), '设置', { bgColor: MaterialColors.indigo })}
+      </div>
+    </>
   );
 }

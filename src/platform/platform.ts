@@ -1,10 +1,12 @@
 import type { AppAssets } from './assets.ts';
 import type { AppFiles } from './files.ts';
+import type { HttpClient } from './http.ts';
 import type { LinkOpener } from './links.ts';
 import type { PackageInfo } from './package-info.ts';
 import type { PageAddresses } from './page-addresses.ts';
 import type { Preferences } from './preferences.ts';
 import type { Screen } from './screen.ts';
+import type { ServiceAddresses } from './service-addresses.ts';
 
 /** Every device service the app uses; features reach the device only through this. */
 export interface Platform {
@@ -15,6 +17,8 @@ export interface Platform {
   readonly assets: AppAssets;
   readonly links: LinkOpener;
   pageAddresses(): Promise<PageAddresses>;
+  readonly http: HttpClient;
+  serviceAddresses(): Promise<ServiceAddresses>;
 }
 
 let current: Platform | null = null;

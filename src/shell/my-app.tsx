@@ -3,6 +3,7 @@ import { ConsApp } from '../core/cons-app.ts';
 import { registry } from '../core/view-model.ts';
 import { VmAppController } from '../theme/vm-app-controller.ts';
 import { applySchemeVars, VmAppTheme } from '../theme/vm-app-theme.ts';
+import { MZWeatherMainController } from '../weather/index.ts';
 import { appNavigator } from '../ui/navigator.ts';
 import { NavigatorView } from '../ui/navigator-view.tsx';
 import { ToastOverlay } from '../ui/toast.tsx';
@@ -14,6 +15,7 @@ import styles from './my-app.module.css';
 /** The long-lived view-models, created once in this order; later features add theirs here. */
 function registerViewModels(): void {
   if (!registry.has(VmAppController)) registry.put(new VmAppController());
+  if (!registry.has(MZWeatherMainController)) registry.put(new MZWeatherMainController());
 }
 
 /** The application root: view-models, the page stack with its one named route, toasts. */

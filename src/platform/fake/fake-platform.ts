@@ -2,7 +2,10 @@ import type { AppAssets } from '../assets.ts';
 import type { AppFiles } from '../files.ts';
 import type { PackageInfo } from '../package-info.ts';
 import type { Platform } from '../platform.ts';
+import { NO_SERVICES } from '../service-addresses.ts';
+import type { ServiceAddresses } from '../service-addresses.ts';
 import type { Brightness, Orientation, Screen, SystemUiMode } from '../screen.ts';
+import { FakeHttp } from './fake-http.ts';
 import { MemoryPreferences } from './memory-preferences.ts';
 
 export class FakeScreen implements Screen {
@@ -50,6 +53,9 @@ export interface FakePlatform extends Platform {
   prefs: MemoryPreferences;
   /** Every address handed to the link opener. */
   opened: string[];
+  readonly http: FakeHttp;
+  /** What serviceAddresses() answers; replace it to configure services. */
+  services: ServiceAddresses;
 }
 
 export function createFakePlatform(
@@ -58,6 +64,7 @@ export function createFakePlatform(
     packageInfo?: PackageInfo | null;
     files?: Record<string, Blob>;
     assets?: Record<string, string>;
+    services?: Partial<ServiceAddresses>;
   } = {},
 ): FakePlatform {
   const prefs = new MemoryPreferences(opts.prefs);
@@ -69,9 +76,12 @@ export function createFakePlatform(
     },
   };
   const opened: string[] = [];
-  return {
+  const fake: FakePlatform = {
     prefs,
     opened,
+    http: new FakeHttp(),
+    services: { ...NO_SERVICES, ...opts.services },
+    serviceAddresses: () => Promise.resolve({ ...fake.services }),
     assets,
     links: {
       open: (address) => {
@@ -93,4 +103,5 @@ export function createFakePlatform(
     screen: new FakeScreen(),
     files,
   };
+  return fake;
 }

@@ -5,6 +5,8 @@ import { LocalPreferences } from './local-preferences.ts';
 import { OpfsFiles } from './opfs-files.ts';
 import { webPackageInfo } from './web-package-info.ts';
 import { webPageAddresses } from './web-page-addresses.ts';
+import { WebHttp } from './web-http.ts';
+import { webServiceAddresses } from './web-service-addresses.ts';
 import { WebScreen } from './web-screen.ts';
 
 export function createWebPlatform(): Platform {
@@ -21,5 +23,7 @@ export function createWebPlatform(): Platform {
     assets: webAssets,
     links: webLinks,
     pageAddresses: webPageAddresses,
+    http: new WebHttp(window.location.origin),
+    serviceAddresses: webServiceAddresses,
   };
 }

@@ -1,0 +1,57 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../core/view-model.ts';
+import { FakeHttp } from '../platform/fake/fake-http.ts';
+import { mount, type Mounted } from '../test-support/mount.tsx';
+import { MZWeatherConfigApi, MZWeatherMainController } from '../weather/index.ts';
+import { RARezeziTabHomePage } from './rarezezi-tab-home-page.tsx';
+
+let m: Mounted;
+const listNow = MZWeatherConfigApi.instance.configListNow;
+
+beforeEach(async () => {
+  m = await mount();
+  // No configuration endpoint: the built-in lists apply; only the weather-site service answers.
+  m.platform.services = { ...m.platform.services, weatherSiteBase: 'http://site.test' };
+  m.platform.http.handler = (req) =>
+    new URL(req.url).hostname === 'site.test'
+      ? FakeHttp.text(`var dataSK=${JSON.stringify({ temp: '8', weather: '晴', WD: '北风', WS: '3级', SD: '20%', wse: '', rain: '0', qy: '1020', njd: '20km' })}`)
+      : FakeHttp.text('', 503);
+  listNow.length = 0;
+  registry.clear();
+  registry.put(new MZWeatherMainController());
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+afterEach(() => {
+  m.unmount();
+  registry.clear();
+  listNow.length = 0;
+});
+
+const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+const slots = () => [...m.host.querySelectorAll('[data-slot]')].map((el) => el.getAttribute('data-slot'));
+
+describe('home tab', () => {
+  it('shows the first conditions without a tap: the card loads again once the source lists arrive', async () => {
+    m.render(<RARezeziTabHomePage />);
+    for (let i = 0; i < 5; i++) await settle();
+    expect(listNow).toEqual(['L', 'W', 'H', 'S', 'Q']);
+    expect(m.host.querySelector('[data-weather-text]')?.textContent).toBe('晴');
+    expect(m.host.querySelector('[data-weather-city]')?.textContent).toBe('北京');
+    const paths = m.platform.http.requests.map((r) => new URL(r.url).pathname);
+    expect(paths).toEqual(['/sk_2d/101010100.html']);
+  });
+
+  it('arranges the cards per orientation; the calendar card only in landscape', async () => {
+    m.render(<RARezeziTabHomePage />);
+    expect(slots()).toEqual(['map', 'calendar', 'weather', 'music', 'buttons']);
+    expect(m.host.querySelector('[data-calendar-card]')?.getAttribute('data-calendar-card')).toBe('miniH');
+    act(() => m.platform.screen.rotate('portrait'));
+    expect(slots()).toEqual(['weather', 'music', 'buttons', 'map']);
+    expect(m.host.querySelector('[data-calendar-card]')).toBeNull();
+    expect(m.host.querySelector('[data-weather-card]')).not.toBeNull();
+    expect([...m.host.querySelectorAll('button')].map((b) => b.textContent)).toContain('设置');
+    await settle();
+  });
+});

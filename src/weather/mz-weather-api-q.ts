@@ -1,0 +1,32 @@
+import { HttpUtil } from './http-util.ts';
+import { MZWeatherNow } from './mz-weather-now.ts';
+import { serviceAddresses, weatherAddress } from './weather-address.ts';
+
+/**
+ * QWeather, source code "Q". The API key stays on the host, which adds it to requests for this
+ * service; the page only knows whether one is set, and asks nothing without it.
+ */
+export class MZWeatherApiQ {
+  private static single: MZWeatherApiQ | null = null;
+
+  static get instance(): MZWeatherApiQ {
+    return (MZWeatherApiQ.single ??= new MZWeatherApiQ());
+  }
+
+  private constructor() {}
+
+  async getWeatherData(cityId: string): Promise<unknown> {
+    const { qweatherBase, qweatherKeySet } = await serviceAddresses();
+    if (qweatherBase === null || !qweatherKeySet) return '';
+    return HttpUtil.doGet(weatherAddress(qweatherBase, '/v7/weather/now'), { location: cityId });
+  }
+
+  async getWeatherNow(cityId: string): Promise<MZWeatherNow | null> {
+    try {
+      // The answer's own status is not looked at: without "now" the mapping fails.
+      return MZWeatherNow.fromJsonQapi(await this.getWeatherData(cityId));
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,32 @@
+import { LogUtils } from '../core/log-utils.ts';
+import { HttpUtil } from './http-util.ts';
+import { jsonMember, logText, MZWeatherNow } from './mz-weather-now.ts';
+import { serviceAddresses, weatherAddress } from './weather-address.ts';
+
+/** Sohu weather, source code "S". */
+export class MZWeatherApiSoho {
+  private static single: MZWeatherApiSoho | null = null;
+
+  static get instance(): MZWeatherApiSoho {
+    return (MZWeatherApiSoho.single ??= new MZWeatherApiSoho());
+  }
+
+  private constructor() {}
+
+  async getWeatherData(cityId: string): Promise<unknown> {
+    const base = (await serviceAddresses()).sohuBase;
+    if (base === null) return '';
+    return HttpUtil.doGet(weatherAddress(base, '/api/weather/homepage'), { stationId: cityId, type: 1 });
+  }
+
+  async getWeatherNow(cityId: string): Promise<MZWeatherNow | null> {
+    try {
+      const answer = await this.getWeatherData(cityId);
+      LogUtils.log(`---${logText(answer)}`);
+      // The number 0 only: "0" or any other code is a refusal.
+      return jsonMember(answer, 'code') === 0 ? MZWeatherNow.fromJsonSoho(answer) : null;
+    } catch {
+      return null;
+    }
+  }
+}

@@ -1,0 +1,117 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { registry } from '../../core/view-model.ts';
+import { FakeHttp } from '../../platform/fake/fake-http.ts';
+import type { HttpResponse } from '../../platform/http.ts';
+import { mount, type Mounted } from '../../test-support/mount.tsx';
+import { MZWeatherConfigApi } from '../mz-weather-config-api.ts';
+import { ID_WEATHER_NOW, MZWeatherMainController } from '../mz-weather-main-controller.ts';
+import { MZWidgetWeatherNowMini01 } from './mz-widget-weather-now-mini01.tsx';
+
+const SITE = 'http://site.test';
+
+/** The weather-site service's answer: a script prefix before the conditions object. */
+function siteAnswer(temp: string, weather: string): HttpResponse {
+  const sk = { temp, weather, WD: '东南风', WS: '2级', SD: '80%', wse: '9km/h', rain: '0', qy: '1006', njd: '12km' };
+  return FakeHttp.text(`var dataSK=${JSON.stringify(sk)}`, 200, 'text/html; charset=utf-8');
+}
+
+let m: Mounted;
+let vm: MZWeatherMainController;
+let log: string[];
+const listNow = MZWeatherConfigApi.instance.configListNow;
+
+beforeEach(async () => {
+  m = await mount();
+  m.platform.services = { ...m.platform.services, weatherSiteBase: SITE };
+  listNow.splice(0, listNow.length, 'W');
+  registry.clear();
+  vm = registry.put(new MZWeatherMainController());
+  log = [];
+  vi.spyOn(console, 'log').mockImplementation((line: unknown) => void log.push(String(line)));
+});
+afterEach(() => {
+  m.unmount();
+  registry.clear();
+  listNow.splice(0, listNow.length);
+});
+
+/** Lets every pending load finish. */
+const settle = () => act(() => new Promise<void>((r) => setTimeout(r, 0)));
+const card = () => m.host.querySelector<HTMLButtonElement>('[data-weather-card]')!;
+const text = (attr: string) => m.host.querySelector(`[data-weather-${attr}]`)?.textContent;
+const colour = (attr: string) => m.host.querySelector<HTMLElement>(`[data-weather-${attr}]`)!.style.color;
+const sitePaths = () => m.platform.http.requests.map((r) => new URL(r.url).pathname);
+
+describe('weather card', () => {
+  it('shows the empty view when every service fails, and a tap loads again', async () => {
+    m.render(<MZWidgetWeatherNowMini01 cityId="101010100" cityName="北京" />);
+    await settle();
+    expect(text('empty')).toBe('无数据，点击刷新');
+    expect(log).toContain('---MZWeatherNowPage initState');
+    expect(sitePaths()).toEqual(['/sk_2d/101010100.html']);
+
+    m.platform.http.handler = () => siteAnswer('27', '小雨');
+    await act(async () => card().click());
+    await settle();
+    expect(text('empty')).toBeUndefined();
+    expect(text('temp')).toBe('27 ℃');
+    expect(log.filter((l) => l === '---_onRefresh')).toHaveLength(2);
+    expect(log.filter((l) => l === '---MZWeatherNowPage initState')).toHaveLength(1);
+  });
+
+  it('draws the conditions: temperature in its colour, city, words, wind and humidity chips', async () => {
+    m.platform.http.handler = () => siteAnswer('17', '多云');
+    m.render(<MZWidgetWeatherNowMini01 cityId="101010100" cityName="北京" />);
+    await settle();
+    expect([text('temp'), text('city'), text('text'), text('wind'), text('humidity')]).toEqual([
+      '17 ℃',
+      '北京',
+      '多云',
+      '东南风 2级 ',
+      ' 湿度 80%',
+    ]);
+    // green accent, as the DOM writes it back
+    expect(colour('temp')).toBe('rgb(105, 240, 174)');
+  });
+
+  it('redraws on the announcement without loading; a later failure keeps the conditions', async () => {
+    m.platform.http.handler = () => siteAnswer('27', '小雨');
+    m.render(<MZWidgetWeatherNowMini01 cityId="101010100" cityName="北京" />);
+    await settle();
+    act(() => vm.update(ID_WEATHER_NOW));
+    await settle();
+    expect(sitePaths()).toHaveLength(1);
+
+    m.platform.http.handler = null;
+    await act(async () => card().click());
+    await settle();
+    expect(vm.weatherText).toBe('---无数据返回---');
+    expect(text('temp')).toBe('27 ℃');
+    expect(text('text')).toBe('小雨');
+  });
+
+  it('on a city change shows the new name at once, loads the new code and drops the old city’s late answer', async () => {
+    const held: Array<() => void> = [];
+    m.platform.http.handler = (req) => {
+      const id = new URL(req.url).searchParams.get('id');
+      if (id === '101010100') return siteAnswer('5', '北京的雪');
+      // the first load for Shanghai waits until the test lets it through
+      return new Promise((resolve) => held.push(() => resolve(siteAnswer('30', '上海的晴'))));
+    };
+    m.render(<MZWidgetWeatherNowMini01 cityId="101010100" cityName="北京" />);
+    await settle();
+    m.render(<MZWidgetWeatherNowMini01 cityId="101020100" cityName="上海" />);
+    await settle();
+    expect([text('city'), text('text')]).toEqual(['上海', '北京的雪']);
+
+    // Back to Beijing while Shanghai's answer is still out: Beijing answers first, Shanghai late.
+    m.render(<MZWidgetWeatherNowMini01 cityId="101010100" cityName="北京" />);
+    await settle();
+    held.forEach((release) => release());
+    await settle();
+    expect([text('city'), text('text')]).toEqual(['北京', '北京的雪']);
+    expect(sitePaths()).toEqual(['/sk_2d/101010100.html', '/sk_2d/101020100.html', '/sk_2d/101010100.html']);
+  });
+});
