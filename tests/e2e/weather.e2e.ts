@@ -118,6 +118,9 @@ describe('weather card with the loopback services behind the real relay', () => 
     await card().locator('[data-weather-now]').waitFor({ timeout: 20_000 });
     expect((await shown()).temp).toBe(`${GOOD.qweather.temp} ℃`);
     expect(Date.now() - started).toBeLessThan(RELAY_LIMIT_MS * 4);
-    expect(servers.requestsTo('weatherSite').length).toBeGreaterThanOrEqual(1);
+    // QWeather was asked once the relay had given up on the weather site, not before.
+    const held = servers.requestsTo('weatherSite').at(-1)!;
+    const next = servers.requestsTo('qweather').find((r) => r.at >= held.at)!;
+    expect(next.at - held.at).toBeGreaterThanOrEqual(RELAY_LIMIT_MS - 100);
   });
 });

@@ -22,6 +22,8 @@ export interface ReceivedRequest {
   path: string;
   query: Record<string, string>;
   headers: http.IncomingHttpHeaders;
+  /** When it arrived (Date.now()). */
+  at: number;
 }
 
 export interface WeatherServers {
@@ -188,6 +190,7 @@ export async function startWeatherServers(): Promise<WeatherServers> {
       path: url.pathname,
       query: Object.fromEntries(url.searchParams),
       headers: req.headers,
+      at: Date.now(),
     };
     requests.push(received);
     const mode = s.answerer;
