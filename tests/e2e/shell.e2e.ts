@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -37,8 +37,13 @@ describe('main page', () => {
     await expect.poll(() => wallpapers.first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThanOrEqual(1920);
     expect(await page.locator('[data-tint]').first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.38)');
     expect(await scheme()).toBe('dark');
-    mkdirSync(path.join(ROOT, 'docs'), { recursive: true });
-    await page.screenshot({ path: path.join(ROOT, 'docs', 'screenshot.png') });
+    // The README's picture; refreshed on request so a test run leaves the tree clean.
+    const shot = await page.screenshot();
+    expect(shot.length).toBeGreaterThan(10_000);
+    if (process.env['CARDESK_SCREENSHOT'] === '1') {
+      mkdirSync(path.join(ROOT, 'docs'), { recursive: true });
+      writeFileSync(path.join(ROOT, 'docs', 'screenshot.png'), shot);
+    }
   });
 
   it('switches tab pages, keeping the hidden ones alive', async () => {
