@@ -15,6 +15,8 @@ export default defineConfig({
     assetsDir: 'static',
     target: 'es2022',
     sourcemap: false,
+    // The map renderer's chunk (about 1.1 MB) is loaded only when the first map view is made.
+    chunkSizeWarningLimit: 1200,
   },
   server: { host: '127.0.0.1' },
 });

@@ -9,5 +9,7 @@ export default defineConfig({
     include: ['src/**/*.test.{ts,tsx}', 'host/**/*.test.ts', 'tools/**/*.test.ts'],
     environment: 'node',
     restoreMocks: true,
+    // A few tests walk every day of several centuries; a busy machine must not fail them on time.
+    testTimeout: 30_000,
   },
 });

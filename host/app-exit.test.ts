@@ -30,6 +30,8 @@ const config: Config = {
   weatherSiteReferer: null,
   relayTimeoutMs: 15_000,
   relayMaxBytes: 2_097_152,
+  mapStyle: null,
+  naviReturnScheme: 'cardesk',
 };
 
 let app: FastifyInstance;

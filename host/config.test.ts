@@ -42,6 +42,8 @@ const SERVICE_DEFAULTS = {
   weatherSiteReferer: 'http://www.weather.com.cn/',
   relayTimeoutMs: 15_000,
   relayMaxBytes: 2_097_152,
+  mapStyle: null,
+  naviReturnScheme: 'cardesk',
 };
 
 describe('loadConfig', () => {

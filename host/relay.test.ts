@@ -123,6 +123,8 @@ function testConfig(): Config {
     weatherSiteReferer: REFERER,
     relayTimeoutMs: TIMEOUT_MS,
     relayMaxBytes: MAX_BYTES,
+    mapStyle: null,
+    naviReturnScheme: 'cardesk',
   };
 }
 

@@ -77,7 +77,10 @@ const baseConfig: Config = {
   weatherSiteReferer: null,
   relayTimeoutMs: 15_000,
   relayMaxBytes: 2_097_152,
+  mapStyle: null,
+  naviReturnScheme: 'cardesk',
 };
+const NO_MAP = { style: null, returnScheme: 'cardesk' };
 const NO_PAGES = { privacyPolicy: null, help: null, feedback: null };
 const NO_SERVICES = { configApiBase: null, sohuBase: null, w360Base: null, qweatherBase: null, qweatherKeySet: false, weatherSiteBase: null };
 
@@ -195,6 +198,7 @@ describe('/api', () => {
       app: { name: 'Test Car', version: '9.8.7' },
       pages: NO_PAGES,
       services: NO_SERVICES,
+      map: NO_MAP,
       theme: 'night',
       apiKeySet: true,
       spareKeySet: false,
@@ -205,7 +209,7 @@ describe('/api', () => {
   it('shows the page only the web page addresses of the current host settings, under pages', async () => {
     const plain = buildServer(baseConfig, { root: tmp });
     const res = await plain.inject({ method: 'GET', url: '/api/config' });
-    expect(res.json()).toEqual({ app: { name: 'Test Car', version: '9.8.7' }, pages: NO_PAGES, services: NO_SERVICES });
+    expect(res.json()).toEqual({ app: { name: 'Test Car', version: '9.8.7' }, pages: NO_PAGES, services: NO_SERVICES, map: NO_MAP });
     await plain.close();
     const set = buildServer({ ...baseConfig, privacyPolicyUrl: 'https://example.com/p', feedbackUrl: 'http://10.0.0.2/f' }, { root: tmp });
     const res2 = await set.inject({ method: 'GET', url: '/api/config' });
@@ -213,6 +217,7 @@ describe('/api', () => {
       app: { name: 'Test Car', version: '9.8.7' },
       pages: { privacyPolicy: 'https://example.com/p', help: null, feedback: 'http://10.0.0.2/f' },
       services: NO_SERVICES,
+      map: NO_MAP,
     });
     await set.close();
   });

@@ -2,6 +2,8 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../core/view-model.ts';
+import { DataCityList } from '../citydb/index.ts';
+import { LocationSeries, RARezeziMainController } from '../map/index.ts';
 import { FakeHttp } from '../platform/fake/fake-http.ts';
 import { mount, type Mounted } from '../test-support/mount.tsx';
 import { MZWeatherConfigApi, MZWeatherMainController } from '../weather/index.ts';
@@ -21,6 +23,9 @@ beforeEach(async () => {
   listNow.length = 0;
   registry.clear();
   registry.put(new MZWeatherMainController());
+  registry.put(new RARezeziMainController());
+  LocationSeries.reset();
+  RARezeziMainController.resetCurCity();
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
 afterEach(() => {
@@ -41,6 +46,23 @@ describe('home tab', () => {
     expect(m.host.querySelector('[data-weather-city]')?.textContent).toBe('北京');
     const paths = m.platform.http.requests.map((r) => new URL(r.url).pathname);
     expect(paths).toEqual(['/sk_2d/101010100.html']);
+  });
+
+  it('rebuilds the weather card for each new current city; asks for a fix when permission is granted', async () => {
+    m.platform.geolocation.permission = 'granted';
+    m.render(<RARezeziTabHomePage />);
+    for (let i = 0; i < 5; i++) await settle();
+    expect(m.platform.geolocation.requests).toHaveLength(1);
+    m.platform.http.requests.length = 0;
+    const row = (cid: string, name: string) =>
+      DataCityList.fromColumns([cid, name, 'x', 'Guangdong', '广东省', 'Shenzhen', '深圳市', '22.5', '113.9', '440305']);
+    act(() => RARezeziMainController.updateCurCity(row('101280604', '南山')));
+    for (let i = 0; i < 3; i++) await settle();
+    expect(m.host.querySelector('[data-weather-city]')?.textContent).toBe('南山');
+    act(() => RARezeziMainController.updateCurCity(row('101280604', '南山')));
+    for (let i = 0; i < 3; i++) await settle();
+    const paths = m.platform.http.requests.map((r) => new URL(r.url).pathname);
+    expect(paths).toEqual(['/sk_2d/101280604.html', '/sk_2d/101280604.html']);
   });
 
   it('arranges the cards per orientation; the calendar card only in landscape', async () => {

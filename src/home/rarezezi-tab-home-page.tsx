@@ -1,14 +1,16 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import IconSettings from '~icons/ic/baseline-settings';
 import { CalendarCardStyle, MZWidgetCalendarCard } from '../calendar/index.ts';
 import { LogUtils } from '../core/log-utils.ts';
+import { useObservable } from '../core/use-observable.ts';
+import { registry } from '../core/view-model.ts';
+import { RARezeziMainController, withLocationPermission } from '../map/index.ts';
 import { MZCAppSettingPage } from '../settings/index.ts';
 import { argb, MaterialColors, withOpacity } from '../theme/colors.ts';
 import { createDesktopBtn } from '../ui/container_btns.tsx';
 import { gotoPage } from '../ui/navigator.ts';
 import { useOrientation } from '../ui/use-orientation.ts';
 import { MZWeatherConfigApi, MZWidgetWeatherNowMini01 } from '../weather/index.ts';
-import { DEFAULT_CITY } from './default-city.ts';
 import styles from './rarezezi-tab-home-page.module.css';
 
 const CALENDAR_BG = withOpacity(MaterialColors.black, 0.12);
@@ -20,6 +22,15 @@ export function RARezeziTabHomePage() {
   const orientation = useOrientation();
   // Counts arrivals of the weather source lists; each one rebuilds the weather card.
   const [sourcesLoaded, setSourcesLoaded] = useState(0);
+  const [controller] = useState(() => registry.find(RARezeziMainController));
+
+  const locationStarted = useRef(false);
+  useEffect(() => {
+    // Once per page: one fix when permission is there (asked for when it is not); the fix sets the current city.
+    if (locationStarted.current) return;
+    locationStarted.current = true;
+    void withLocationPermission(() => void controller.firstLocation());
+  }, [controller]);
 
   useEffect(() => {
     // The refresh action: reload the weather source lists, not waited for.
@@ -81,9 +92,9 @@ function Portrait({ weather }: { weather: ReactNode }) {
   );
 }
 
-/** The weather card for the current city, rebuilt (and so reloaded) when the source lists arrive. */
+/** The weather card for the current city; each city update (a new record) and each arrival of the source lists rebuilds it. */
 function WeatherSlot(_: { sourcesLoaded: number }) {
-  const city = DEFAULT_CITY;
+  const city = useObservable(RARezeziMainController.curCity);
   return <MZWidgetWeatherNowMini01 cityId={city.cityId} cityName={city.cityName} />;
 }
 

@@ -1,5 +1,6 @@
 import type { AppAssets } from './assets.ts';
 import type { AppFiles } from './files.ts';
+import type { Geolocation } from './geolocation.ts';
 import type { HttpClient } from './http.ts';
 import type { LinkOpener } from './links.ts';
 import type { PackageInfo } from './package-info.ts';
@@ -19,6 +20,7 @@ export interface Platform {
   pageAddresses(): Promise<PageAddresses>;
   readonly http: HttpClient;
   serviceAddresses(): Promise<ServiceAddresses>;
+  readonly geolocation: Geolocation;
 }
 
 let current: Platform | null = null;

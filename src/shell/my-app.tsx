@@ -3,6 +3,7 @@ import { ConsApp } from '../core/cons-app.ts';
 import { registry } from '../core/view-model.ts';
 import { VmAppController } from '../theme/vm-app-controller.ts';
 import { applySchemeVars, VmAppTheme } from '../theme/vm-app-theme.ts';
+import { MZMapMainController, RARezeziMainController } from '../map/index.ts';
 import { MZWeatherMainController } from '../weather/index.ts';
 import { appNavigator } from '../ui/navigator.ts';
 import { NavigatorView } from '../ui/navigator-view.tsx';
@@ -16,6 +17,8 @@ import styles from './my-app.module.css';
 function registerViewModels(): void {
   if (!registry.has(VmAppController)) registry.put(new VmAppController());
   if (!registry.has(MZWeatherMainController)) registry.put(new MZWeatherMainController());
+  if (!registry.has(RARezeziMainController)) registry.put(new RARezeziMainController());
+  if (!registry.has(MZMapMainController)) registry.put(new MZMapMainController());
 }
 
 /** The application root: view-models, the page stack with its one named route, toasts. */

@@ -1,6 +1,7 @@
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { useUpdates } from '../core/use-updates.ts';
 import { registry } from '../core/view-model.ts';
+import { initLibBdMap, RARezeziMainController } from '../map/index.ts';
 import { platform } from '../platform/platform.ts';
 import { MaterialColors, withOpacity } from '../theme/colors.ts';
 import { ID_APP_THEME, VmAppController } from '../theme/vm-app-controller.ts';
@@ -19,6 +20,8 @@ const noop = () => undefined;
 
 /** The one page after the splash: the three tabs behind the navigation bar. */
 export function RARezeziAppMainPage() {
+  // Held for the life of the page; registered here only when start-up did not.
+  useState(() => (registry.has(RARezeziMainController) ? registry.find(RARezeziMainController) : registry.put(new RARezeziMainController())));
   useUpdates(registry.find(VmAppController), ID_APP_THEME);
   const orientation = useOrientation();
 
@@ -32,6 +35,7 @@ export function RARezeziAppMainPage() {
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => VmAppTheme.init(), 0);
     });
+    void initLibBdMap();
     return () => {
       off();
       cancelAnimationFrame(frame);

@@ -3,10 +3,12 @@ import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { ensureBuild } from '../../host/build.ts';
 import { buildCityDbPage, type BuiltPage } from './fixtures/citydb/build.ts';
+import { buildMapPage } from './fixtures/map/build.ts';
 import { ROOT, startHost, type RunningHost } from './harness.ts';
 
 let host: RunningHost | undefined;
 let cityCheck: BuiltPage | undefined;
+let mapCheck: BuiltPage | undefined;
 
 /** Builds once and starts one host that test files share; files that need other settings start their own. */
 export async function setup(project: TestProject): Promise<void> {
@@ -16,14 +18,17 @@ export async function setup(project: TestProject): Promise<void> {
   }
   // Vite allows one build of a project at a time, so test files never build; this is built once here.
   cityCheck = buildCityDbPage({ besideApp: true });
+  mapCheck = buildMapPage();
   host = await startHost();
   project.provide('baseUrl', host.url);
   project.provide('cityCheckDir', cityCheck.dir);
+  project.provide('mapCheckDir', mapCheck.dir);
 }
 
 export async function teardown(): Promise<void> {
   await host?.stop();
   cityCheck?.remove();
+  mapCheck?.remove();
 }
 
 declare module 'vitest' {
@@ -31,5 +36,7 @@ declare module 'vitest' {
     baseUrl: string;
     /** The built app with the city database check page beside it (see fixtures/citydb). */
     cityCheckDir: string;
+    /** The built app with the map view test page beside it (see fixtures/map). */
+    mapCheckDir: string;
   }
 }

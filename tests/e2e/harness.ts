@@ -103,10 +103,16 @@ export interface Browser {
   close(): Promise<void>;
 }
 
-/** Chromium with a fresh profile of its own (clean storage and OPFS). */
-export async function launchBrowser(opts: { width?: number; height?: number; colorScheme?: 'light' | 'dark' } = {}): Promise<Browser> {
+/**
+ * Chromium with a fresh profile of its own (clean storage and OPFS). Location permission is granted
+ * unless `geolocation` is "prompt", so the location prompt covers no page a test did not ask it to.
+ */
+export async function launchBrowser(
+  opts: { width?: number; height?: number; colorScheme?: 'light' | 'dark'; geolocation?: 'granted' | 'prompt' } = {},
+): Promise<Browser> {
   const profile = mkdtempSync(path.join(tmpdir(), 'cardesk-e2e-profile-'));
   const context = await chromium.launchPersistentContext(profile, {
+    permissions: opts.geolocation === 'prompt' ? [] : ['geolocation'],
     executablePath: chromiumPath(),
     headless: true,
     args: CHROMIUM_ARGS,

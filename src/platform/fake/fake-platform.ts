@@ -5,6 +5,7 @@ import type { Platform } from '../platform.ts';
 import { NO_SERVICES } from '../service-addresses.ts';
 import type { ServiceAddresses } from '../service-addresses.ts';
 import type { Brightness, Orientation, Screen, SystemUiMode } from '../screen.ts';
+import { FakeGeolocation } from './fake-geolocation.ts';
 import { FakeHttp } from './fake-http.ts';
 import { MemoryPreferences } from './memory-preferences.ts';
 
@@ -56,6 +57,7 @@ export interface FakePlatform extends Platform {
   readonly http: FakeHttp;
   /** What serviceAddresses() answers; replace it to configure services. */
   services: ServiceAddresses;
+  readonly geolocation: FakeGeolocation;
 }
 
 export function createFakePlatform(
@@ -102,6 +104,7 @@ export function createFakePlatform(
         : Promise.resolve(opts.packageInfo),
     screen: new FakeScreen(),
     files,
+    geolocation: new FakeGeolocation(),
   };
   return fake;
 }

@@ -1,5 +1,6 @@
 import type { Platform } from '../platform.ts';
 import { webAssets } from './web-assets.ts';
+import { webGeolocation } from './web-geolocation.ts';
 import { webLinks } from './web-links.ts';
 import { LocalPreferences } from './local-preferences.ts';
 import { OpfsFiles } from './opfs-files.ts';
@@ -25,5 +26,6 @@ export function createWebPlatform(): Platform {
     pageAddresses: webPageAddresses,
     http: new WebHttp(window.location.origin),
     serviceAddresses: webServiceAddresses,
+    geolocation: webGeolocation,
   };
 }

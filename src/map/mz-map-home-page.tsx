@@ -1,0 +1,83 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { LogUtils } from '../core/log-utils.ts';
+import { Observable } from '../core/observable.ts';
+import { useObservable } from '../core/use-observable.ts';
+import { useUpdates } from '../core/use-updates.ts';
+import { registry } from '../core/view-model.ts';
+import type { BMFMapController } from './sdk/index.ts';
+import { LocationSeries } from './vm/location-series.ts';
+import { ID_MAP_ZOOM, MapStatus, MZMapMainController } from './vm/mz-map-main-controller.ts';
+import { crateMapToolsV } from './crate-map-tools-v.tsx';
+import { DARK_MAP_STYLE, homeMapOptions } from './map-options.ts';
+import { MapAppNameLabel } from './map-app-name-label.tsx';
+import { MZBaseMapState } from './mz-base-map-state.tsx';
+
+const DEF_LAT = 39.9;
+const DEF_LNG = 116.4;
+
+/** The map tab's page: the map, the app name and the panel that follows the map status. */
+export function MZMapHomePage() {
+  const vmController = registry.find(MZMapMainController);
+  const [state] = useState(() => new MZBaseMapState());
+  const [darkStyle] = useState(() => new Observable(false));
+  const dark = useObservable(darkStyle);
+  const status = useObservable(vmController.statusMapTool);
+  useUpdates(vmController, ID_MAP_ZOOM);
+
+  // Map callbacks and location listeners outlive the page; they go quiet once it is gone.
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+      // the view destroys its map with it; the controller must not keep driving a dead map
+      if (vmController.mapController !== null && vmController.mapController === state.myMapController) vmController.mapController = null;
+    };
+  }, [state, vmController]);
+
+  const map = useMemo(() => {
+    const onMapCreated = (controller: BMFMapController) => {
+      vmController.mapController = controller;
+      controller.setCustomMapStyle(DARK_MAP_STYLE, 0);
+      controller.setMapDidLoadCallback(() => LogUtils.log('mapDidLoad-地图加载完成'));
+      controller.setMapOnClickedMapPoiCallback((poi) => {
+        LogUtils.log(`点中底图标注后会回调此接口poi=${JSON.stringify(poi)}`);
+        if (!mounted.current || vmController.isStatusDrivingRoute()) return;
+        vmController.gotoMapPoi(poi);
+      });
+      controller.setMapOnLongClickCallback((coordinate) => {
+        LogUtils.log(`长按地图时会回调此接口coord=${JSON.stringify(coordinate)}`);
+        if (!mounted.current || vmController.isStatusDrivingRoute()) return;
+        vmController.gotoMapCoordinate(coordinate);
+      });
+      void LocationSeries.instance.singleLocation((fix) => {
+        if (!mounted.current) return;
+        vmController.fromPoi = {
+          text: fix.street,
+          pt: { latitude: fix.latitude ?? DEF_LAT, longitude: fix.longitude ?? DEF_LNG },
+          uid: '',
+        };
+        vmController.addMarkerFrom();
+        vmController.gotoPoint(fix);
+      });
+    };
+    LogUtils.log('---generateMap:home');
+    return state.generateMap(homeMapOptions(), onMapCreated, 'home_map_001');
+  }, [state, vmController]);
+
+  const switchThemeMode = () => {
+    darkStyle.value = !darkStyle.value;
+    state.myMapController?.setCustomMapStyleEnable(darkStyle.value);
+  };
+
+  LogUtils.log(`---vmController.statusMapTool.value:${status}`);
+  const showTools = status === MapStatus.def || status === MapStatus.fromTo;
+
+  return (
+    <div style={{ position: 'absolute', inset: 0 }} data-map-home="" data-dark-style={dark ? 'true' : 'false'}>
+      {map}
+      <MapAppNameLabel />
+      {showTools && crateMapToolsV(dark, () => vmController.gotoMyLocation(), switchThemeMode)}
+    </div>
+  );
+}

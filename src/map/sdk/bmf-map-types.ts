@@ -1,0 +1,82 @@
+import type { LatLng } from './coord.ts';
+
+/** A tapped label of the map; each part may be absent. BD-09. */
+export interface BMFMapPoi {
+  text?: string | null;
+  pt?: LatLng | null;
+  uid?: string | null;
+}
+
+export interface BMFMarker {
+  /** Chosen by the caller, or given when the marker is added; removes it again. */
+  identifier?: string;
+  position: LatLng;
+  /** Asset path such as "resoures/icon_start.png". */
+  icon: string;
+  title?: string;
+  subtitle?: string;
+  scaleX?: number;
+  scaleY?: number;
+}
+
+export interface BMFPolyline {
+  identifier?: string;
+  coordinates: LatLng[];
+  /** One index into `textures` for each segment. */
+  indexs: number[];
+  /** Asset paths of the line textures. */
+  textures: string[];
+  width?: number;
+}
+
+export interface BMFEdgeInsets {
+  top: number;
+  left: number;
+  bottom: number;
+  right: number;
+}
+
+/** Options of a map view; the switches without a counterpart in the renderer are kept and ignored. */
+export interface BMFMapOptions {
+  center?: LatLng;
+  zoomLevel?: number;
+  showZoomControl?: boolean;
+  showMapScaleBar?: boolean;
+  /** "bottomLeft" and the like; where the attribution goes. */
+  logoPosition?: 'bottomLeft' | 'bottomRight' | 'topLeft' | 'topRight';
+  zoomEnabled?: boolean;
+  scrollEnabled?: boolean;
+  rotateEnabled?: boolean;
+  overlookEnabled?: boolean;
+  zoomEnabledWithDoubleClick?: boolean;
+  gesturesEnabled?: boolean;
+  showMapPoi?: boolean;
+  [switchName: string]: unknown;
+}
+
+export type BMFMapCallback = () => void;
+
+/** The controller a map view hands over once it is made. Every coordinate is BD-09. */
+export interface BMFMapController {
+  setMapDidLoadCallback(callback: BMFMapCallback): void;
+  setMapOnClickedMapPoiCallback(callback: (poi: BMFMapPoi) => void): void;
+  setMapOnLongClickCallback(callback: (coordinate: LatLng) => void): void;
+  /** Zoom 15, animated over 1000 ms. */
+  setCenterCoordinateWithZoom(coordinate: LatLng): boolean;
+  setCenterCoordinate(coordinate: LatLng, animated?: boolean): boolean;
+  setVisibleMapRectWithPadding(southWest: LatLng, northEast: LatLng, padding: BMFEdgeInsets, animated?: boolean): boolean;
+  addMarker(marker: BMFMarker): string;
+  addMarkers(markers: BMFMarker[]): string[];
+  removeMarker(marker: BMFMarker | string): boolean;
+  cleanAllMarkers(): boolean;
+  addPolyline(polyline: BMFPolyline): Promise<string>;
+  /** A polyline or marker by its identifier. */
+  removeOverlay(identifier: string): boolean;
+  /** Reads the style file (our JSON of paint changes); `mode` is kept for callers and ignored. */
+  setCustomMapStyle(path: string, mode: number): Promise<boolean>;
+  setCustomMapStyleEnable(enable: boolean): boolean;
+  /** The screen point of a coordinate within the view, in CSS pixels. */
+  convertCoordinateToScreenPoint(coordinate: LatLng): { x: number; y: number };
+  convertScreenPointToCoordinate(point: { x: number; y: number }): LatLng;
+  destroy(): void;
+}

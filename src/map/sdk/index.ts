@@ -1,0 +1,9 @@
+// The map SDK layer: the only way the app reaches the map renderer, location and navigation.
+export type { BMFEdgeInsets, BMFMapController, BMFMapOptions, BMFMapPoi, BMFMarker, BMFPolyline } from './bmf-map-types.ts';
+export { createBMFMapView, preloadMapChunk } from './bmf-map-view.ts';
+export { BMFMapWidget, type BMFMapWidgetProps } from './bmf-map-widget.tsx';
+export * from './coord.ts';
+export { distanceMetres, getDistance } from './distance.ts';
+export { LOCATION_FIX_KEYS, LocErrorCode, LocationFix, type LocationFixKey } from './location-fix.ts';
+export { createLocationService, type AndroidLocationOptions, type FixCallback, type IOSLocationOptions, type LocationService } from './location-service.ts';
+export { NAVI_SHOWN_WITHIN_MS, NaviResult, naviDirectionUri, openBaiduNavi, type NaviPlace } from './navi-handover.ts';

@@ -1,0 +1,90 @@
+import { platform } from '../../platform/platform.ts';
+import { bd09ToGcj02, type LatLng } from './coord.ts';
+import { distanceMetres } from './distance.ts';
+
+/** Where the district points come from: the city list asset (GCJ-02, one row per district). */
+const CITY_ASSET = 'assets/jsons/app_city_list_config.json';
+
+/** Beyond this the nearest district is not taken to be the place (sea, abroad). */
+export const MAX_DISTRICT_DISTANCE_M = 150_000;
+
+export interface PlaceNames {
+  province: string;
+  city: string;
+  district: string;
+  address: string;
+}
+
+interface DistrictPoints {
+  lat: Float64Array;
+  lng: Float64Array;
+  names: { province: string; city: string; district: string }[];
+}
+
+/**
+ * Names a position offline: the nearest district point of the city list within a sane radius.
+ * The browser's position carries no address, so this stands in for the service's reverse geocoding.
+ */
+export class ReverseGeocoder {
+  private points: Promise<DistrictPoints> | null = null;
+
+  constructor(private readonly loadRows: () => Promise<unknown> = async () => JSON.parse(await platform().assets.loadString(CITY_ASSET)) as unknown) {}
+
+  /** Names for a BD-09 position, or null when no district is near or the list cannot be read. */
+  async lookup(bd09: LatLng): Promise<PlaceNames | null> {
+    let points: DistrictPoints;
+    try {
+      points = await this.load();
+    } catch (e) {
+      console.log(`---reverseGeocode: no district points: ${e instanceof Error ? e.message : String(e)}`);
+      return null;
+    }
+    const gcj = bd09ToGcj02(bd09);
+    let best = -1;
+    let bestDistance = Infinity;
+    // A coarse squared-degree filter first; the exact distance only for the nearest candidate.
+    const cos = Math.cos((gcj.latitude * Math.PI) / 180);
+    for (let i = 0; i < points.lat.length; i++) {
+      const dy = points.lat[i]! - gcj.latitude;
+      const dx = (points.lng[i]! - gcj.longitude) * cos;
+      const d = dx * dx + dy * dy;
+      if (d < bestDistance) {
+        bestDistance = d;
+        best = i;
+      }
+    }
+    const names = points.names[best];
+    if (!names) return null;
+    const metres = distanceMetres(gcj, { latitude: points.lat[best]!, longitude: points.lng[best]! });
+    if (metres === null || metres > MAX_DISTRICT_DISTANCE_M) return null;
+    return { ...names, address: `${names.province}${names.city}${names.district}` };
+  }
+
+  private load(): Promise<DistrictPoints> {
+    this.points ??= this.loadRows().then(toPoints);
+    this.points.catch(() => {
+      this.points = null; // try again on the next fix
+    });
+    return this.points;
+  }
+}
+
+/** Rows in the asset's layout: 1 name, 7 province, 9 prefecture, 10 latitude, 11 longitude. */
+function toPoints(rows: unknown): DistrictPoints {
+  if (!Array.isArray(rows)) throw new Error('the city list is not an array');
+  const lat: number[] = [];
+  const lng: number[] = [];
+  const names: DistrictPoints['names'] = [];
+  for (const row of rows as unknown[]) {
+    if (!Array.isArray(row)) continue;
+    const [district, province, city] = [row[1], row[7], row[9]];
+    const la = Number(row[10]);
+    const lo = Number(row[11]);
+    if (typeof district !== 'string' || typeof province !== 'string' || typeof city !== 'string') continue;
+    if (!Number.isFinite(la) || !Number.isFinite(lo) || (la === 0 && lo === 0)) continue;
+    lat.push(la);
+    lng.push(lo);
+    names.push({ province, city, district });
+  }
+  return { lat: Float64Array.from(lat), lng: Float64Array.from(lng), names };
+}

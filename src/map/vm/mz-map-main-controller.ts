@@ -1,0 +1,254 @@
+import { ConsApp } from '../../core/cons-app.ts';
+import { Observable } from '../../core/observable.ts';
+import { PrefKeys } from '../../core/pref-keys.ts';
+import { ViewModel } from '../../core/view-model.ts';
+import type { BMFMapController, BMFMapPoi, BMFMarker, BMFPolyline } from '../sdk/bmf-map-types.ts';
+import type { LatLng } from '../sdk/coord.ts';
+import type { LocationFix } from '../sdk/location-fix.ts';
+import { MzMapPoint } from './mz-map-point.ts';
+
+/** Views of the map tab's status panel redraw under this id. */
+export const ID_MAP_ZOOM = 'id_map_zoom';
+
+export const MapStatus = { def: 0, fromTo: 1, drivingRoute: 2 } as const;
+
+export const ICON_START = 'resoures/icon_start.png';
+export const ICON_END = 'resoures/icon_end.png';
+
+function describe(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+/** The map tab's long-lived state: the live map, the trip being planned, the map status and the saved places. */
+export class MZMapMainController extends ViewModel {
+  /** 0 car, 1 bicycle, 2 on foot, 3 public transport. */
+  readonly routeType = new Observable(0);
+  readonly routeSearchDone = new Observable(true);
+  readonly showTraffic = new Observable(true);
+  readonly statusMapTool = new Observable<number>(MapStatus.def);
+  mapController: BMFMapController | null = null;
+  fromPoi: BMFMapPoi | null = null;
+  toPoi: BMFMapPoi | null = null;
+  markerStart: BMFMarker | null = null;
+  markerEnd: BMFMarker | null = null;
+  routePolyline: BMFPolyline | null = null;
+  pointHome: MzMapPoint | null = null;
+  pointCompany: MzMapPoint | null = null;
+  collectPointList: MzMapPoint[] | null = null;
+
+  showStatusDef(): void {
+    this.statusMapTool.value = MapStatus.def;
+  }
+  showStatusFromTo(): void {
+    this.statusMapTool.value = MapStatus.fromTo;
+  }
+  showStatusDrivingRoute(): void {
+    this.statusMapTool.value = MapStatus.drivingRoute;
+  }
+  isStatusDef(): boolean {
+    return this.statusMapTool.value === MapStatus.def;
+  }
+  isStatusFromTo(): boolean {
+    return this.statusMapTool.value === MapStatus.fromTo;
+  }
+  isStatusDrivingRoute(): boolean {
+    return this.statusMapTool.value === MapStatus.drivingRoute;
+  }
+
+  // --- map and markers
+
+  gotoPointCoordinate(coordinate: LatLng | null | undefined): void {
+    if (this.mapController && coordinate) this.mapController.setCenterCoordinateWithZoom(coordinate);
+  }
+
+  gotoPoint(fix: LocationFix): void {
+    this.gotoPointCoordinate({ latitude: fix.latitude ?? 39.9, longitude: fix.longitude ?? 116.4 });
+  }
+
+  gotoMyLocation(): void {
+    if (this.fromPoi) this.gotoPointCoordinate(this.fromPoi.pt);
+  }
+
+  addMarkerFrom(): void {
+    this.addMarkerStart(this.fromPoi?.text ?? null, this.fromPoi?.pt ?? null);
+  }
+
+  addMarkerTo(): void {
+    this.addMarkerEnd(this.toPoi?.text ?? null, this.toPoi?.pt ?? null);
+  }
+
+  resetMarker(): void {
+    const map = this.requireMap('resetMarker');
+    if (!map) return;
+    map.cleanAllMarkers();
+    if (this.routePolyline?.identifier) map.removeOverlay(this.routePolyline.identifier);
+  }
+
+  gotoMapPoi(poi: BMFMapPoi): void {
+    this.toPoi = poi;
+    this.addMarkerTo();
+    this.gotoPointCoordinate(poi.pt);
+    this.update(ID_MAP_ZOOM);
+    this.showStatusDrivingRoute();
+  }
+
+  gotoMapCoordinate(coordinate: LatLng): void {
+    console.log(`---${JSON.stringify({ latitude: coordinate.latitude, longitude: coordinate.longitude })}`);
+    const name = `(${coordinate.latitude.toFixed(4)},${coordinate.longitude.toFixed(4)})`;
+    this.toPoi = { text: name, pt: coordinate, uid: null };
+    this.addMarkerTo();
+    this.gotoPointCoordinate(coordinate);
+    this.update(ID_MAP_ZOOM);
+    this.showStatusFromTo();
+  }
+
+  addStartEndMarker(start: { title?: string | null; location?: LatLng | null }, end: { title?: string | null; location?: LatLng | null }): void {
+    this.addMarkerStart(start.title ?? null, start.location ?? null);
+    this.addMarkerEnd(end.title ?? null, end.location ?? null);
+  }
+
+  /** Replaces the start marker; other markers stay. */
+  addMarkerStart(title: string | null, coordinate: LatLng | null): void {
+    if (!coordinate) return;
+    const map = this.requireMap('addMarkerStart');
+    if (!map) return;
+    if (this.markerStart) map.removeMarker(this.markerStart);
+    this.markerStart = this.createMarkerStart(title ?? '', coordinate);
+    this.markerStart.identifier = map.addMarker(this.markerStart);
+  }
+
+  /** Replaces the destination marker; other markers stay. */
+  addMarkerEnd(title: string | null, coordinate: LatLng | null): void {
+    if (!coordinate) return;
+    const map = this.requireMap('addMarkerEnd');
+    if (!map) return;
+    if (this.markerEnd) map.removeMarker(this.markerEnd);
+    this.markerEnd = this.createMarkerEnd(title ?? '', coordinate);
+    this.markerEnd.identifier = map.addMarker(this.markerEnd);
+  }
+
+  createMarkerStart(title: string, coordinate: LatLng): BMFMarker {
+    return { position: coordinate, icon: ICON_START, title, scaleX: 2.0, scaleY: 2.0 };
+  }
+
+  createMarkerEnd(title: string, coordinate: LatLng): BMFMarker {
+    return { position: coordinate, icon: ICON_END, title, scaleX: 2.0, scaleY: 2.0 };
+  }
+
+  /** The map view is made when the main page first shows; before that a marker has nowhere to go. */
+  private requireMap(op: string): BMFMapController | null {
+    if (!this.mapController) console.log(`---${op}: no map view yet`);
+    return this.mapController;
+  }
+
+  // --- favourites
+
+  /** The cached list itself, so holders see later changes. Unreadable stored text counts as none and stays stored. */
+  getCollectPointList(): MzMapPoint[] {
+    if (this.collectPointList) return this.collectPointList;
+    const list: MzMapPoint[] = [];
+    const text = this.readKey(PrefKeys.savePointCollectList);
+    if (text !== null) {
+      try {
+        const items: unknown = JSON.parse(text);
+        if (!Array.isArray(items)) throw new Error('not an array');
+        items.forEach((item: unknown, i) => {
+          try {
+            list.push(MzMapPoint.fromMap(item));
+          } catch (e) {
+            console.log(`---getCollectPointList: favourite ${i} left out: ${describe(e)}`);
+          }
+        });
+      } catch (e) {
+        console.log(`---getCollectPointList: stored favourites unreadable, none used: ${describe(e)}`);
+      }
+    }
+    this.collectPointList = list;
+    return list;
+  }
+
+  saveCollectPointList(list: MzMapPoint[]): void {
+    this.collectPointList = list;
+    const jsonList = JSON.stringify(list.map((p) => p.toMap()));
+    console.log(`---jsonList:${jsonList}`);
+    ConsApp.prefs.setString(PrefKeys.savePointCollectList, jsonList);
+  }
+
+  indexContainCollectPoint(place: MzMapPoint): number {
+    return this.getCollectPointList().findIndex((p) => (p.uid ?? null) === (place.uid ?? null) && (p.text ?? null) === (place.text ?? null));
+  }
+
+  isContainCollectPoint(place: MzMapPoint): boolean {
+    return this.indexContainCollectPoint(place) >= 0;
+  }
+
+  addSaveCollectPoint(place: MzMapPoint): void {
+    const list = this.getCollectPointList();
+    const at = this.indexContainCollectPoint(place);
+    if (at >= 0) list.splice(at, 1);
+    list.splice(0, 0, place);
+    this.saveCollectPointList(list);
+  }
+
+  removeSaveCollectPoint(place: MzMapPoint): void {
+    const list = this.getCollectPointList();
+    const at = this.indexContainCollectPoint(place);
+    if (at >= 0) list.splice(at, 1);
+    this.saveCollectPointList(list);
+  }
+
+  // --- home and company
+
+  getPointHome(): MzMapPoint | null {
+    const read = this.readPlace(PrefKeys.savePointHome);
+    if (read) this.pointHome = read;
+    return this.pointHome;
+  }
+
+  savePointHome(place: MzMapPoint): void {
+    this.pointHome = place;
+    ConsApp.prefs.setString(PrefKeys.savePointHome, JSON.stringify(place.toMap()));
+  }
+
+  resetPointHome(): void {
+    this.pointHome = null;
+    ConsApp.prefs.setString(PrefKeys.savePointHome, '');
+  }
+
+  getPointCompany(): MzMapPoint | null {
+    const read = this.readPlace(PrefKeys.savePointCompany);
+    if (read) this.pointCompany = read;
+    return this.pointCompany;
+  }
+
+  savePointCompany(place: MzMapPoint): void {
+    this.pointCompany = place;
+    ConsApp.prefs.setString(PrefKeys.savePointCompany, JSON.stringify(place.toMap()));
+  }
+
+  resetPointCompany(): void {
+    this.pointCompany = null;
+    ConsApp.prefs.setString(PrefKeys.savePointCompany, '');
+  }
+
+  private readKey(key: string): string | null {
+    try {
+      return ConsApp.getString(key);
+    } catch (e) {
+      console.log(`---${key}: store not readable: ${describe(e)}`);
+      return null;
+    }
+  }
+
+  /** The stored place, or null when none is stored or it cannot be read (the text stays as it is). */
+  private readPlace(key: string): MzMapPoint | null {
+    const text = this.readKey(key);
+    if (text === null || text === '') return null;
+    try {
+      return MzMapPoint.fromMap(JSON.parse(text));
+    } catch (e) {
+      console.log(`---${key}: stored place unreadable, none used: ${describe(e)}`);
+      return null;
+    }
+  }
+}

@@ -1,0 +1,75 @@
+import { ConsApp } from '../../core/cons-app.ts';
+import { Observable } from '../../core/observable.ts';
+import { PrefKeys } from '../../core/pref-keys.ts';
+import { ViewModel } from '../../core/view-model.ts';
+import { MzDBUtil, type DataCityList } from '../../citydb/index.ts';
+import type { LocationFix } from '../sdk/location-fix.ts';
+import { LocationSeries } from './location-series.ts';
+import { MZCityBean } from './mz-city-bean.ts';
+
+/** Location and current city: a fix becomes the current city through the city table. */
+export class RARezeziMainController extends ViewModel {
+  static readonly defCity = new MZCityBean('101010100', '北京');
+  private static curCityObservable: Observable<MZCityBean> | null = null;
+
+  /** The current city; starts as the stored one, or the default city. */
+  static get curCity(): Observable<MZCityBean> {
+    RARezeziMainController.curCityObservable ??= new Observable(RARezeziMainController.getLastCity());
+    return RARezeziMainController.curCityObservable;
+  }
+
+  /** For tests: the next read of `curCity` starts again from the store. */
+  static resetCurCity(): void {
+    RARezeziMainController.curCityObservable = null;
+  }
+
+  firstLocation(): Promise<void> {
+    return LocationSeries.instance.singleLocation((fix) => void this.updateLoacation(fix));
+  }
+
+  /** Looks the fix's place up in the city table; without a full place or a row the city stays. */
+  async updateLoacation(fix: LocationFix): Promise<void> {
+    console.log(`--------updateLoacation------${fix}`);
+    const { province, city, district } = fix;
+    if (!province || !city) return;
+    if (!district) return;
+    let row: DataCityList | null;
+    try {
+      row = await MzDBUtil.selectCityByName(province, city, district);
+    } catch (e) {
+      console.log(`--------updateLoacation selectCity failed------${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    console.log(`--------updateLoacation selectCity------${row}`);
+    if (row) RARezeziMainController.updateCurCity(row);
+  }
+
+  static updateCurCity(row: DataCityList): void {
+    console.log(`--------updateCurCity------${row}`);
+    // A new record each time, so observers hear every update.
+    RARezeziMainController.curCity.value = new MZCityBean(row.cid, row.city_name);
+    try {
+      ConsApp.saveString(JSON.stringify(RARezeziMainController.curCity.value.toJson()));
+    } catch (e) {
+      console.log('--------updateCurCity: not stored:', e);
+    }
+  }
+
+  static getLastCity(): MZCityBean {
+    let text: string | null;
+    try {
+      text = ConsApp.getString(PrefKeys.curLastCity);
+    } catch {
+      return RARezeziMainController.defCity;
+    }
+    if (text === null) return RARezeziMainController.defCity;
+    try {
+      const json: unknown = JSON.parse(text);
+      if (typeof json !== 'object' || json === null || Array.isArray(json)) throw new Error('not an object');
+      return MZCityBean.fromJson(json as Record<string, unknown>);
+    } catch (e) {
+      console.log(`---getLastCity: stored city unreadable (${e instanceof Error ? e.message : String(e)}), using the default`);
+      return RARezeziMainController.defCity;
+    }
+  }
+}

@@ -1,0 +1,170 @@
+// Generates the offline base map under public/map/: land from Natural Earth (world-atlas, public domain),
+// province and prefecture outlines and label points from echarts 4.9.0's China maps (Apache-2.0).
+// Run: node --import tsx tools/gen-base-map.ts
+import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import { feature } from 'topojson-client';
+import type { GeometryCollection, Topology } from 'topojson-specification';
+
+type Ring = [number, number][];
+type Geometry = { type: 'Polygon'; coordinates: Ring[] } | { type: 'MultiPolygon'; coordinates: Ring[][] };
+
+interface EchartsFeature {
+  id?: string;
+  properties: { name?: string; cp?: [number, number]; id?: string };
+  geometry: { type: 'Polygon' | 'MultiPolygon'; coordinates: unknown; encodeOffsets?: unknown };
+}
+interface EchartsMap {
+  UTF8Encoding?: boolean;
+  UTF8Scale?: number;
+  features: EchartsFeature[];
+}
+
+/** One ring of echarts' "UTF8Encoding": zigzag-coded deltas, two characters a point, from an offset. */
+export function decodeRing(encoded: string, offset: readonly [number, number], scale = 1024): Ring {
+  const ring: Ring = [];
+  let x = offset[0];
+  let y = offset[1];
+  for (let i = 0; i + 1 < encoded.length; i += 2) {
+    const dx = encoded.charCodeAt(i) - 64;
+    const dy = encoded.charCodeAt(i + 1) - 64;
+    x += (dx >> 1) ^ -(dx & 1);
+    y += (dy >> 1) ^ -(dy & 1);
+    ring.push([x / scale, y / scale]);
+  }
+  return ring;
+}
+
+/** A map's features with plain coordinates; a map that is not encoded is taken as it is. */
+export function decodeEchartsMap(map: EchartsMap): { name: string; cp: [number, number] | undefined; geometry: Geometry }[] {
+  const scale = map.UTF8Scale ?? 1024;
+  return map.features
+    .filter((f) => f.geometry && Array.isArray(f.geometry.coordinates))
+    .map((f) => {
+      const g = f.geometry;
+      let geometry: Geometry;
+      if (!map.UTF8Encoding) geometry = g as Geometry;
+      else if (g.type === 'Polygon') {
+        const offs = g.encodeOffsets as [number, number][];
+        geometry = { type: 'Polygon', coordinates: (g.coordinates as string[]).map((r, i) => decodeRing(r, offs[i]!, scale)) };
+      } else {
+        const offs = g.encodeOffsets as [number, number][][];
+        geometry = {
+          type: 'MultiPolygon',
+          coordinates: (g.coordinates as string[][]).map((p, i) => p.map((r, j) => decodeRing(r, offs[i]![j]!, scale))),
+        };
+      }
+      return { name: f.properties.name ?? '', cp: f.properties.cp, geometry };
+    });
+}
+
+/** Douglas–Peucker on one ring or line, tolerance in degrees; the end points stay. */
+export function simplifyLine(points: Ring, tolerance: number): Ring {
+  if (points.length <= 2) return points.slice();
+  const keep = new Uint8Array(points.length);
+  keep[0] = 1;
+  keep[points.length - 1] = 1;
+  const stack: [number, number][] = [[0, points.length - 1]];
+  const t2 = tolerance * tolerance;
+  while (stack.length > 0) {
+    const [a, b] = stack.pop()!;
+    const [ax, ay] = points[a]!;
+    const [bx, by] = points[b]!;
+    const dx = bx - ax;
+    const dy = by - ay;
+    const len2 = dx * dx + dy * dy;
+    let worst = -1;
+    let worstD = t2;
+    for (let i = a + 1; i < b; i++) {
+      const [px, py] = points[i]!;
+      let d: number;
+      if (len2 === 0) d = (px - ax) ** 2 + (py - ay) ** 2;
+      else {
+        const t = Math.max(0, Math.min(1, ((px - ax) * dx + (py - ay) * dy) / len2));
+        d = (px - ax - t * dx) ** 2 + (py - ay - t * dy) ** 2;
+      }
+      if (d > worstD) {
+        worstD = d;
+        worst = i;
+      }
+    }
+    if (worst >= 0) {
+      keep[worst] = 1;
+      stack.push([a, worst], [worst, b]);
+    }
+  }
+  return points.filter((_, i) => keep[i] === 1);
+}
+
+const round = (v: number, digits: number) => Math.round(v * 10 ** digits) / 10 ** digits;
+
+/** Simplified and rounded rings; rings that shrink below a triangle are dropped. */
+function simplifyPolygon(rings: Ring[], tolerance: number, digits: number): Ring[] {
+  const out: Ring[] = [];
+  for (const ring of rings) {
+    const s = simplifyLine(ring, tolerance).map(([x, y]) => [round(x, digits), round(y, digits)] as [number, number]);
+    if (s.length >= 4) out.push(s);
+  }
+  return out;
+}
+
+export function simplifyGeometry(g: Geometry, tolerance: number, digits = 3): Geometry | null {
+  if (g.type === 'Polygon') {
+    const rings = simplifyPolygon(g.coordinates, tolerance, digits);
+    return rings.length > 0 ? { type: 'Polygon', coordinates: rings } : null;
+  }
+  const polys = g.coordinates.map((p) => simplifyPolygon(p, tolerance, digits)).filter((p) => p.length > 0);
+  return polys.length > 0 ? { type: 'MultiPolygon', coordinates: polys } : null;
+}
+
+function collection(features: unknown[]): string {
+  return JSON.stringify({ type: 'FeatureCollection', features });
+}
+
+export function generate(root: string, outDir = path.join(root, 'public/map')): Record<string, number> {
+  const read = (p: string) => JSON.parse(readFileSync(path.join(root, 'node_modules', p), 'utf8')) as unknown;
+  mkdirSync(outDir, { recursive: true });
+  const sizes: Record<string, number> = {};
+  const write = (name: string, text: string) => {
+    writeFileSync(path.join(outDir, name), text);
+    sizes[name] = text.length;
+  };
+
+  const landTopo = read('world-atlas/land-50m.json') as Topology<{ land: GeometryCollection }>;
+  const land = feature(landTopo, landTopo.objects.land) as unknown as { features: { geometry: Geometry }[] };
+  // Only the land around China is kept; the rest of the world is never shown at a useful zoom.
+  const landFeatures = land.features
+    .flatMap((f) => (f.geometry.type === 'Polygon' ? [f.geometry.coordinates] : f.geometry.coordinates))
+    .filter((rings) => rings[0]?.some(([x, y]) => x > 60 && x < 150 && y > -12 && y < 60))
+    .map((rings) => simplifyGeometry({ type: 'Polygon', coordinates: rings }, 0.08, 2))
+    .filter((g): g is Geometry => g !== null)
+    .map((geometry) => ({ type: 'Feature', properties: {}, geometry }));
+  write('land.geojson', collection(landFeatures));
+
+  const labels: unknown[] = [];
+  const outlines = (file: string, level: 'province' | 'prefecture', tolerance: number) => {
+    const features: unknown[] = [];
+    for (const f of decodeEchartsMap(read(file) as EchartsMap)) {
+      const geometry = simplifyGeometry(f.geometry, tolerance, 2);
+      if (geometry) features.push({ type: 'Feature', properties: { level }, geometry });
+      if (f.cp && f.name) {
+        labels.push({
+          type: 'Feature',
+          properties: { name: f.name, level },
+          geometry: { type: 'Point', coordinates: [round(f.cp[0], 3), round(f.cp[1], 3)] },
+        });
+      }
+    }
+    return features;
+  };
+  write('provinces.geojson', collection(outlines('echarts/map/json/china.json', 'province', 0.03)));
+  write('prefectures.geojson', collection(outlines('echarts/map/json/china-cities.json', 'prefecture', 0.1)));
+  write('labels.geojson', collection(labels));
+  return sizes;
+}
+
+if (import.meta.url === pathToFileURL(process.argv[1] ?? '').href) {
+  const sizes = generate(path.resolve(import.meta.dirname, '..'));
+  for (const [name, size] of Object.entries(sizes)) console.log(`public/map/${name}: ${(size / 1024).toFixed(1)} KiB`);
+}
