@@ -84,6 +84,7 @@ function fakeVite(root: string, exitCode: number): void {
     'node_modules/vite/bin/vite.js',
     `const fs = require('node:fs');
 fs.appendFileSync('runs.log', process.argv.slice(2).join(' ') + '\\n');
+fs.writeFileSync('node-env.log', String(process.env.NODE_ENV));
 console.log('vite v0 building for production...');
 if (${exitCode} !== 0) { console.error('boom'); process.exit(${exitCode}); }
 fs.mkdirSync('dist', { recursive: true });
@@ -103,6 +104,8 @@ describe('ensureBuild', () => {
     expect(readFileSync(path.join(root, 'dist/index.html'), 'utf8')).toBe('fresh build');
     expect(lines).toContain('vite v0 building for production...');
     expect(buildIsFresh(root)).toBe(true);
+    // Even under a test runner (NODE_ENV=test here) the page is built for production.
+    expect(readFileSync(path.join(root, 'node-env.log'), 'utf8')).toBe('production');
 
     expect(await ensureBuild(root, { log: () => {} })).toBe(false);
     expect(readFileSync(path.join(root, 'runs.log'), 'utf8')).toBe('build\n');

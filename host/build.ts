@@ -99,6 +99,8 @@ function runViteBuild(root: string, log: (line: string) => void): Promise<void> 
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [path.join('node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
       cwd: root,
+      // Vite keeps an inherited NODE_ENV: under a test runner (NODE_ENV=test) React's development build would ship.
+      env: { ...process.env, NODE_ENV: 'production' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     const forward = (stream: NodeJS.ReadableStream): void => {
