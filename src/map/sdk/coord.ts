@@ -49,20 +49,24 @@ export function wgs84ToGcj02(p: LatLng): LatLng {
   return { latitude: p.latitude + d.latitude, longitude: p.longitude + d.longitude };
 }
 
-/** Iterative inverse: the forward offset is smooth, so a few fixed-point steps reach millimetres. */
-export function gcj02ToWgs84(p: LatLng): LatLng {
-  if (outOfChina(p.latitude, p.longitude)) return { latitude: p.latitude, longitude: p.longitude };
-  let lat = p.latitude;
-  let lng = p.longitude;
-  for (let i = 0; i < 10; i++) {
-    const g = wgs84ToGcj02({ latitude: lat, longitude: lng });
-    const dLat = g.latitude - p.latitude;
-    const dLng = g.longitude - p.longitude;
+/** Inverts `forward` near `start` by fixed-point steps: the offsets are smooth, so a few reach millimetres. */
+function invert(forward: (q: LatLng) => LatLng, target: LatLng, start: LatLng, steps: number): LatLng {
+  let lat = start.latitude;
+  let lng = start.longitude;
+  for (let i = 0; i < steps; i++) {
+    const f = forward({ latitude: lat, longitude: lng });
+    const dLat = f.latitude - target.latitude;
+    const dLng = f.longitude - target.longitude;
     lat -= dLat;
     lng -= dLng;
     if (Math.abs(dLat) < 1e-10 && Math.abs(dLng) < 1e-10) break;
   }
   return { latitude: lat, longitude: lng };
+}
+
+export function gcj02ToWgs84(p: LatLng): LatLng {
+  if (outOfChina(p.latitude, p.longitude)) return { latitude: p.latitude, longitude: p.longitude };
+  return invert(wgs84ToGcj02, p, p, 10);
 }
 
 export function gcj02ToBd09(p: LatLng): LatLng {
@@ -81,17 +85,7 @@ export function bd09ToGcj02(p: LatLng): LatLng {
   const y = p.latitude - 0.006;
   const z = Math.sqrt(x * x + y * y) - 0.00002 * Math.sin(y * X_PI);
   const theta = Math.atan2(y, x) - 0.000003 * Math.cos(x * X_PI);
-  let lat = z * Math.sin(theta);
-  let lng = z * Math.cos(theta);
-  for (let i = 0; i < 5; i++) {
-    const b = gcj02ToBd09({ latitude: lat, longitude: lng });
-    const dLat = b.latitude - p.latitude;
-    const dLng = b.longitude - p.longitude;
-    lat -= dLat;
-    lng -= dLng;
-    if (Math.abs(dLat) < 1e-10 && Math.abs(dLng) < 1e-10) break;
-  }
-  return { latitude: lat, longitude: lng };
+  return invert(gcj02ToBd09, p, { latitude: z * Math.sin(theta), longitude: z * Math.cos(theta) }, 5);
 }
 
 export function wgs84ToBd09(p: LatLng): LatLng {
