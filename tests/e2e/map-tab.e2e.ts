@@ -177,6 +177,13 @@ describe('map tab, location granted', () => {
     await endMarker.waitFor();
     expect(await page.locator('[data-page="map"]').getByText(/^\(\d+\.\d{4},\d+\.\d{4}\)$/).count()).toBe(1);
     expect(await locateBtn(page).isVisible()).toBe(true);
+    // and the map moves to it: the marker's anchor, its bottom centre, ends in the middle
+    const centre = { x: mapBox.x + mapBox.width / 2, y: mapBox.y + mapBox.height / 2 };
+    const offCentre = async () => {
+      const m = (await endMarker.boundingBox())!;
+      return Math.hypot(m.x + m.width / 2 - centre.x, m.y + m.height - centre.y);
+    };
+    await expect.poll(offCentre, { timeout: 5000 }).toBeLessThan(3);
   });
 });
 

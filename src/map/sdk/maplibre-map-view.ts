@@ -87,7 +87,23 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
     if (press) clearTimeout(press.timer);
     press = null;
   };
+  // Camera moves asked for while a pointer is down (a long press fires then) are dropped by the
+  // map's gesture handling; they run once the pointer is up.
+  let pointerDown = false;
+  let pendingCamera: (() => void) | null = null;
+  const camera = (move: () => void) => {
+    if (pointerDown) pendingCamera = move;
+    else move();
+  };
+  const pointerReleased = () => {
+    pointerDown = false;
+    const move = pendingCamera;
+    pendingCamera = null;
+    if (move) requestAnimationFrame(move);
+  };
+  for (const type of ['pointerup', 'pointercancel'] as const) window.addEventListener(type, pointerReleased, true);
   canvasBox.addEventListener('pointerdown', (ev) => {
+    pointerDown = true;
     cancelPress();
     swallowClick = false;
     if (!ev.isPrimary || (ev.pointerType === 'mouse' && ev.button !== 0)) return;
@@ -241,15 +257,15 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
       onLongPress = cb;
     },
     setCenterCoordinateWithZoom(c) {
-      map.easeTo({ center: toLngLat(c), zoom: 15, duration: 1000 });
+      camera(() => map.easeTo({ center: toLngLat(c), zoom: 15, duration: 1000 }));
       return true;
     },
     setCenterCoordinate(c, animated = true) {
-      map.easeTo({ center: toLngLat(c), duration: animated ? 500 : 0 });
+      camera(() => map.easeTo({ center: toLngLat(c), duration: animated ? 500 : 0 }));
       return true;
     },
     setVisibleMapRectWithPadding(sw, ne, padding: BMFEdgeInsets, animated = true) {
-      map.fitBounds([toLngLat(sw), toLngLat(ne)], { padding, duration: animated ? 500 : 0 });
+      camera(() => map.fitBounds([toLngLat(sw), toLngLat(ne)], { padding, duration: animated ? 500 : 0 }));
       return true;
     },
     addMarker,
@@ -319,6 +335,8 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
     },
     destroy() {
       cancelPress();
+      pendingCamera = null;
+      for (const type of ['pointerup', 'pointercancel'] as const) window.removeEventListener(type, pointerReleased, true);
       map.remove();
     },
   };
