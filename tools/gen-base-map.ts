@@ -5,7 +5,6 @@ import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { feature } from 'topojson-client';
-import type { GeometryCollection, Topology } from 'topojson-specification';
 
 type Ring = [number, number][];
 type Geometry = { type: 'Polygon'; coordinates: Ring[] } | { type: 'MultiPolygon'; coordinates: Ring[][] };
@@ -131,7 +130,8 @@ export function generate(root: string, outDir = path.join(root, 'public/map')): 
     sizes[name] = text.length;
   };
 
-  const landTopo = read('world-atlas/land-50m.json') as Topology<{ land: GeometryCollection }>;
+  type LandTopology = Parameters<typeof feature>[0] & { objects: { land: Parameters<typeof feature>[1] } };
+  const landTopo = read('world-atlas/land-50m.json') as LandTopology;
   const land = feature(landTopo, landTopo.objects.land) as unknown as { features: { geometry: Geometry }[] };
   // Only the land around China is kept; the rest of the world is never shown at a useful zoom.
   const landFeatures = land.features
