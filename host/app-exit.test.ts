@@ -31,6 +31,7 @@ const config: Config = {
   relayTimeoutMs: 15_000,
   relayMaxBytes: 2_097_152,
   mapStyle: null,
+  routeServiceBase: null,
   naviReturnScheme: 'cardesk',
 };
 

@@ -43,6 +43,7 @@ const SERVICE_DEFAULTS = {
   relayTimeoutMs: 15_000,
   relayMaxBytes: 2_097_152,
   mapStyle: null,
+  routeServiceBase: null,
   naviReturnScheme: 'cardesk',
 };
 

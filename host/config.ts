@@ -193,9 +193,17 @@ export const SETTINGS = {
   // The relay's transport limits: connect plus the whole answer, and the body size.
   relayTimeoutMs: def({ kind: integer(1, 600_000), default: 15_000, env: 'CARDESK_RELAY_TIMEOUT_MS' }),
   relayMaxBytes: def({ kind: integer(1, 64 * 1024 * 1024), default: 2 * 1024 * 1024, env: 'CARDESK_RELAY_MAX_BYTES' }),
-  // The scheme the navigation app returns to after a hand-over (its src parameter).
   // An online MapLibre style for the map views; null means the offline base map shipped with the app.
   mapStyle: def<string | null>({ kind: optionalWebAddress(), default: null, env: 'CARDESK_MAP_STYLE', page: true, pageKey: 'map.style' }),
+  // An OSRM-compatible routing service for the route searches; null means no route search is asked.
+  routeServiceBase: def<string | null>({
+    kind: optionalServiceBase(),
+    default: null,
+    env: 'CARDESK_ROUTE_SERVICE_BASE',
+    page: true,
+    pageKey: 'map.routeServiceBase',
+  }),
+  // The scheme the navigation app returns to after a hand-over (its src parameter).
   naviReturnScheme: def({ kind: text({ nonEmpty: true }), default: 'cardesk', env: 'CARDESK_NAVI_RETURN_SCHEME', page: true, pageKey: 'map.returnScheme' }),
 } satisfies SettingDefs;
 

@@ -124,6 +124,7 @@ function testConfig(): Config {
     relayTimeoutMs: TIMEOUT_MS,
     relayMaxBytes: MAX_BYTES,
     mapStyle: null,
+    routeServiceBase: null,
     naviReturnScheme: 'cardesk',
   };
 }

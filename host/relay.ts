@@ -50,6 +50,7 @@ export function relayOptionsFrom(config: HostContext['config']): RelayOptions {
   }
   const site = at(config.weatherSiteBase);
   if (site && config.weatherSiteReferer !== null) site.headers['referer'] = config.weatherSiteReferer;
+  at(config.routeServiceBase);
   return { origins, timeoutMs: config.relayTimeoutMs, maxBytes: config.relayMaxBytes };
 }
 

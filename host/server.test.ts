@@ -78,9 +78,10 @@ const baseConfig: Config = {
   relayTimeoutMs: 15_000,
   relayMaxBytes: 2_097_152,
   mapStyle: null,
+  routeServiceBase: null,
   naviReturnScheme: 'cardesk',
 };
-const NO_MAP = { style: null, returnScheme: 'cardesk' };
+const NO_MAP = { style: null, routeServiceBase: null, returnScheme: 'cardesk' };
 const NO_PAGES = { privacyPolicy: null, help: null, feedback: null };
 const NO_SERVICES = { configApiBase: null, sohuBase: null, w360Base: null, qweatherBase: null, qweatherKeySet: false, weatherSiteBase: null };
 

@@ -7,3 +7,26 @@ export { distanceMetres, getDistance } from './distance.ts';
 export { LOCATION_FIX_KEYS, LocErrorCode, LocationFix, type LocationFixKey } from './location-fix.ts';
 export { createLocationService, type AndroidLocationOptions, type FixCallback, type IOSLocationOptions, type LocationService } from './location-service.ts';
 export { NAVI_SHOWN_WITHIN_MS, NaviResult, naviDirectionUri, openBaiduNavi, type NaviPlace } from './navi-handover.ts';
+export { BMFSearchErrorCode } from './bmf-search-error-code.ts';
+export {
+  createSuggestionSearch,
+  type BMFSuggestionInfo,
+  type BMFSuggestionSearchOption,
+  type BMFSuggestionSearchResult,
+  type SuggestionSearch,
+  type SuggestionSearchCallback,
+} from './suggestion-search.ts';
+export type { BMFPlanNode, BMFRouteLine, BMFRouteNode, BMFRouteSearchResult, BMFRouteStep, BMFTime, RouteSearchCallback } from './route-search-result.ts';
+export {
+  BMFDrivingPolicy,
+  createRouteSearch,
+  type BMFDrivingRouteSearchOption,
+  type BMFMassTransitRouteSearchOption,
+  type BMFRidingRouteSearchOption,
+  type BMFWalkingRouteSearchOption,
+  type DrivingRouteSearch,
+  type MassTransitRouteSearch,
+  type RidingRouteSearch,
+  type RouteSearch,
+  type WalkingRouteSearch,
+} from './route-search.ts';
