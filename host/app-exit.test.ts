@@ -9,31 +9,11 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Config } from './config.ts';
 import { KioskWindow, kioskWindow } from './kiosk.ts';
 import { buildServer } from './server.ts';
+import { offlineConfig } from './test-support/offline-config.ts';
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'cardesk-exit-'));
 writeFileSync(path.join(tmp, 'package.json'), '{"version":"1.0.0"}');
-const config: Config = {
-  port: 0,
-  host: '127.0.0.1',
-  appName: 'cardesk',
-  distDir: tmp,
-  chromiumPath: null,
-  privacyPolicyUrl: null,
-  helpUrl: null,
-  feedbackUrl: null,
-  configApiBase: null,
-  sohuBase: null,
-  w360Base: null,
-  qweatherBase: null,
-  qweatherKey: null,
-  weatherSiteBase: null,
-  weatherSiteReferer: null,
-  relayTimeoutMs: 15_000,
-  relayMaxBytes: 2_097_152,
-  mapStyle: null,
-  routeServiceBase: null,
-  naviReturnScheme: 'cardesk',
-};
+const config: Config = offlineConfig({ distDir: tmp });
 
 let app: FastifyInstance;
 let port = 0;

@@ -14,6 +14,7 @@ import { ConfigError, loadConfig } from './config.ts';
 import type { Config } from './config.ts';
 import { RELAY_ERROR_HEADER, checkTarget, relayOptionsFrom } from './relay.ts';
 import { buildServer } from './server.ts';
+import { offlineConfig } from './test-support/offline-config.ts';
 
 const KEY = '0123456789abcdef0123456789abcdef';
 const REFERER = 'http://www.weather.example/';
@@ -104,15 +105,8 @@ let app: FastifyInstance;
 let hostBase = '';
 
 function testConfig(): Config {
-  return {
-    port: 0,
-    host: '127.0.0.1',
-    appName: 'cardesk',
+  return offlineConfig({
     distDir: tmp,
-    chromiumPath: null,
-    privacyPolicyUrl: null,
-    helpUrl: null,
-    feedbackUrl: null,
     configApiBase: otherBase,
     sohuBase: `${otherBase}/sohu`,
     // A listed origin where nothing listens.
@@ -123,10 +117,7 @@ function testConfig(): Config {
     weatherSiteReferer: REFERER,
     relayTimeoutMs: TIMEOUT_MS,
     relayMaxBytes: MAX_BYTES,
-    mapStyle: null,
-    routeServiceBase: null,
-    naviReturnScheme: 'cardesk',
-  };
+  });
 }
 
 beforeAll(async () => {

@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { SETTINGS, optionalText, text } from './config.ts';
 import type { Config, SettingDefs } from './config.ts';
 import { buildServer } from './server.ts';
+import { offlineConfig } from './test-support/offline-config.ts';
 
 const OUTSIDE = 'SENTINEL-OUTSIDE-DIST';
 
@@ -59,28 +60,7 @@ function raw(method: string, rawPath: string, body?: string, contentType?: strin
   });
 }
 
-const baseConfig: Config = {
-  port: 0,
-  host: '127.0.0.1',
-  appName: 'Test Car',
-  distDir: dist,
-  chromiumPath: null,
-  privacyPolicyUrl: null,
-  helpUrl: null,
-  feedbackUrl: null,
-  configApiBase: null,
-  sohuBase: null,
-  w360Base: null,
-  qweatherBase: null,
-  qweatherKey: null,
-  weatherSiteBase: null,
-  weatherSiteReferer: null,
-  relayTimeoutMs: 15_000,
-  relayMaxBytes: 2_097_152,
-  mapStyle: null,
-  routeServiceBase: null,
-  naviReturnScheme: 'cardesk',
-};
+const baseConfig: Config = offlineConfig({ appName: 'Test Car', distDir: dist });
 const NO_MAP = { style: null, routeServiceBase: null, returnScheme: 'cardesk' };
 const NO_PAGES = { privacyPolicy: null, help: null, feedback: null };
 const NO_SERVICES = { configApiBase: null, sohuBase: null, w360Base: null, qweatherBase: null, qweatherKeySet: false, weatherSiteBase: null };
