@@ -85,16 +85,20 @@ export function optionalText(): SettingKind<string | null> {
   };
 }
 
+/** The address `v` as the URL parser reads it; a text it cannot read is a bad value with `problem`. */
+function parseUrl(v: string, problem: string): URL {
+  try {
+    return new URL(v.trim());
+  } catch {
+    throw new BadValue(problem);
+  }
+}
+
 /** An absolute http or https address, or null; an empty environment variable means null. */
 export function optionalWebAddress(): SettingKind<string | null> {
   const problem = 'must be an absolute http or https address or null';
   const check = (v: string): string => {
-    let url: URL;
-    try {
-      url = new URL(v.trim());
-    } catch {
-      throw new BadValue(problem);
-    }
+    const url = parseUrl(v, problem);
     if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new BadValue(problem);
     return url.href;
   };
@@ -116,12 +120,7 @@ export function optionalWebAddress(): SettingKind<string | null> {
 export function optionalServiceBase(): SettingKind<string | null> {
   const problem = 'must be an http or https address without user, query or fragment, or null';
   const check = (v: string): string => {
-    let url: URL;
-    try {
-      url = new URL(v.trim());
-    } catch {
-      throw new BadValue(problem);
-    }
+    const url = parseUrl(v, problem);
     const bad = url.username !== '' || url.password !== '' || url.search !== '' || url.hash !== '' || v.includes('#') || v.includes('?');
     if ((url.protocol !== 'http:' && url.protocol !== 'https:') || bad) throw new BadValue(problem);
     return url.href.replace(/\/+$/, '');
