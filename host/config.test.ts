@@ -45,6 +45,12 @@ const SERVICE_DEFAULTS = {
   mapStyle: null,
   routeServiceBase: null,
   naviReturnScheme: 'cardesk',
+  mapServices: 'osm',
+  photonBase: 'https://photon.komoot.io',
+  photonUserAgent: 'cardesk (in-car home screen)',
+  baiduMapBase: 'https://api.map.baidu.com',
+  baiduAk: null,
+  baiduSk: null,
 };
 
 describe('loadConfig', () => {

@@ -136,6 +136,16 @@ export function optionalServiceBase(): SettingKind<string | null> {
   };
 }
 
+/** One of a fixed set of words. */
+export function choice<const T extends string>(...values: T[]): SettingKind<T> {
+  const problem = `must be one of ${values.map((v) => JSON.stringify(v)).join(', ')}`;
+  const check = (v: unknown): T => {
+    if (typeof v !== 'string' || !(values as string[]).includes(v.trim())) throw new BadValue(problem);
+    return v.trim() as T;
+  };
+  return { fromJson: check, fromEnv: check, isSet: () => true };
+}
+
 /** A folder or file path; relative paths resolve against the repository root, not the current folder. */
 export function pathSetting(): SettingKind<string> {
   const problem = 'must be a non-empty path';
@@ -202,6 +212,29 @@ export const SETTINGS = {
     page: true,
     pageKey: 'map.routeServiceBase',
   }),
+  // Who answers place searches (and, with baidu, names a location fix): the offline index always
+  // stands behind an online service. Only the chosen service's origin is opened in the relay.
+  mapServices: def({ kind: choice('offline', 'osm', 'baidu'), default: 'osm', env: 'CARDESK_MAP_SERVICES', page: true, pageKey: 'map.services' }),
+  photonBase: def<string | null>({
+    kind: optionalServiceBase(),
+    default: 'https://photon.komoot.io',
+    env: 'CARDESK_PHOTON_BASE',
+    page: true,
+    pageKey: 'map.photonBase',
+  }),
+  // Sent by the relay to Photon: the public instance asks apps to identify themselves.
+  photonUserAgent: def({ kind: text({ nonEmpty: true }), default: 'cardesk (in-car home screen)', env: 'CARDESK_PHOTON_USER_AGENT' }),
+  baiduMapBase: def<string | null>({
+    kind: optionalServiceBase(),
+    default: 'https://api.map.baidu.com',
+    env: 'CARDESK_BAIDU_MAP_BASE',
+    page: true,
+    pageKey: 'map.baiduMapBase',
+  }),
+  // Added by the relay as ak to Baidu web-service requests; the page learns only whether it is set.
+  baiduAk: def<string | null>({ kind: optionalText(), default: null, env: 'CARDESK_BAIDU_AK', page: true, secret: true, pageKey: 'map.baiduAkSet' }),
+  // With it the relay signs each Baidu request (sn), for keys that require signed requests.
+  baiduSk: def<string | null>({ kind: optionalText(), default: null, env: 'CARDESK_BAIDU_SK', secret: true }),
   // The scheme the navigation app returns to after a hand-over (its src parameter).
   naviReturnScheme: def({ kind: text({ nonEmpty: true }), default: 'cardesk', env: 'CARDESK_NAVI_RETURN_SCHEME', page: true, pageKey: 'map.returnScheme' }),
 } satisfies SettingDefs;

@@ -104,7 +104,15 @@ describe('host/main.ts', { timeout: 30000 }, () => {
         qweatherKeySet: false,
         weatherSiteBase: 'http://d1.weather.com.cn',
       },
-      map: { style: null, routeServiceBase: null, returnScheme: 'cardesk' },
+      map: {
+        style: null,
+        routeServiceBase: null,
+        returnScheme: 'cardesk',
+        services: 'osm',
+        photonBase: 'https://photon.komoot.io',
+        baiduMapBase: 'https://api.map.baidu.com',
+        baiduAkSet: false,
+      },
     });
     expect(await (await fetch(`http://127.0.0.1:${port}/`)).text()).toContain('<title>cardesk</title>');
 

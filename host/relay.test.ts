@@ -231,7 +231,7 @@ describe('which addresses the relay serves', () => {
   });
 
   it('allows nothing when no service is configured', () => {
-    const none = relayOptionsFrom({ ...defaults, qweatherBase: null, weatherSiteBase: null }).origins;
+    const none = relayOptionsFrom({ ...defaults, qweatherBase: null, weatherSiteBase: null, mapServices: 'offline' }).origins;
     expect(none.size).toBe(0);
     expect(checkTarget('http://d1.weather.com.cn/', none).ok).toBe(false);
   });

@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
@@ -11,6 +12,11 @@ export interface RelayOrigin {
   query: Record<string, string>;
   /** Query parameters the page may not send, removed even when the host has no value for them. */
   reservedQuery: string[];
+  /**
+   * Signs the request: given the path and the query exactly as sent, the value of `param`, appended
+   * last. The query is then written in the form the signature was computed over.
+   */
+  sign?: { param: string; of: (pathname: string, query: string) => string };
 }
 
 export interface RelayOptions {
@@ -51,6 +57,20 @@ export function relayOptionsFrom(config: HostContext['config']): RelayOptions {
   const site = at(config.weatherSiteBase);
   if (site && config.weatherSiteReferer !== null) site.headers['referer'] = config.weatherSiteReferer;
   at(config.routeServiceBase);
+  if (config.mapServices === 'osm') {
+    const photon = at(config.photonBase);
+    if (photon) photon.headers['user-agent'] = config.photonUserAgent;
+  }
+  if (config.mapServices === 'baidu') {
+    const baidu = at(config.baiduMapBase);
+    if (baidu) {
+      baidu.reservedQuery.push('ak', 'sn', 'timestamp');
+      const ak = config.baiduAk;
+      if (ak !== null && ak !== '') baidu.query['ak'] = ak;
+      const sk = config.baiduSk;
+      if (ak !== null && ak !== '' && sk !== null && sk !== '') baidu.sign = { param: 'sn', of: (pathname, query) => baiduSn(pathname, query, sk) };
+    }
+  }
   return { origins, timeoutMs: config.relayTimeoutMs, maxBytes: config.relayMaxBytes };
 }
 
@@ -78,14 +98,32 @@ function refuse(reply: FastifyReply, status: number, error: string): FastifyRepl
   return reply.code(status).header(RELAY_ERROR_HEADER, '1').header('cache-control', 'no-store').type(JSON_TYPE).send({ error });
 }
 
+/** PHP's urlencode, the form Baidu's signature documentation computes over: only A–Z a–z 0–9 - _ . stay. */
+export function phpUrlencode(s: string): string {
+  return encodeURIComponent(s)
+    .replace(/[!'()*~]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`)
+    .replace(/%20/g, '+');
+}
+
+/** Baidu's `sn`: MD5 of the url-encoded path, `?`, the query as sent, and the secret key. */
+export function baiduSn(pathname: string, query: string, sk: string): string {
+  return createHash('md5').update(phpUrlencode(`${pathname}?${query}${sk}`), 'utf8').digest('hex');
+}
+
 /** The address actually requested: the host's query parameters first, the page's after them. */
 function upstreamAddress(target: URL, rules: RelayOrigin): URL {
   const out = new URL(target.href);
   const reserved = new Set([...rules.reservedQuery, ...Object.keys(rules.query)]);
-  const params = new URLSearchParams();
-  for (const [k, v] of Object.entries(rules.query)) params.append(k, v);
-  for (const [k, v] of target.searchParams) if (!reserved.has(k)) params.append(k, v);
-  out.search = params.toString();
+  if (rules.sign) reserved.add(rules.sign.param);
+  const params: [string, string][] = [];
+  for (const [k, v] of Object.entries(rules.query)) params.push([k, v]);
+  for (const [k, v] of target.searchParams) if (!reserved.has(k)) params.push([k, v]);
+  if (rules.sign) {
+    // Sent byte for byte as signed; a timestamp lets the service refuse a replayed signature.
+    params.push(['timestamp', String(Date.now())]);
+    const query = params.map(([k, v]) => `${phpUrlencode(k)}=${phpUrlencode(v)}`).join('&');
+    out.search = `${query}&${rules.sign.param}=${rules.sign.of(out.pathname, query)}`;
+  } else out.search = new URLSearchParams(params).toString();
   // A fragment is never sent on the wire.
   out.hash = '';
   return out;

@@ -22,6 +22,12 @@ export function offlineConfig(overrides: Partial<Config> & Pick<Config, 'distDir
     mapStyle: null,
     routeServiceBase: null,
     naviReturnScheme: 'cardesk',
+    mapServices: 'offline',
+    photonBase: null,
+    photonUserAgent: 'cardesk-test',
+    baiduMapBase: null,
+    baiduAk: null,
+    baiduSk: null,
     ...overrides,
   };
 }

@@ -3,6 +3,7 @@ import type { AppFiles } from './files.ts';
 import type { Geolocation } from './geolocation.ts';
 import type { HttpClient } from './http.ts';
 import type { LinkOpener } from './links.ts';
+import type { MapServiceSettings } from './map-services.ts';
 import type { PackageInfo } from './package-info.ts';
 import type { PageAddresses } from './page-addresses.ts';
 import type { Preferences } from './preferences.ts';
@@ -21,6 +22,8 @@ export interface Platform {
   readonly http: HttpClient;
   serviceAddresses(): Promise<ServiceAddresses>;
   readonly geolocation: Geolocation;
+  /** Which place-search service the host chose, and its addresses. */
+  mapServices(): Promise<MapServiceSettings>;
 }
 
 let current: Platform | null = null;

@@ -16,7 +16,8 @@ export interface RunningHost {
 export async function startHost(settings: Record<string, unknown> = {}, env: NodeJS.ProcessEnv = {}): Promise<RunningHost> {
   const dir = mkdtempSync(path.join(tmpdir(), 'cardesk-e2e-host-'));
   const configPath = path.join(dir, 'cardesk.config.json');
-  writeFileSync(configPath, JSON.stringify({ host: '127.0.0.1', port: 0, distDir: path.join(ROOT, 'dist'), ...settings }));
+  // Place searches stay on loopback unless a test names its own service.
+  writeFileSync(configPath, JSON.stringify({ host: '127.0.0.1', port: 0, distDir: path.join(ROOT, 'dist'), mapServices: 'offline', ...settings }));
   const child = spawn(process.execPath, ['--import', 'tsx', 'host/main.ts', '--config', configPath, '--no-build'], {
     cwd: ROOT,
     env: { ...cleanEnv(), ...env },

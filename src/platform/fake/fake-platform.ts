@@ -2,6 +2,7 @@ import type { AppAssets } from '../assets.ts';
 import type { AppFiles } from '../files.ts';
 import type { PackageInfo } from '../package-info.ts';
 import type { Platform } from '../platform.ts';
+import { OFFLINE_MAP_SERVICES, type MapServiceSettings } from '../map-services.ts';
 import { NO_SERVICES } from '../service-addresses.ts';
 import type { ServiceAddresses } from '../service-addresses.ts';
 import type { Brightness, Orientation, Screen, SystemUiMode } from '../screen.ts';
@@ -58,6 +59,8 @@ export interface FakePlatform extends Platform {
   /** What serviceAddresses() answers; replace it to configure services. */
   services: ServiceAddresses;
   readonly geolocation: FakeGeolocation;
+  /** What mapServices() answers; offline unless a test chooses a service. */
+  mapServiceSettings: MapServiceSettings;
 }
 
 export function createFakePlatform(
@@ -67,6 +70,7 @@ export function createFakePlatform(
     files?: Record<string, Blob>;
     assets?: Record<string, string>;
     services?: Partial<ServiceAddresses>;
+    mapServices?: Partial<MapServiceSettings>;
   } = {},
 ): FakePlatform {
   const prefs = new MemoryPreferences(opts.prefs);
@@ -105,6 +109,8 @@ export function createFakePlatform(
     screen: new FakeScreen(),
     files,
     geolocation: new FakeGeolocation(),
+    mapServiceSettings: { ...OFFLINE_MAP_SERVICES, ...opts.mapServices },
+    mapServices: () => Promise.resolve({ ...fake.mapServiceSettings }),
   };
   return fake;
 }

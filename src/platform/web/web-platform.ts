@@ -2,6 +2,7 @@ import type { Platform } from '../platform.ts';
 import { webAssets } from './web-assets.ts';
 import { webGeolocation } from './web-geolocation.ts';
 import { webLinks } from './web-links.ts';
+import { webMapServices } from './web-map-services.ts';
 import { LocalPreferences } from './local-preferences.ts';
 import { OpfsFiles } from './opfs-files.ts';
 import { webPackageInfo } from './web-package-info.ts';
@@ -27,5 +28,6 @@ export function createWebPlatform(): Platform {
     http: new WebHttp(window.location.origin),
     serviceAddresses: webServiceAddresses,
     geolocation: webGeolocation,
+    mapServices: webMapServices,
   };
 }
