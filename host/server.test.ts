@@ -1,4 +1,4 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import os from 'node:os';
@@ -37,6 +37,19 @@ put('dist/assets/images/logo.svg', '<svg xmlns="http://www.w3.org/2000/svg"/>');
 put('dist/.build-hash', 'abc');
 // A file the page build might one day drop into dist/api; it must not shadow the API.
 put('dist/api/leak.json', OUTSIDE);
+// Links placed inside the served folder: out of it (to a file, a folder, the settings' folder,
+// a system file) and within it.
+put('outside/index.html', OUTSIDE);
+put('outside/cardesk.config.json', `{"note":"${OUTSIDE}"}`);
+const ln = (rel: string, target: string): void => symlinkSync(target, path.join(tmp, rel));
+ln('dist/leak.txt', '../secret.txt');
+ln('dist/passwd', '/etc/passwd');
+ln('dist/out', '../outside');
+ln('dist/assets/up', '../..');
+ln('dist/static/settings.json', '../../outside/cardesk.config.json');
+ln('dist/home', '../outside/index.html');
+ln('dist/static/alias-3f9a1c.js', 'app-3f9a1c.js');
+ln('dist/same', 'static');
 
 interface RawResponse {
   status: number;
@@ -100,6 +113,9 @@ describe('static files', () => {
     ['/sw.js', 'text/javascript; charset=utf-8', 'no-cache', 'self.x'],
     ['/assets/images/logo.svg', 'image/svg+xml', 'no-cache', '<svg'],
     ['/static/app-3f9a1c.js?v=2', 'text/javascript; charset=utf-8', IMMUTABLE, 'export const x'],
+    // Links that stay inside the folder are served.
+    ['/static/alias-3f9a1c.js', 'text/javascript; charset=utf-8', IMMUTABLE, 'export const x'],
+    ['/same/app-3f9a1c.css', 'text/css; charset=utf-8', 'no-cache', 'margin:0'],
   ])('GET %s', async (url, type, cache, content) => {
     const res = await raw('GET', url);
     expect(res.status).toBe(200);
@@ -159,6 +175,18 @@ describe('static files', () => {
     '/..%2fdist2%2fleak.txt',
     '/%00../secret.txt',
     '/secret.txt%00.html',
+    // Links inside the folder that lead out of it.
+    '/leak.txt',
+    '/passwd',
+    '/out/',
+    '/out',
+    '/out/index.html',
+    '/out/cardesk.config.json',
+    '/%6fut/cardesk.config.json',
+    '/assets/up/secret.txt',
+    '/assets/up/dist2/leak.txt',
+    '/static/settings.json',
+    '/home',
   ])('never serves outside the folder: GET %s', async (rawPath) => {
     for (const method of ['GET', 'HEAD']) {
       const res = await raw(method, rawPath);

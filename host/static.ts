@@ -1,7 +1,9 @@
+import { stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
+import { resolveInside } from './safe-path.ts';
 import type { HostContext } from './server.ts';
 
 // The send library's mime table is older than these types; browsers refuse wasm streaming and
@@ -17,16 +19,44 @@ const CONTENT_TYPES: Record<string, string> = {
 const HASHED_DIR = 'static';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-/** True when `rel`, taken as a path under `root`, stays inside it. */
-function staysInside(root: string, rel: string): boolean {
-  if (rel.includes('\0')) return false;
-  const target = path.resolve(root, '.' + path.sep + rel);
-  return target === root || target.startsWith(root + path.sep);
+/**
+ * The path under the root that the static plugin will open for this URL, or null when it will not
+ * open one (it answers a malformed escape itself). It decodes the path once, re-encodes it and hands
+ * it to the send library, which decodes it again; this follows the same steps.
+ */
+function servedPath(url: string): string | null {
+  const q = url.indexOf('?');
+  try {
+    return decodeURIComponent(encodeURI(decodeURI(q === -1 ? url : url.slice(0, q))));
+  } catch {
+    return null;
+  }
+}
+
+async function isFolder(p: string): Promise<boolean> {
+  try {
+    return (await stat(p)).isDirectory();
+  } catch {
+    return false;
+  }
 }
 
 export const staticFiles: FastifyPluginAsync<HostContext> = async (app, { config }) => {
   const root = path.resolve(config.distDir);
   const fileFor = new WeakMap<ServerResponse, string>();
+
+  // The send library refuses `..` but follows links; a link placed in the build folder must not
+  // serve what lies outside it. A folder is served by its index, so the index is what is checked.
+  app.addHook('onRequest', async (req, reply) => {
+    const rel = servedPath(req.raw.url ?? '/');
+    if (rel === null) return;
+    let real = await resolveInside(root, rel);
+    if (real !== null && (await isFolder(real))) real = await resolveInside(root, path.posix.join(rel, 'index.html'));
+    if (real === null) {
+      reply.callNotFound();
+      return reply;
+    }
+  });
 
   await app.register(fastifyStatic, {
     root,
@@ -39,16 +69,6 @@ export const staticFiles: FastifyPluginAsync<HostContext> = async (app, { config
     list: false,
     decorateReply: false,
     cacheControl: false,
-    // The send library already refuses `..`; this also refuses a decoded form of it, so a change
-    // in how the layers decode can never reach outside the folder.
-    allowedPath: (pathName) => {
-      if (!staysInside(root, pathName)) return false;
-      try {
-        return staysInside(root, decodeURIComponent(pathName));
-      } catch {
-        return true;
-      }
-    },
     setHeaders: (res, filePath) => {
       fileFor.set(res as unknown as ServerResponse, filePath);
     },
