@@ -18,5 +18,9 @@ export default defineConfig({
     // The map renderer's chunk (about 1.1 MB) is loaded only when the first map view is made.
     chunkSizeWarningLimit: 1200,
   },
-  server: { host: '127.0.0.1' },
+  // `npm run dev` (tools/dev.ts) names the host that answers /api; the proxy sends that host's own name.
+  server: {
+    host: '127.0.0.1',
+    proxy: process.env.CARDESK_DEV_API ? { '/api': { target: process.env.CARDESK_DEV_API, changeOrigin: true } } : undefined,
+  },
 });

@@ -32,18 +32,31 @@ export function kioskProfileDir(env: Record<string, string | undefined>): string
   return path.join(base, 'cardesk-kiosk');
 }
 
+/**
+ * Chromium's flags for a car screen: no first-run or crash bubbles, no translate bar, no pinch zoom or
+ * swipe-back of the page, sound without a tap first. deploy/cardesk-kiosk.sh passes the same list.
+ */
+export const KIOSK_FLAGS: readonly string[] = [
+  '--kiosk',
+  '--start-fullscreen',
+  '--no-first-run',
+  '--no-default-browser-check',
+  '--noerrdialogs',
+  '--disable-session-crashed-bubble',
+  '--disable-infobars',
+  '--disable-features=Translate,TranslateUI',
+  '--disable-pinch',
+  '--overscroll-history-navigation=0',
+  '--autoplay-policy=no-user-gesture-required',
+  '--password-store=basic',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--disable-quic',
+];
+
 export function kioskArgs(url: string, profileDir: string, isRoot: boolean): string[] {
-  const args = [
-    `--app=${url}`,
-    '--kiosk',
-    '--start-fullscreen',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    '--disable-quic',
-    `--user-data-dir=${profileDir}`,
-  ];
+  const args = [`--app=${url}`, ...KIOSK_FLAGS, `--user-data-dir=${profileDir}`];
   // Chromium refuses to start as root with its sandbox on.
   if (isRoot) args.push('--no-sandbox');
   return args;
@@ -57,6 +70,48 @@ export function localUrl(host: string, port: number): string {
 
 export function formatUrl(host: string, port: number): string {
   return `http://${host.includes(':') ? `[${host}]` : host}:${port}/`;
+}
+
+/**
+ * The addresses to open, first the one for this machine's own browser; bound to every interface, the
+ * machine's other addresses follow (a wildcard address itself opens nothing).
+ */
+export function listeningAddresses(
+  host: string,
+  port: number,
+  interfaces: NodeJS.Dict<os.NetworkInterfaceInfo[]> = os.networkInterfaces(),
+): string[] {
+  if (host !== '0.0.0.0' && host !== '::') return [formatUrl(host, port)];
+  const others: string[] = [];
+  for (const list of Object.values(interfaces)) {
+    for (const info of list ?? []) {
+      if (info.internal || (host === '0.0.0.0' && info.family !== 'IPv4')) continue;
+      // Link-local IPv6 addresses need a zone to be opened; leave them out.
+      if (info.family === 'IPv6' && info.address.toLowerCase().startsWith('fe80:')) continue;
+      others.push(formatUrl(info.address, port));
+    }
+  }
+  return [localUrl(host, port), ...others];
+}
+
+/** A browser that ends this soon after its start did not come up (no display, a bad flag, a crash). */
+export const EARLY_EXIT_MS = 10_000;
+
+export function earlyExitMessage(
+  browser: string,
+  code: number | null,
+  signal: NodeJS.Signals | null,
+  env: Record<string, string | undefined>,
+): string {
+  const how = signal !== null ? `signal ${signal}` : `exit code ${code}`;
+  const display =
+    env.WAYLAND_DISPLAY || env.DISPLAY
+      ? `WAYLAND_DISPLAY=${env.WAYLAND_DISPLAY ?? ''} DISPLAY=${env.DISPLAY ?? ''}`
+      : 'neither DISPLAY nor WAYLAND_DISPLAY is set';
+  return (
+    `cardesk: the kiosk browser ${browser} ended right after its start (${how}); ${display}. ` +
+    'Start the host inside the graphical session, or see "On the car" in the README (cage, the autostart entry).'
+  );
 }
 
 /** Detached, so restarting the host does not close the screen. Null when it could not be started. */
@@ -89,11 +144,17 @@ const CLOSE_GRACE_MS = 3000;
 export class KioskWindow {
   private child: ChildProcess | null = null;
 
-  /** Remembers the browser process; forgets it when it ends by itself. */
-  adopt(child: ChildProcess | null): void {
+  /**
+   * Remembers the browser process; forgets it when it ends by itself, and reports an end soon after the
+   * start that nobody asked for.
+   */
+  adopt(child: ChildProcess | null, onEarlyExit?: (code: number | null, signal: NodeJS.Signals | null) => void): void {
     this.child = child;
-    child?.once('exit', () => {
-      if (this.child === child) this.child = null;
+    const started = Date.now();
+    child?.once('exit', (code, signal) => {
+      if (this.child !== child) return; // closed on request
+      this.child = null;
+      if (Date.now() - started < EARLY_EXIT_MS) onEarlyExit?.(code, signal);
     });
   }
 

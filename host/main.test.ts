@@ -163,6 +163,22 @@ describe('host/main.ts', { timeout: 30000 }, () => {
     expect(await res.json()).toEqual({ closed: true });
     await until(() => (alive() ? undefined : true), 'the browser to end');
     expect((await fetch(`http://127.0.0.1:${port}/api/config`)).status).toBe(200);
+    // Ended on request: not reported as a browser that failed to start.
+    expect(host.stderr()).not.toMatch(/ended right after its start/);
+  });
+
+  it('--kiosk: a browser that ends at once is reported with its exit code and a hint about the display', async () => {
+    const browser = path.join(tmp, 'fake-chromium-fails');
+    writeFileSync(browser, '#!/bin/sh\nexit 3\n');
+    chmodSync(browser, 0o755);
+    const host = startHost(
+      ['--no-build', '--port', '0', '--kiosk'],
+      cleanEnv({ CARDESK_DIST_DIR: dist, CHROMIUM_PATH: browser, XDG_CONFIG_HOME: path.join(tmp, 'xdg3'), DISPLAY: ':7' }),
+    );
+    const port = await listeningPort(host);
+    await until(() => (/ended right after its start/.test(host.stderr()) ? true : undefined), 'the early exit to be reported');
+    expect(host.stderr()).toMatch(/exit code 3.*DISPLAY=:7/);
+    expect((await fetch(`http://127.0.0.1:${port}/api/config`)).status).toBe(200);
   });
 
   it('--kiosk without a browser says so and keeps serving', async () => {

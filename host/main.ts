@@ -3,9 +3,12 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { ConfigError, REPO_ROOT, loadConfig, parseCli } from './config.ts';
 import type { CliOptions, Config } from './config.ts';
-import { ensureBuild } from './build.ts';
 import { buildServer } from './server.ts';
-import { CHROMIUM_NAMES, findChromium, formatUrl, kioskWindow, launchKiosk, localUrl } from './kiosk.ts';
+import { CHROMIUM_NAMES, earlyExitMessage, findChromium, kioskWindow, launchKiosk, listeningAddresses, localUrl } from './kiosk.ts';
+
+// Set by tools/release.ts: a release carries its built page and no sources to build from.
+declare const __CARDESK_RELEASE__: boolean | undefined;
+const IS_RELEASE = typeof __CARDESK_RELEASE__ !== 'undefined' && __CARDESK_RELEASE__;
 
 function fail(message: string): never {
   process.stderr.write(`${message}\n`);
@@ -35,9 +38,11 @@ async function main(): Promise<void> {
     }
   }
 
-  if (cli.build) {
+  if (cli.build && !IS_RELEASE) {
     if (path.resolve(config.distDir) === path.join(REPO_ROOT, 'dist')) {
       try {
+        // Loaded only here: a release never builds, and its start should not pay for the build code.
+        const { ensureBuild } = await import('./build.ts');
         await ensureBuild(REPO_ROOT, { log: note });
       } catch (err) {
         fail(`cardesk: the page build failed: ${(err as Error).message}`);
@@ -58,7 +63,9 @@ async function main(): Promise<void> {
     fail(`cardesk: cannot listen on ${config.host}:${config.port}: ${(err as Error).message}`);
   }
   const port = (app.server.address() as AddressInfo).port;
-  process.stdout.write(`cardesk listening on ${formatUrl(config.host, port)}\n`);
+  const [first, ...others] = listeningAddresses(config.host, port);
+  process.stdout.write(`cardesk listening on ${first}\n`);
+  if (others.length > 0) note(`cardesk: also reachable at ${others.join(' ')}`);
 
   let closing = false;
   const stop = (): void => {
@@ -73,7 +80,12 @@ async function main(): Promise<void> {
   process.on('SIGTERM', stop);
 
   // Kept so the page's exit request can close this window and no other.
-  if (browser !== null) kioskWindow.adopt(launchKiosk(browser, localUrl(config.host, port), process.env, note));
+  if (browser !== null) {
+    const kiosk = browser;
+    kioskWindow.adopt(launchKiosk(kiosk, localUrl(config.host, port), process.env, note), (code, signal) =>
+      note(earlyExitMessage(kiosk, code, signal, process.env)),
+    );
+  }
 }
 
 main().catch((err: unknown) => fail(`cardesk: ${(err as Error)?.stack ?? String(err)}`));

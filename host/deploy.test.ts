@@ -1,0 +1,59 @@
+import { spawnSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { REPO_ROOT } from './config.ts';
+import { KIOSK_FLAGS, earlyExitMessage, listeningAddresses } from './kiosk.ts';
+
+const deploy = (name: string): string => path.join(REPO_ROOT, 'deploy', name);
+const has = (cmd: string): boolean => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
+
+describe('the units for a head unit', () => {
+  const analyze = has('systemd-analyze');
+  it.skipIf(!analyze)('the host unit passes systemd-analyze verify', () => {
+    const r = spawnSync('systemd-analyze', ['verify', deploy('cardesk.service')], { encoding: 'utf8' });
+    expect(r.stderr + r.stdout).toBe('');
+    expect(r.status).toBe(0);
+  });
+
+  // verify checks that the compositor it starts exists, so it needs cage installed.
+  it.skipIf(!analyze || !has('cage'))('the cage kiosk unit passes systemd-analyze verify (needs cage installed)', () => {
+    const r = spawnSync('systemd-analyze', ['verify', deploy('cardesk-cage.service')], { encoding: 'utf8' });
+    expect(r.status).toBe(0);
+  });
+
+  it('the kiosk script is valid shell and passes the same browser flags as the host', () => {
+    expect(spawnSync('sh', ['-n', deploy('cardesk-kiosk.sh')]).status).toBe(0);
+    const script = readFileSync(deploy('cardesk-kiosk.sh'), 'utf8');
+    const exec = script.slice(script.indexOf('exec "$browser"'));
+    const flags = [...exec.matchAll(/^\s+(--[a-z-]+(?:=[^\s\\]+)?)\s*\\$/gm)].map((m) => m[1]);
+    expect(flags.filter((f) => !f?.startsWith('--user-data-dir='))).toEqual(KIOSK_FLAGS);
+  });
+});
+
+describe('the addresses the host prints', () => {
+  const interfaces = {
+    lo: [{ address: '127.0.0.1', family: 'IPv4', internal: true }],
+    eth0: [
+      { address: '192.168.4.20', family: 'IPv4', internal: false },
+      { address: 'fe80::1', family: 'IPv6', internal: false },
+      { address: 'fd00::20', family: 'IPv6', internal: false },
+    ],
+  } as unknown as NodeJS.Dict<import('node:os').NetworkInterfaceInfo[]>;
+
+  it.each([
+    ['127.0.0.1', ['http://127.0.0.1:8090/']],
+    ['localhost', ['http://localhost:8090/']],
+    ['0.0.0.0', ['http://127.0.0.1:8090/', 'http://192.168.4.20:8090/']],
+    ['::', ['http://[::1]:8090/', 'http://192.168.4.20:8090/', 'http://[fd00::20]:8090/']],
+  ])('bound to %s', (host, expected) => {
+    expect(listeningAddresses(host, 8090, interfaces)).toEqual(expected);
+  });
+});
+
+it.each([
+  [{ DISPLAY: ':0' }, 3, null, /exit code 3.*DISPLAY=:0/],
+  [{}, null, 'SIGSEGV', /signal SIGSEGV.*neither DISPLAY nor WAYLAND_DISPLAY is set/],
+] as const)('a browser that ends at once is reported with how it ended and the display (%o)', (env, code, signal, text) => {
+  expect(earlyExitMessage('/usr/bin/chromium', code, signal, env)).toMatch(text);
+});

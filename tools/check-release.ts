@@ -1,0 +1,93 @@
+// Builds a release into a temporary folder, installs only its production dependencies, starts it with
+// plain node, and loads the page and /api/config. Prints the start time and the folder's size.
+//   node --import tsx tools/check-release.ts [--runs N]
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { parseArgs } from 'node:util';
+import { REPO_ROOT } from '../host/config.ts';
+
+const { values } = parseArgs({ options: { runs: { type: 'string', default: '5' }, keep: { type: 'boolean', default: false } } });
+const runs = Math.max(1, Number(values.runs));
+const work = mkdtempSync(path.join(tmpdir(), 'cardesk-release-'));
+const out = path.join(work, 'cardesk');
+
+function fail(message: string): never {
+  console.error(`release check: ${message}`);
+  process.exit(1);
+}
+
+const made = spawnSync(process.execPath, ['--import', 'tsx', path.join(REPO_ROOT, 'tools', 'release.ts'), '--out', out, '--install'], {
+  cwd: REPO_ROOT,
+  stdio: 'inherit',
+});
+if (made.status !== 0) fail('tools/release.ts failed');
+for (const devOnly of ['tsx', 'typescript', 'vite', 'react', 'maplibre-gl']) {
+  if (existsSync(path.join(out, 'node_modules', devOnly))) fail(`${devOnly} was installed into the release`);
+}
+if (existsSync(path.join(out, 'src'))) fail('the release carries the page sources');
+
+// A settings file of its own, so the developer's cardesk.config.json is not read.
+const config = path.join(work, 'cardesk.config.json');
+writeFileSync(config, JSON.stringify({ host: '127.0.0.1', port: 0 }));
+
+interface Started {
+  ms: number;
+  url: string;
+  stop: () => void;
+}
+function start(): Promise<Started> {
+  const t0 = performance.now();
+  const child = spawn(process.execPath, [path.join(out, 'host', 'main.js'), '--config', config], {
+    cwd: work,
+    env: { ...process.env, NODE_ENV: 'production' },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  return new Promise((resolve, reject) => {
+    let text = '';
+    const timer = setTimeout(() => reject(new Error(`the release did not start:\n${text}`)), 20_000);
+    const read = (chunk: Buffer): void => {
+      text += chunk.toString();
+      const m = /cardesk listening on (http:\/\/\S+?)\/?$/m.exec(text);
+      if (m) {
+        clearTimeout(timer);
+        resolve({ ms: performance.now() - t0, url: m[1]!, stop: () => child.kill('SIGTERM') });
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.on('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the release exited with ${code}:\n${text}`));
+    });
+  });
+}
+
+const times: number[] = [];
+try {
+  for (let i = 0; i < runs; i++) {
+    const host = await start();
+    times.push(host.ms);
+    if (i === 0) {
+      const page = await fetch(`${host.url}/`);
+      const html = await page.text();
+      if (page.status !== 200 || !html.includes('<div id="root">')) fail(`the page answered ${page.status}`);
+      const cfg = await fetch(`${host.url}/api/config`);
+      const body = (await cfg.json()) as { app?: { version?: unknown } };
+      if (cfg.status !== 200 || typeof body.app?.version !== 'string') fail(`/api/config answered ${cfg.status}`);
+    }
+    host.stop();
+  }
+} catch (err) {
+  fail((err as Error).message);
+}
+times.sort((a, b) => a - b);
+const du = spawnSync('du', ['-s', '--apparent-size', '--block-size=1', out], { encoding: 'utf8' });
+const bytes = Number(du.stdout.split(/\s/)[0]);
+console.log(
+  `release check: ok; start to listening median ${times[Math.floor(times.length / 2)]!.toFixed(0)} ms ` +
+    `(min ${times[0]!.toFixed(0)}, max ${times.at(-1)!.toFixed(0)}, ${runs} runs); ` +
+    `folder with production dependencies ${(bytes / 1024 / 1024).toFixed(1)} MB`,
+);
+if (!values.keep) rmSync(work, { recursive: true, force: true });
