@@ -30,19 +30,26 @@ const steps = [
 
 const totals = { passed: 0, failed: 0, skipped: 0 };
 
-/** The end-to-end tests drive Debian's Chromium; as root on Debian, fetch it when it is missing. */
+/** The end-to-end tests drive Debian's Chromium with a CJK font; as root on Debian, fetch what is missing. */
 function ensureChromium() {
-  if (process.env.CHROMIUM_PATH) return true;
   const has = (cmd) => spawnSync('sh', ['-c', `command -v ${cmd}`], { stdio: 'ignore' }).status === 0;
-  if (has('chromium') || has('chromium-browser') || has('google-chrome')) return true;
+  const browser = Boolean(process.env.CHROMIUM_PATH) || has('chromium') || has('chromium-browser') || has('google-chrome');
+  // Without a CJK font every Chinese text is drawn as boxes and the screenshots say nothing.
+  const font = !has('dpkg') || spawnSync('dpkg', ['-s', 'fonts-wqy-microhei'], { stdio: 'ignore' }).status === 0;
+  if (browser && font) return true;
+  const need = [...(browser ? [] : ['chromium']), ...(font ? [] : ['fonts-wqy-microhei'])];
   if (process.getuid?.() === 0 && has('apt-get')) {
-    console.log('=== installing Debian chromium and a CJK font for the end-to-end tests');
+    console.log(`=== installing ${need.join(' and ')} for the end-to-end tests`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };
     const ok = (args) => spawnSync('apt-get', args, { stdio: 'inherit', env }).status === 0;
-    if (ok(['update', '-qq']) && ok(['install', '-y', '-qq', '--no-install-recommends', 'chromium', 'fonts-wqy-microhei'])) return true;
+    if (ok(['update', '-qq']) && ok(['install', '-y', '-qq', '--no-install-recommends', ...need])) return true;
   }
-  console.log('no Chromium found: run `sudo apt-get install chromium fonts-wqy-microhei`, or set CHROMIUM_PATH');
-  return false;
+  if (!browser) {
+    console.log('no Chromium found: run `sudo apt-get install chromium fonts-wqy-microhei`, or set CHROMIUM_PATH');
+    return false;
+  }
+  console.log('warning: the CJK font fonts-wqy-microhei is missing (`sudo apt-get install fonts-wqy-microhei`)');
+  return true;
 }
 
 function count(name) {
