@@ -12,7 +12,7 @@ const deviceProperties = ['fetch', 'localStorage', 'sessionStorage', 'navigator'
 );
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'bench/blank/dist/', 'coverage/'] },
+  { ignores: ['dist/', 'node_modules/', 'bench/blank/dist/', 'coverage/', 'release/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
