@@ -1,11 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { HostContext } from './server.ts';
+import type { ApiConfig } from '../src/platform/app-settings.ts';
+import type { HostContext } from './host-context.ts';
 
 /**
  * What the page learns about the host: app name and version, and the settings marked for the page.
- * A secret appears only as a boolean, at its page key or as `<name>Set`.
+ * A secret appears only as a boolean, at its page key or as `<name>Set`. The rows of SETTINGS make
+ * the shape; its tests hold it to the page's contract, ApiConfig.
  */
-export function pageConfig(ctx: HostContext): Record<string, unknown> {
+export function pageConfig(ctx: HostContext): ApiConfig {
   const values = ctx.config as Record<string, unknown>;
   const out: Record<string, unknown> = { app: { name: ctx.config.appName, version: ctx.version } };
   for (const [name, def] of Object.entries(ctx.settings)) {
@@ -14,7 +16,7 @@ export function pageConfig(ctx: HostContext): Record<string, unknown> {
     if (def.secret) place(out, def.pageKey ?? `${name}Set`, value !== undefined && value !== null && def.kind.isSet(value));
     else place(out, def.pageKey ?? name, value ?? null);
   }
-  return out;
+  return out as unknown as ApiConfig;
 }
 
 /** Sets `value` at a dotted path, making the objects on the way. */

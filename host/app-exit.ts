@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { kioskWindow, type KioskWindow } from './kiosk.ts';
-import type { HostContext } from './server.ts';
+import type { HostContext } from './host-context.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 

@@ -14,7 +14,7 @@ import { buildServer } from './server.ts';
 import { offlineConfig } from './test-support/offline-config.ts';
 
 const load = (env: Record<string, string>) => loadConfig({ argv: [], env, cwd: '/nonexistent-cardesk-dir', root: '/repo' });
-const page = (config: Config) => pageConfig({ config, settings: SETTINGS, root: '/repo', version: '1' }) as { map: Record<string, unknown> };
+const page = (config: Config) => pageConfig({ config, settings: SETTINGS, root: '/repo', version: '1' });
 
 describe('the map service settings', () => {
   it('default to Photon, tell the page which service and whether a Baidu key is set, never the keys', () => {

@@ -8,8 +8,8 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { createFakePlatform } from '../src/platform/fake/fake-platform.ts';
 import { setPlatform } from '../src/platform/platform.ts';
 import { WebHttp } from '../src/platform/web/web-http.ts';
-import { serviceAddressesFrom } from '../src/platform/web/web-service-addresses.ts';
-import { HttpUtil } from '../src/weather/http-util.ts';
+import { readApiConfig } from '../src/platform/app-settings.ts';
+import { HttpUtil } from '../src/core/http-util.ts';
 import { ConfigError, loadConfig } from './config.ts';
 import type { Config } from './config.ts';
 import { RELAY_ERROR_HEADER, checkTarget, relayOptionsFrom } from './relay.ts';
@@ -402,7 +402,7 @@ describe('the page side through the real relay', () => {
   it('fetches same-origin addresses directly and reads the services, without the key, from /api/config', async () => {
     const config = await HttpUtil.doGet(`${hostBase}/api/config`, {});
     expect(seen).toEqual([]);
-    expect(serviceAddressesFrom(config)).toEqual({
+    expect(readApiConfig(config).services).toEqual({
       configApiBase: otherBase,
       sohuBase: `${otherBase}/sohu`,
       w360Base: deadBase,

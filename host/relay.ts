@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import http from 'node:http';
 import https from 'node:https';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import type { HostContext } from './server.ts';
+import type { HostContext } from './host-context.ts';
 
 /** What the relay does for one allowed origin besides forwarding. */
 export interface RelayOrigin {

@@ -4,14 +4,17 @@ import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BMFSearchErrorCode } from '../src/map/sdk/bmf-search-error-code.ts';
 import { bd09ToWgs84, wgs84ToBd09 } from '../src/map/sdk/coord.ts';
 import type { LatLng } from '../src/map/sdk/coord.ts';
 import type { BMFRouteSearchResult } from '../src/map/sdk/route-search-result.ts';
 import { createRouteSearch } from '../src/map/sdk/route-search.ts';
 import type { BMFRouteSearchNodes, RouteSearch } from '../src/map/sdk/route-search.ts';
+import { createFakePlatform } from '../src/platform/fake/fake-platform.ts';
+import { setPlatform } from '../src/platform/platform.ts';
 import { WebHttp } from '../src/platform/web/web-http.ts';
+import { webSettings } from '../src/platform/web/web-settings.ts';
 import { loadConfig } from './config.ts';
 import { buildServer } from './server.ts';
 
@@ -212,9 +215,8 @@ describe('route search through the host', () => {
   });
 
   it('reads the base from /api/config and reaches the service through the relay', async () => {
-    const realFetch = globalThis.fetch;
-    // The page's relative addresses, such as /api/config, against the host.
-    vi.stubGlobal('fetch', (input: string | URL | Request, init?: RequestInit) => realFetch(new URL(String(input), hostBase), init));
+    // The page's settings, read from this host the way the web platform reads them.
+    setPlatform({ ...createFakePlatform(), settings: webSettings(() => fetch(`${hostBase}/api/config`), hostBase, '/') });
     reply = () => json(OK_ANSWER);
     const s = createRouteSearch({ http: () => new WebHttp(hostBase) });
     const { code, result } = await run(s, 'ridingSearch', NODES);

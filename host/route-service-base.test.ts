@@ -9,16 +9,16 @@ describe('the routeServiceBase setting', () => {
   it('is unset by default, so the page is told none and the relay allows no routing origin', () => {
     const config = load({});
     expect(config.routeServiceBase).toBeNull();
-    const page = pageConfig({ config, settings: SETTINGS, root: '/repo', version: '1' }) as { map: Record<string, unknown> };
-    expect(page.map['routeServiceBase']).toBeNull();
+    const page = pageConfig({ config, settings: SETTINGS, root: '/repo', version: '1' });
+    expect(page.map.routeServiceBase).toBeNull();
     expect(checkTarget('http://router.example:5000/route/v1/driving/1,2;3,4', relayOptionsFrom(config).origins).ok).toBe(false);
   });
 
   it('comes from CARDESK_ROUTE_SERVICE_BASE, reaches the page as map.routeServiceBase and opens its origin in the relay', () => {
     const config = load({ CARDESK_ROUTE_SERVICE_BASE: 'http://router.example:5000/osrm/' });
     expect(config.routeServiceBase).toBe('http://router.example:5000/osrm');
-    const page = pageConfig({ config, settings: SETTINGS, root: '/repo', version: '1' }) as { map: Record<string, unknown> };
-    expect(page.map['routeServiceBase']).toBe('http://router.example:5000/osrm');
+    const page = pageConfig({ config, settings: SETTINGS, root: '/repo', version: '1' });
+    expect(page.map.routeServiceBase).toBe('http://router.example:5000/osrm');
     const { origins } = relayOptionsFrom(config);
     expect(checkTarget('http://router.example:5000/osrm/route/v1/foot/1,2;3,4?steps=true', origins).ok).toBe(true);
     expect(checkTarget('http://router.example:5001/route/v1/foot/1,2;3,4', origins).ok).toBe(false);

@@ -1,25 +1,16 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import Fastify from 'fastify';
-import type { FastifyError, FastifyInstance, FastifyPluginAsync, FastifyReply } from 'fastify';
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
 import { REPO_ROOT, SETTINGS } from './config.ts';
 import type { Config, SettingDefs } from './config.ts';
 import { apiConfig } from './api-config.ts';
 import { appExit } from './app-exit.ts';
+import type { HostContext, RouteModule } from './host-context.ts';
 import { relay } from './relay.ts';
 import { staticFiles } from './static.ts';
 
-/** What every route module is given. */
-export interface HostContext {
-  config: Config;
-  /** The definition table the config was loaded with. */
-  settings: SettingDefs;
-  root: string;
-  /** The app version from the repository's package.json. */
-  version: string;
-}
-
-export type RouteModule = FastifyPluginAsync<HostContext>;
+export type { HostContext, RouteModule } from './host-context.ts';
 
 // Each feature adds its module here. Static files go last only for readability: the router
 // prefers exact routes over the static wildcard regardless of order.

@@ -4,7 +4,7 @@ import type { ServerResponse } from 'node:http';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
 import { resolveInside } from './safe-path.ts';
-import type { HostContext } from './server.ts';
+import type { HostContext } from './host-context.ts';
 
 // The send library's mime table is older than these types; browsers refuse wasm streaming and
 // module scripts served under other types.

@@ -1,15 +1,13 @@
 // The city asset, built from the publisher's location list. The list has no licence, so neither it nor
 // the asset is ever committed: the asset is generated at build time from a local copy or a download.
-import { existsSync, readFileSync } from 'node:fs';
-import path from 'node:path';
+import { readFileSync } from 'node:fs';
 
-export const CITY_ASSET_PATH = 'assets/jsons/app_city_list_config.json';
-export const CITY_LIST_ENV = 'CARDESK_CITY_LIST_CSV';
-/** Relative to the repository root. */
-export const SHARED_CITY_LIST = '../shared/data/China-City-List-latest.csv';
+import { localCityListPath } from '../host/city-list-path.ts';
+
+export { CITY_ASSET as CITY_ASSET_PATH } from '../src/citydb/city-asset.model.ts';
+export { CITY_LIST_ENV, SHARED_CITY_LIST, localCityListPath } from '../host/city-list-path.ts';
 export const CITY_LIST_URL = 'https://raw.githubusercontent.com/qwd/LocationList/master/China-City-List-latest.csv';
 const DOWNLOAD_TIMEOUT_MS = 5000;
-const REPO_ROOT = path.resolve(import.meta.dirname, '..');
 
 /** Source columns in the asset's row order; Timezone is not used. */
 const ASSET_COLUMNS = [
@@ -95,18 +93,6 @@ export function cityListToAsset(csv: string): CityAsset {
     if (record[at[0]!]!.startsWith(CITY_CODE_PREFIX)) rows.push(at.map((i) => record[i]!));
   });
   return { rows, skipped };
-}
-
-/** The local copy of the list: the path setting, else the shared data folder next to the repository; null when neither exists. */
-export function localCityListPath(env: NodeJS.ProcessEnv = process.env, repoRoot = REPO_ROOT): string | null {
-  const configured = env[CITY_LIST_ENV];
-  if (configured) {
-    const file = path.resolve(repoRoot, configured);
-    if (!existsSync(file)) throw new Error(`${CITY_LIST_ENV} names ${file}, which does not exist`);
-    return file;
-  }
-  const shared = path.resolve(repoRoot, SHARED_CITY_LIST);
-  return existsSync(shared) ? shared : null;
 }
 
 export interface CityListSource {

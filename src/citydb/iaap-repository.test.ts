@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake/fake-platform.ts';
 import { setPlatform } from '../platform/platform.ts';
-import { CITY_ASSET, IaapRepository } from './iaap-repository.ts';
+import { CITY_ASSET } from './city-asset.model.ts';
+import { IaapRepository } from './iaap-repository.ts';
 import { MzDBUtil } from './mz-db-util.ts';
 import { assetRow, FIXTURE_ROWS } from './test-support/city-fixture.ts';
 import { useInMemoryCityDb } from './test-support/direct-city-db.ts';

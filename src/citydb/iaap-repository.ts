@@ -1,9 +1,8 @@
 import { platform } from '../platform/platform.ts';
+import { CITY_ASSET } from './city-asset.model.ts';
 import { errorText } from './city-db-protocol.ts';
 import { MzCityData } from './mz-city-data.model.ts';
 import { MzDBUtil } from './mz-db-util.ts';
-
-export const CITY_ASSET = 'assets/jsons/app_city_list_config.json';
 
 /** Fills the city table from the asset that ships with the app. */
 export class IaapRepository {

@@ -1,4 +1,5 @@
-export { IaapRepository, CITY_ASSET } from './iaap-repository.ts';
+export { IaapRepository } from './iaap-repository.ts';
+export { CITY_ASSET, CITY_ASSET_POSITIONS } from './city-asset.model.ts';
 export { MzDBUtil } from './mz-db-util.ts';
 export { MyDatabase } from './my-database.ts';
 export { TableCityList } from './table-city-list.ts';

@@ -1,18 +1,6 @@
-import { CITY_COLUMNS, type CityColumn, type CityRow } from './city-columns.model.ts';
+import { CITY_ASSET_POSITIONS as ASSET_POSITIONS } from './city-asset.model.ts';
+import { CITY_COLUMNS, type CityRow } from './city-columns.model.ts';
 
-/** Where each column sits in a row of the city asset; positions 3–5 and beyond 12 are not used. */
-const ASSET_POSITIONS: Readonly<Record<CityColumn, number>> = {
-  cid: 0,
-  city_name: 1,
-  city_name_en: 2,
-  adm1_en: 6,
-  adm1: 7,
-  adm2_en: 8,
-  adm2: 9,
-  latitude: 10,
-  longitude: 11,
-  ad_code: 12,
-};
 
 /** The ten column values of one asset row on its way into the table. */
 export class MzCityData {

@@ -1,7 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createFakePlatform } from '../platform/fake/fake-platform.ts';
 import { setPlatform } from '../platform/platform.ts';
-import { CITY_ASSET, IaapRepository } from './iaap-repository.ts';
+import { CITY_ASSET } from './city-asset.model.ts';
+import { IaapRepository } from './iaap-repository.ts';
 import { MzCityData } from './mz-city-data.model.ts';
 import { MzDBUtil } from './mz-db-util.ts';
 import { assetRow, FIXTURE_ROWS } from './test-support/city-fixture.ts';

@@ -16,11 +16,9 @@ export class ConsApp {
   static async init(): Promise<void> {
     if (ConsApp.store) return; // opened once for the life of the process
     ConsApp.store = await platform().openPreferences();
-    try {
-      ConsApp.appName = (await platform().packageInfo()).appName;
-    } catch (e) {
-      console.warn(`---ConsApp.init: no package information, app name stays "${ConsApp.appName}":`, String(e));
-    }
+    const app = (await platform().settings()).app;
+    if (app) ConsApp.appName = app.appName;
+    else console.warn(`---ConsApp.init: no package information, app name stays "${ConsApp.appName}"`);
   }
 
   static isUserAgreePP(): boolean {

@@ -10,23 +10,3 @@ export interface MapServiceSettings {
 }
 
 export const OFFLINE_MAP_SERVICES: MapServiceSettings = { services: 'offline', photonBase: null, baiduMapBase: null, baiduAkSet: false };
-
-/** Reads the `map` member of the host's settings; anything missing or malformed means offline. */
-export function mapServiceSettingsFrom(config: unknown): MapServiceSettings {
-  const map = member(config, 'map');
-  const services = member(map, 'services');
-  const base = (key: string): string | null => {
-    const v = member(map, key);
-    return typeof v === 'string' && v !== '' ? v : null;
-  };
-  return {
-    services: services === 'osm' || services === 'baidu' ? services : 'offline',
-    photonBase: base('photonBase'),
-    baiduMapBase: base('baiduMapBase'),
-    baiduAkSet: member(map, 'baiduAkSet') === true,
-  };
-}
-
-function member(obj: unknown, key: string): unknown {
-  return typeof obj === 'object' && obj !== null && !Array.isArray(obj) ? (Object.getOwnPropertyDescriptor(obj, key)?.value as unknown) : undefined;
-}

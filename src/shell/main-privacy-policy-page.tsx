@@ -69,8 +69,8 @@ export function MainPrivacyPolicyPage() {
 
   const openPolicy = () => {
     void platform()
-      .pageAddresses()
-      .then((pages) => MZDefWebViewPage.gotoPage('隐私政策', pages.privacyPolicy));
+      .settings()
+      .then(({ pages }) => MZDefWebViewPage.gotoPage('隐私政策', pages.privacyPolicy));
   };
 
   const exitApp = () => {

@@ -6,6 +6,4 @@ export { MZWeatherApiWeather } from './mz-weather-api-weather.ts';
 export { MZWeatherApi3602 } from './mz-weather-api-3602.ts';
 export { MZWeatherRepository } from './mz-weather-repository.ts';
 export { ID_WEATHER_NOW, MZWeatherMainController } from './mz-weather-main-controller.ts';
-export { HttpUtil } from './http-util.ts';
 export { MZWidgetWeatherNowMini01 } from './widget/mz-widget-weather-now-mini01.tsx';
-export { getWeekName, sdf_HH_mm, sdf_MM_dd, weekNames } from './widget/mzw_utils.ts';

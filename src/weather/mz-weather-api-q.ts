@@ -1,4 +1,4 @@
-import { HttpUtil } from './http-util.ts';
+import { HttpUtil } from '../core/http-util.ts';
 import { MZWeatherNow } from './mz-weather-now.ts';
 import { serviceAddresses, weatherAddress } from './weather-address.ts';
 

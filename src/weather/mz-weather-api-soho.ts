@@ -1,5 +1,5 @@
 import { LogUtils } from '../core/log-utils.ts';
-import { HttpUtil } from './http-util.ts';
+import { HttpUtil } from '../core/http-util.ts';
 import { jsonMember, logText, MZWeatherNow } from './mz-weather-now.ts';
 import { serviceAddresses, weatherAddress } from './weather-address.ts';
 

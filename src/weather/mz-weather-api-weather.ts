@@ -1,5 +1,5 @@
 import { LogUtils } from '../core/log-utils.ts';
-import { HttpUtil } from './http-util.ts';
+import { HttpUtil } from '../core/http-util.ts';
 import { isJsonObject, logText, MZWeatherNow } from './mz-weather-now.ts';
 import { pathSegment, serviceAddresses, weatherAddress } from './weather-address.ts';
 

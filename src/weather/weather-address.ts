@@ -1,5 +1,5 @@
 import { platform } from '../platform/platform.ts';
-import { NO_SERVICES, type ServiceAddresses } from '../platform/service-addresses.ts';
+import type { ServiceAddresses } from '../platform/service-addresses.ts';
 
 /** A full address from a base (scheme and host, maybe with a trailing slash) and an absolute path. */
 export function weatherAddress(base: string, path: string): string {
@@ -21,9 +21,5 @@ export function pathSegment(code: string): string | null {
 
 /** The services' base addresses; none at all when the host cannot say. */
 export async function serviceAddresses(): Promise<ServiceAddresses> {
-  try {
-    return await platform().serviceAddresses();
-  } catch {
-    return NO_SERVICES;
-  }
+  return (await platform().settings()).services;
 }

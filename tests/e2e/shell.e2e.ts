@@ -149,3 +149,22 @@ describe('theme', () => {
     expect(await scheme()).toBe('dark');
   });
 });
+
+describe('start-up', () => {
+  it('reads the host settings once per page start, though the map, weather and name all need them', async () => {
+    const asked: string[] = [];
+    const count = (r: { url(): string }) => {
+      if (new URL(r.url()).pathname === '/api/config') asked.push(r.url());
+    };
+    page.on('request', count);
+    try {
+      await reloadApp(page);
+      await tab('导航').click();
+      await page.locator('[data-page="map"] canvas').first().waitFor();
+      await tab('首页').click();
+      expect(asked).toHaveLength(1);
+    } finally {
+      page.off('request', count);
+    }
+  });
+});

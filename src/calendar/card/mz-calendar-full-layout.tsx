@@ -1,7 +1,7 @@
 import { Lunar } from '../engine/lunar.ts';
 import { Solar } from '../engine/solar.ts';
 import { DateModel } from '../table/date-model.ts';
-import { getWeekName } from '../../weather/index.ts';
+import { getWeekName } from '../../core/mzw_utils.ts';
 import styles from './mz-widget-calendar-card.module.css';
 
 /** The three lines of the full layout: civil date and week day, lunar description, solar description. */

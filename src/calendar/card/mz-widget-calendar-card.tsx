@@ -1,6 +1,6 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { LogUtils } from '../../core/log-utils.ts';
-import { getWeekName, sdf_HH_mm, sdf_MM_dd } from '../../weather/index.ts';
+import { getWeekName, sdf_HH_mm, sdf_MM_dd } from '../../core/mzw_utils.ts';
 import { CalendarCardStyle } from './calendar-card-style.ts';
 import styles from './mz-widget-calendar-card.module.css';
 

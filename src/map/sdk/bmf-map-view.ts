@@ -1,9 +1,9 @@
+import { platform } from '../../platform/platform.ts';
 import type { BMFMapController, BMFMapOptions } from './bmf-map-types.ts';
 import { offlineMapData } from './offline-map-data.ts';
 
 type ViewModule = typeof import('./maplibre-map-view.ts');
 let chunk: Promise<ViewModule> | null = null;
-let styleSetting: Promise<string | null> | null = null;
 
 /** Loads the renderer's chunk; the first map view does it, start-up may do it early when idle. */
 export function preloadMapChunk(): Promise<ViewModule> {
@@ -13,12 +13,8 @@ export function preloadMapChunk(): Promise<ViewModule> {
 }
 
 /** The host's `mapStyle` setting: an online MapLibre style URL, or null for the offline base map. */
-function mapStyleSetting(): Promise<string | null> {
-  styleSetting ??= fetch('/api/config', { cache: 'no-store' })
-    .then((res) => (res.ok ? (res.json() as Promise<{ map?: { style?: unknown } }>) : {}))
-    .then((c: { map?: { style?: unknown } }) => (typeof c.map?.style === 'string' && c.map.style !== '' ? c.map.style : null))
-    .catch(() => null);
-  return styleSetting;
+async function mapStyleSetting(): Promise<string | null> {
+  return (await platform().settings()).map.style;
 }
 
 /** Makes a map view in `container` and hands its controller over; rejects when the renderer cannot start. */

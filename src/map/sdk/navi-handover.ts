@@ -1,5 +1,4 @@
 import { platform } from '../../platform/platform.ts';
-import { hostConfig } from '../../platform/web/host-config.ts';
 import type { LatLng } from './coord.ts';
 
 export interface NaviPlace {
@@ -17,7 +16,6 @@ export const NaviResult = {
 } as const;
 
 export const NAVI_SHOWN_WITHIN_MS = 2000;
-const DEFAULT_RETURN_SCHEME = 'cardesk';
 
 function latlng(p: NaviPlace): string {
   const at = `latlng:${p.pt.latitude},${p.pt.longitude}`;
@@ -38,13 +36,7 @@ export function naviDirectionUri(from: NaviPlace, to: NaviPlace, returnScheme: s
 
 /** The return scheme the host is configured with. */
 export async function naviReturnScheme(): Promise<string> {
-  try {
-    const config = (await hostConfig()) as { map?: { returnScheme?: unknown } };
-    const scheme = config.map?.returnScheme;
-    return typeof scheme === 'string' && scheme !== '' ? scheme : DEFAULT_RETURN_SCHEME;
-  } catch {
-    return DEFAULT_RETURN_SCHEME;
-  }
+  return (await platform().settings()).map.returnScheme;
 }
 
 /** Resolves true as soon as the page is hidden, false after `ms`. */

@@ -1,8 +1,7 @@
 import type * as GeoJSON from 'geojson';
+import { CITY_ASSET, CITY_ASSET_POSITIONS as AT } from '../../citydb/index.ts';
 import { platform } from '../../platform/platform.ts';
 import { gcj02ToWgs84 } from './coord.ts';
-
-const CITY_ASSET = 'assets/jsons/app_city_list_config.json';
 
 /** The offline base map's sources; a part that cannot be read is null and its layers stay empty. */
 export interface OfflineMapData {
@@ -46,20 +45,21 @@ export async function offlineMapData(): Promise<OfflineMapData> {
   return { land: land ?? null, provinces: provinces ?? null, prefectures: prefectures ?? null, labels: labels ?? null, districts: await districts };
 }
 
-/** The city list's rows as district points: name, code as uid; positions 10 and 11 are GCJ-02 latitude and longitude. */
+/** The city list's rows as district points: name, code as uid, at the rows' GCJ-02 positions. */
 export function districtPoints(rows: unknown): GeoJSON.FeatureCollection<GeoJSON.Point> {
   const features: GeoJSON.Feature<GeoJSON.Point>[] = [];
   if (Array.isArray(rows)) {
     for (const row of rows as unknown[]) {
       if (!Array.isArray(row)) continue;
-      const lat = Number(row[10]);
-      const lng = Number(row[11]);
-      if (!Number.isFinite(lat) || !Number.isFinite(lng) || typeof row[1] !== 'string' || row[10] === '' || row[11] === '') continue;
+      const name: unknown = row[AT.city_name];
+      const lat = Number(row[AT.latitude]);
+      const lng = Number(row[AT.longitude]);
+      if (!Number.isFinite(lat) || !Number.isFinite(lng) || typeof name !== 'string' || row[AT.latitude] === '' || row[AT.longitude] === '') continue;
       const w = gcj02ToWgs84({ latitude: lat, longitude: lng });
       features.push({
         type: 'Feature',
         // The exact GCJ-02 position: the tiles hold a rounded copy.
-        properties: { name: row[1], uid: String(row[0]), province: row[7], city: row[9], adcode: row[12], lat, lng },
+        properties: { name, uid: String(row[AT.cid]), province: row[AT.adm1], city: row[AT.adm2], adcode: row[AT.ad_code], lat, lng },
         geometry: { type: 'Point', coordinates: [w.longitude, w.latitude] },
       });
     }

@@ -1,9 +1,7 @@
+import { CITY_ASSET, CITY_ASSET_POSITIONS as AT } from '../../citydb/index.ts';
 import { platform } from '../../platform/platform.ts';
 import { bd09ToGcj02, type LatLng } from './coord.ts';
 import { distanceMetres } from './distance.ts';
-
-/** Where the district points come from: the city list asset (GCJ-02, one row per district). */
-const CITY_ASSET = 'assets/jsons/app_city_list_config.json';
 
 /** Beyond this the nearest district is not taken to be the place (sea, abroad). */
 export const MAX_DISTRICT_DISTANCE_M = 150_000;
@@ -69,7 +67,7 @@ export class ReverseGeocoder {
   }
 }
 
-/** Rows in the asset's layout: 1 name, 7 province, 9 prefecture, 10 latitude, 11 longitude. */
+/** Rows of the city asset (GCJ-02, one row per district). */
 function toPoints(rows: unknown): DistrictPoints {
   if (!Array.isArray(rows)) throw new Error('the city list is not an array');
   const lat: number[] = [];
@@ -77,9 +75,9 @@ function toPoints(rows: unknown): DistrictPoints {
   const names: DistrictPoints['names'] = [];
   for (const row of rows as unknown[]) {
     if (!Array.isArray(row)) continue;
-    const [district, province, city] = [row[1], row[7], row[9]];
-    const la = Number(row[10]);
-    const lo = Number(row[11]);
+    const [district, province, city]: unknown[] = [row[AT.city_name], row[AT.adm1], row[AT.adm2]];
+    const la = Number(row[AT.latitude]);
+    const lo = Number(row[AT.longitude]);
     if (typeof district !== 'string' || typeof province !== 'string' || typeof city !== 'string') continue;
     if (!Number.isFinite(la) || !Number.isFinite(lo) || (la === 0 && lo === 0)) continue;
     lat.push(la);

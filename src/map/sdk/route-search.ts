@@ -1,6 +1,5 @@
 import type { HttpClient } from '../../platform/http.ts';
 import { platform } from '../../platform/platform.ts';
-import { hostConfig } from '../../platform/web/host-config.ts';
 import { BMFSearchErrorCode } from './bmf-search-error-code.ts';
 import { bd09ToWgs84 } from './coord.ts';
 import { osrmRoute } from './osrm-route.ts';
@@ -69,13 +68,7 @@ export interface OsrmRouteSearchOptions {
 
 /** The host's `map.routeServiceBase`; null when unset or when the host cannot say. */
 export async function routeServiceBase(): Promise<string | null> {
-  try {
-    const config = (await hostConfig()) as { map?: { routeServiceBase?: unknown } };
-    const base = config.map?.routeServiceBase;
-    return typeof base === 'string' && base !== '' ? base : null;
-  } catch {
-    return null;
-  }
+  return (await platform().settings()).map.routeServiceBase;
 }
 
 function usable(node: BMFPlanNode): boolean {

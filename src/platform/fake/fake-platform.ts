@@ -2,7 +2,9 @@ import type { AppAssets } from '../assets.ts';
 import type { AppFiles } from '../files.ts';
 import type { PackageInfo } from '../package-info.ts';
 import type { Platform } from '../platform.ts';
-import { OFFLINE_MAP_SERVICES, type MapServiceSettings } from '../map-services.ts';
+import { NO_MAP_SETTINGS } from '../app-settings.ts';
+import type { MapSettings } from '../app-settings.ts';
+import type { MapServiceSettings } from '../map-services.ts';
 import { NO_SERVICES } from '../service-addresses.ts';
 import type { ServiceAddresses } from '../service-addresses.ts';
 import type { Brightness, Orientation, Screen, SystemUiMode } from '../screen.ts';
@@ -56,11 +58,11 @@ export interface FakePlatform extends Platform {
   /** Every address handed to the link opener. */
   opened: string[];
   readonly http: FakeHttp;
-  /** What serviceAddresses() answers; replace it to configure services. */
+  /** What settings() answers as services; replace it to configure services. */
   services: ServiceAddresses;
+  /** What settings() answers as map settings; offline unless a test chooses a service. */
+  map: MapSettings;
   readonly geolocation: FakeGeolocation;
-  /** What mapServices() answers; offline unless a test chooses a service. */
-  mapServiceSettings: MapServiceSettings;
 }
 
 export function createFakePlatform(
@@ -70,6 +72,7 @@ export function createFakePlatform(
     files?: Record<string, Blob>;
     assets?: Record<string, string>;
     services?: Partial<ServiceAddresses>;
+    map?: Partial<MapSettings>;
     mapServices?: Partial<MapServiceSettings>;
   } = {},
 ): FakePlatform {
@@ -87,7 +90,18 @@ export function createFakePlatform(
     opened,
     http: new FakeHttp(),
     services: { ...NO_SERVICES, ...opts.services },
-    serviceAddresses: () => Promise.resolve({ ...fake.services }),
+    map: { ...NO_MAP_SETTINGS, ...opts.mapServices, ...opts.map },
+    settings: () =>
+      Promise.resolve({
+        app: opts.packageInfo ?? null,
+        pages: {
+          privacyPolicy: 'http://127.0.0.1/pages/privacy.html',
+          help: 'http://127.0.0.1/pages/help.html',
+          feedback: 'http://127.0.0.1/pages/feedback.html',
+        },
+        services: { ...fake.services },
+        map: { ...fake.map },
+      }),
     assets,
     links: {
       open: (address) => {
@@ -95,22 +109,10 @@ export function createFakePlatform(
         return Promise.resolve(true);
       },
     },
-    pageAddresses: () =>
-      Promise.resolve({
-        privacyPolicy: 'http://127.0.0.1/pages/privacy.html',
-        help: 'http://127.0.0.1/pages/help.html',
-        feedback: 'http://127.0.0.1/pages/feedback.html',
-      }),
     openPreferences: () => Promise.resolve(prefs),
-    packageInfo: () =>
-      opts.packageInfo === null || opts.packageInfo === undefined
-        ? Promise.reject(new Error('no package info'))
-        : Promise.resolve(opts.packageInfo),
     screen: new FakeScreen(),
     files,
     geolocation: new FakeGeolocation(),
-    mapServiceSettings: { ...OFFLINE_MAP_SERVICES, ...opts.mapServices },
-    mapServices: () => Promise.resolve({ ...fake.mapServiceSettings }),
   };
   return fake;
 }

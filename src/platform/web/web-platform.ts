@@ -2,13 +2,10 @@ import type { Platform } from '../platform.ts';
 import { webAssets } from './web-assets.ts';
 import { webGeolocation } from './web-geolocation.ts';
 import { webLinks } from './web-links.ts';
-import { webMapServices } from './web-map-services.ts';
 import { LocalPreferences } from './local-preferences.ts';
 import { OpfsFiles } from './opfs-files.ts';
-import { webPackageInfo } from './web-package-info.ts';
-import { webPageAddresses } from './web-page-addresses.ts';
 import { WebHttp } from './web-http.ts';
-import { webServiceAddresses } from './web-service-addresses.ts';
+import { webSettings } from './web-settings.ts';
 import { WebScreen } from './web-screen.ts';
 
 export function createWebPlatform(): Platform {
@@ -19,15 +16,12 @@ export function createWebPlatform(): Platform {
       window.addEventListener('pagehide', () => prefs.flush());
       return Promise.resolve(prefs);
     },
-    packageInfo: webPackageInfo,
+    settings: webSettings(),
     screen: new WebScreen(),
     files: new OpfsFiles(),
     assets: webAssets,
     links: webLinks,
-    pageAddresses: webPageAddresses,
     http: new WebHttp(window.location.origin),
-    serviceAddresses: webServiceAddresses,
     geolocation: webGeolocation,
-    mapServices: webMapServices,
   };
 }

@@ -59,7 +59,8 @@ function toResponse({ status = 200, contentType = 'application/json', body }: Fa
 /** Installs a fake platform whose HTTP is `http` and whose services live at the test bases. */
 export function useFakeWeatherPlatform(http: FakeWeatherHttp, addresses: Partial<ServiceAddresses> = {}): void {
   const all: ServiceAddresses = { ...TEST_BASES, qweatherKeySet: true, ...addresses };
-  setPlatform({ ...createFakePlatform(), http, serviceAddresses: () => Promise.resolve(all) });
+  const fake = createFakePlatform({ services: all });
+  setPlatform({ ...fake, http });
 }
 
 export const json = (value: unknown, status = 200): FakeAnswer => ({ status, contentType: 'application/json', body: JSON.stringify(value) });

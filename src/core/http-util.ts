@@ -1,8 +1,8 @@
-import { LogUtils } from '../core/log-utils.ts';
+import { LogUtils } from './log-utils.ts';
 import { platform } from '../platform/platform.ts';
 import type { HttpResponse } from '../platform/http.ts';
 
-/** The one GET helper of the weather services and their configuration. */
+/** The one GET helper of the remote services (weather, their configuration and others). */
 export class HttpUtil {
   /**
    * The decoded body of a 2xx answer, or "" after any failure; never rejects.

@@ -1,0 +1,104 @@
+import { OFFLINE_MAP_SERVICES } from './map-services.ts';
+import type { MapServiceSettings } from './map-services.ts';
+import type { PackageInfo } from './package-info.ts';
+import type { PageAddresses } from './page-addresses.ts';
+import type { ServiceAddresses } from './service-addresses.ts';
+import { NO_SERVICES } from './service-addresses.ts';
+
+/**
+ * The body of the host's `/api/config`, written by `host/api-config.ts` and read by the page.
+ * Secrets appear only as whether they are set.
+ */
+export interface ApiConfig {
+  app: { name: string; version: string };
+  /** Hosted web pages; null means the page shipped with the app. */
+  pages: { privacyPolicy: string | null; help: string | null; feedback: string | null };
+  services: ServiceAddresses;
+  map: MapSettings;
+}
+
+/** The map's settings; `services` says which online service answers place searches. */
+export interface MapSettings extends MapServiceSettings {
+  /** An online MapLibre style URL; null means the offline base map. */
+  style: string | null;
+  /** An OSRM-compatible routing service; null means no route search. */
+  routeServiceBase: string | null;
+  /** The scheme the navigation app returns to. */
+  returnScheme: string;
+}
+
+/** What features read: the host's settings with every gap filled. */
+export interface AppSettings {
+  /** Null when the host could not say. */
+  app: PackageInfo | null;
+  pages: PageAddresses;
+  services: ServiceAddresses;
+  map: MapSettings;
+}
+
+export const DEFAULT_RETURN_SCHEME = 'cardesk';
+
+export const NO_MAP_SETTINGS: MapSettings = { style: null, routeServiceBase: null, returnScheme: DEFAULT_RETURN_SCHEME, ...OFFLINE_MAP_SERVICES };
+
+function member(obj: unknown, key: string): unknown {
+  // Own members only: a member named like an Object method is not configuration.
+  return typeof obj === 'object' && obj !== null && !Array.isArray(obj) ? (Object.getOwnPropertyDescriptor(obj, key)?.value as unknown) : undefined;
+}
+
+function nonEmpty(v: unknown): string | null {
+  return typeof v === 'string' && v !== '' ? v : null;
+}
+
+/** Reads a `/api/config` body; a missing or malformed member reads as not configured. */
+export function readApiConfig(json: unknown): ApiConfig {
+  const app = member(json, 'app');
+  const pages = member(json, 'pages');
+  const services = member(json, 'services');
+  const map = member(json, 'map');
+  const version = member(app, 'version');
+  const mapServices = member(map, 'services');
+  return {
+    app: { name: nonEmpty(member(app, 'name')) ?? '', version: typeof version === 'string' ? version : '' },
+    pages: {
+      privacyPolicy: nonEmpty(member(pages, 'privacyPolicy')),
+      help: nonEmpty(member(pages, 'help')),
+      feedback: nonEmpty(member(pages, 'feedback')),
+    },
+    services: {
+      configApiBase: nonEmpty(member(services, 'configApiBase')),
+      sohuBase: nonEmpty(member(services, 'sohuBase')),
+      w360Base: nonEmpty(member(services, 'w360Base')),
+      qweatherBase: nonEmpty(member(services, 'qweatherBase')),
+      qweatherKeySet: member(services, 'qweatherKeySet') === true,
+      weatherSiteBase: nonEmpty(member(services, 'weatherSiteBase')),
+    },
+    map: {
+      style: nonEmpty(member(map, 'style')),
+      routeServiceBase: nonEmpty(member(map, 'routeServiceBase')),
+      returnScheme: nonEmpty(member(map, 'returnScheme')) ?? DEFAULT_RETURN_SCHEME,
+      // Anything unknown means offline.
+      services: mapServices === 'osm' || mapServices === 'baidu' ? mapServices : 'offline',
+      photonBase: nonEmpty(member(map, 'photonBase')),
+      baiduMapBase: nonEmpty(member(map, 'baiduMapBase')),
+      baiduAkSet: member(map, 'baiduAkSet') === true,
+    },
+  };
+}
+
+/**
+ * The settings features see; `config` null when the host could not say. `shippedPage` turns a
+ * path such as `pages/help.html` into the address of the page shipped with the app.
+ */
+export function appSettingsFrom(config: ApiConfig | null, shippedPage: (path: string) => string): AppSettings {
+  const page = (v: string | null | undefined, path: string): string => v ?? shippedPage(path);
+  return {
+    app: config && config.app.name !== '' ? { appName: config.app.name, version: config.app.version } : null,
+    pages: {
+      privacyPolicy: page(config?.pages.privacyPolicy, 'pages/privacy.html'),
+      help: page(config?.pages.help, 'pages/help.html'),
+      feedback: page(config?.pages.feedback, 'pages/feedback.html'),
+    },
+    services: config ? { ...config.services } : { ...NO_SERVICES },
+    map: config ? { ...config.map } : { ...NO_MAP_SETTINGS },
+  };
+}
