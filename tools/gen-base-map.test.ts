@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { decodeEchartsMap, decodeRing, generate, simplifyLine } from './gen-base-map.ts';
+import { clipRing, decodeEchartsMap, decodeRing, generate, simplifyLine } from './gen-base-map.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -70,9 +70,50 @@ describe('the committed base map', () => {
       for (const name of Object.keys(sizes)) {
         expect(readFileSync(path.join(ROOT, 'public/map', name), 'utf8'), name).toBe(readFileSync(path.join(out, name), 'utf8'));
       }
-      expect(Object.values(sizes).reduce((a, b) => a + b, 0)).toBeLessThan(512 * 1024);
+      // The 1:10 m coast costs about half a megabyte; it loads with the first map view, never at start.
+      expect(Object.values(sizes).reduce((a, b) => a + b, 0)).toBeLessThan(1024 * 1024);
     } finally {
       rmSync(out, { recursive: true, force: true });
     }
+  });
+});
+
+/** Even-odd rule over every ring of every polygon. */
+function onLand(land: { features: { geometry: { coordinates: [number, number][][] } }[] }, [x, y]: [number, number]): boolean {
+  let inside = false;
+  for (const f of land.features) {
+    for (const ring of f.geometry.coordinates) {
+      for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+        const [xi, yi] = ring[i]!;
+        const [xj, yj] = ring[j]!;
+        if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
+      }
+    }
+  }
+  return inside;
+}
+
+describe('the coastline', () => {
+  const land = JSON.parse(readFileSync(path.join(ROOT, 'public/map/land.geojson'), 'utf8'));
+  it.each([
+    ['Nanshan, Shenzhen', [113.93, 22.533], true],
+    ['Shekou, Shenzhen', [113.915, 22.49], true],
+    ['Xiamen island', [118.11, 24.48], true],
+    ['Shanghai, Lujiazui', [121.5, 31.24], true],
+    ['Deep Bay between Shenzhen and Yuen Long', [113.96, 22.48], false],
+    ['the Pearl River estuary', [113.75, 22.3], false],
+    ['the Bohai Sea', [120, 39], false],
+  ] as [string, [number, number], boolean][])('%s at %s lies on land: %s', (_, point, expected) => {
+    expect(onLand(land, point)).toBe(expected);
+  });
+
+  it('clips a ring to the region and keeps a ring inside as it is', () => {
+    const inside: [number, number][] = [[100, 10], [101, 10], [101, 11], [100, 10]];
+    expect(clipRing(inside, [70, 0, 140, 56])).toEqual(inside);
+    const across: [number, number][] = [[130, 50], [150, 50], [150, 60], [130, 60], [130, 50]];
+    const clipped = clipRing(across, [70, 0, 140, 56]);
+    expect(clipped[0]).toEqual(clipped.at(-1));
+    expect(new Set(clipped.map(String))).toEqual(new Set(['140,50', '140,56', '130,56', '130,50']));
+    expect(clipRing([[150, 1], [151, 1], [151, 2], [150, 1]], [70, 0, 140, 56])).toEqual([]);
   });
 });

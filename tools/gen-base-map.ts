@@ -117,6 +117,41 @@ export function simplifyGeometry(g: Geometry, tolerance: number, digits = 3): Ge
   return polys.length > 0 ? { type: 'MultiPolygon', coordinates: polys } : null;
 }
 
+/** The region the offline map covers, [west, south, east, north]; land beyond it is cut off. */
+export const REGION: readonly [number, number, number, number] = [70, 0, 140, 56];
+
+/**
+ * Sutherland–Hodgman clipping of one closed ring to a rectangle. The cut edges run along the
+ * rectangle, which the map never shows as a coast because nothing lies beyond it.
+ */
+export function clipRing(ring: Ring, [w, s, e, n]: readonly [number, number, number, number]): Ring {
+  type Edge = { inside: (p: [number, number]) => boolean; cut: (a: [number, number], b: [number, number]) => [number, number] };
+  const atX = (x: number) => (a: [number, number], b: [number, number]): [number, number] => [x, a[1] + ((b[1] - a[1]) * (x - a[0])) / (b[0] - a[0])];
+  const atY = (y: number) => (a: [number, number], b: [number, number]): [number, number] => [a[0] + ((b[0] - a[0]) * (y - a[1])) / (b[1] - a[1]), y];
+  const edges: Edge[] = [
+    { inside: (p) => p[0] >= w, cut: atX(w) },
+    { inside: (p) => p[0] <= e, cut: atX(e) },
+    { inside: (p) => p[1] >= s, cut: atY(s) },
+    { inside: (p) => p[1] <= n, cut: atY(n) },
+  ];
+  let out = ring.slice(0, -1);
+  for (const edge of edges) {
+    const input = out;
+    out = [];
+    for (let i = 0; i < input.length; i++) {
+      const cur = input[i]!;
+      const prev = input[(i + input.length - 1) % input.length]!;
+      if (edge.inside(cur)) {
+        if (!edge.inside(prev)) out.push(edge.cut(prev, cur));
+        out.push(cur);
+      } else if (edge.inside(prev)) out.push(edge.cut(prev, cur));
+    }
+    if (out.length === 0) return [];
+  }
+  out.push(out[0]!);
+  return out;
+}
+
 function collection(features: unknown[]): string {
   return JSON.stringify({ type: 'FeatureCollection', features });
 }
@@ -131,13 +166,17 @@ export function generate(root: string, outDir = path.join(root, 'public/map')): 
   };
 
   type LandTopology = Parameters<typeof feature>[0] & { objects: { land: Parameters<typeof feature>[1] } };
-  const landTopo = read('world-atlas/land-50m.json') as LandTopology;
+  // The 1:10 m land: at 1:50 m whole peninsulas (Shekou, Nanshan) lie under water at city zoom.
+  const landTopo = read('world-atlas/land-10m.json') as LandTopology;
   const land = feature(landTopo, landTopo.objects.land) as unknown as { features: { geometry: Geometry }[] };
   // Only the land around China is kept; the rest of the world is never shown at a useful zoom.
   const landFeatures = land.features
     .flatMap((f) => (f.geometry.type === 'Polygon' ? [f.geometry.coordinates] : f.geometry.coordinates))
-    .filter((rings) => rings[0]?.some(([x, y]) => x > 60 && x < 150 && y > -12 && y < 60))
-    .map((rings) => simplifyGeometry({ type: 'Polygon', coordinates: rings }, 0.08, 2))
+    .map((rings) => rings.map((r) => clipRing(r, REGION)))
+    // A polygon whose outline lies outside goes with its holes.
+    .filter((rings) => (rings[0]?.length ?? 0) >= 4)
+    .map((rings) => rings.filter((r) => r.length >= 4))
+    .map((rings) => simplifyGeometry({ type: 'Polygon', coordinates: rings }, 0.003, 3))
     .filter((g): g is Geometry => g !== null)
     .map((geometry) => ({ type: 'Feature', properties: {}, geometry }));
   write('land.geojson', collection(landFeatures));
