@@ -27,6 +27,7 @@ const EVERYTHING_SET = offlineConfig({
   qweatherKey: 'secret-key',
   weatherSiteBase: 'http://site.example',
   mapStyle: 'https://tiles.example/style.json',
+  mapStyleDatum: 'gcj02',
   routeServiceBase: 'http://router.example/osrm',
   naviReturnScheme: 'mycar',
   mapServices: 'baidu',
@@ -80,6 +81,8 @@ describe('the page reads the settings once', () => {
     expect(later.services).toMatchObject({ qweatherBase: 'https://q.example', qweatherKeySet: true });
     expect(later.map).toEqual({
       style: 'https://tiles.example/style.json',
+      styleDatum: 'gcj02',
+      tiles: null,
       routeServiceBase: 'http://router.example/osrm',
       returnScheme: 'mycar',
       services: 'baidu',

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { ApiConfig } from '../src/platform/app-settings.ts';
 import type { HostContext } from './host-context.ts';
+import { MAP_TILES_URL } from './map-tiles.ts';
 
 /**
  * What the page learns about the host: app name and version, and the settings marked for the page.
@@ -16,6 +17,8 @@ export function pageConfig(ctx: HostContext): ApiConfig {
     if (def.secret) place(out, def.pageKey ?? `${name}Set`, value !== undefined && value !== null && def.kind.isSet(value));
     else place(out, def.pageKey ?? name, value ?? null);
   }
+  // Not the setting's path on this machine: the page gets the archive's address when it can be read.
+  place(out, 'map.tiles', ctx.mapTiles ? MAP_TILES_URL : null);
   return out as unknown as ApiConfig;
 }
 

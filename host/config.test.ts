@@ -43,6 +43,8 @@ const SERVICE_DEFAULTS = {
   relayTimeoutMs: 15_000,
   relayMaxBytes: 2_097_152,
   mapStyle: null,
+  mapStyleDatum: 'wgs84',
+  mapTiles: null,
   routeServiceBase: null,
   naviReturnScheme: 'cardesk',
   mapServices: 'osm',

@@ -156,6 +156,16 @@ export function pathSetting(): SettingKind<string> {
   return { fromJson: check, fromEnv: check, isSet: (v) => v !== '' };
 }
 
+/** A path as pathSetting reads it, or null; an empty environment variable means null. */
+export function optionalPath(): SettingKind<string | null> {
+  const inner = pathSetting();
+  return {
+    fromJson: (v, ctx) => (v === null ? null : inner.fromJson(v, ctx)),
+    fromEnv: (s, ctx) => (s.trim() === '' ? null : inner.fromEnv(s, ctx)),
+    isSet: (v) => v !== null,
+  };
+}
+
 function def<T>(d: Omit<SettingDef<T>, 'page' | 'secret'> & Partial<Pick<SettingDef<T>, 'page' | 'secret' | 'pageKey'>>): SettingDef<T> {
   return { page: false, secret: false, ...d };
 }
@@ -204,6 +214,10 @@ export const SETTINGS = {
   relayMaxBytes: def({ kind: integer(1, 64 * 1024 * 1024), default: 2 * 1024 * 1024, env: 'CARDESK_RELAY_MAX_BYTES' }),
   // An online MapLibre style for the map views; null means the offline base map shipped with the app.
   mapStyle: def<string | null>({ kind: optionalWebAddress(), default: null, env: 'CARDESK_MAP_STYLE', page: true, pageKey: 'map.style' }),
+  // The datum of mapStyle's coordinates: OpenStreetMap-based tiles are WGS-84, tiles made in China GCJ-02.
+  mapStyleDatum: def({ kind: choice('wgs84', 'gcj02'), default: 'wgs84', env: 'CARDESK_MAP_STYLE_DATUM', page: true, pageKey: 'map.styleDatum' }),
+  // A local PMTiles archive (Protomaps basemap schema) for street maps without a network.
+  mapTiles: def<string | null>({ kind: optionalPath(), default: null, env: 'CARDESK_MAP_TILES' }),
   // An OSRM-compatible routing service for the route searches; null means no route search is asked.
   routeServiceBase: def<string | null>({
     kind: optionalServiceBase(),

@@ -9,6 +9,8 @@ export interface HostContext {
   root: string;
   /** The app version from the repository's package.json. */
   version: string;
+  /** The tile archive, once the tiles module has opened it; null when there is none. */
+  mapTiles?: import('./map-tiles.ts').MapTilesFile | null;
 }
 
 export type RouteModule = FastifyPluginAsync<HostContext>;

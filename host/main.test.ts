@@ -106,6 +106,8 @@ describe('host/main.ts', { timeout: 30000 }, () => {
       },
       map: {
         style: null,
+        styleDatum: 'wgs84',
+        tiles: null,
         routeServiceBase: null,
         returnScheme: 'cardesk',
         services: 'osm',

@@ -74,7 +74,7 @@ function raw(method: string, rawPath: string, body?: string, contentType?: strin
 }
 
 const baseConfig: Config = offlineConfig({ appName: 'Test Car', distDir: dist });
-const NO_MAP = { style: null, routeServiceBase: null, returnScheme: 'cardesk', services: 'offline', photonBase: null, baiduMapBase: null, baiduAkSet: false };
+const NO_MAP = { style: null, styleDatum: 'wgs84', tiles: null, routeServiceBase: null, returnScheme: 'cardesk', services: 'offline', photonBase: null, baiduMapBase: null, baiduAkSet: false };
 const NO_PAGES = { privacyPolicy: null, help: null, feedback: null };
 const NO_SERVICES = { configApiBase: null, sohuBase: null, w360Base: null, qweatherBase: null, qweatherKeySet: false, weatherSiteBase: null };
 

@@ -7,6 +7,7 @@ import type { Config, SettingDefs } from './config.ts';
 import { apiConfig } from './api-config.ts';
 import { appExit } from './app-exit.ts';
 import type { HostContext, RouteModule } from './host-context.ts';
+import { mapTiles } from './map-tiles.ts';
 import { relay } from './relay.ts';
 import { staticFiles } from './static.ts';
 
@@ -14,7 +15,8 @@ export type { HostContext, RouteModule } from './host-context.ts';
 
 // Each feature adds its module here. Static files go last only for readability: the router
 // prefers exact routes over the static wildcard regardless of order.
-const ROUTE_MODULES: RouteModule[] = [apiConfig, appExit, relay, staticFiles];
+// The tiles module opens its archive before /api/config is made, which says whether there is one.
+const ROUTE_MODULES: RouteModule[] = [mapTiles, apiConfig, appExit, relay, staticFiles];
 
 export interface BuildServerOptions {
   /** Replaces the setting definitions, e.g. to add a secret in a test. */

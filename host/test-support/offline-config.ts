@@ -20,6 +20,8 @@ export function offlineConfig(overrides: Partial<Config> & Pick<Config, 'distDir
     relayTimeoutMs: 15_000,
     relayMaxBytes: 2_097_152,
     mapStyle: null,
+    mapStyleDatum: 'wgs84',
+    mapTiles: null,
     routeServiceBase: null,
     naviReturnScheme: 'cardesk',
     mapServices: 'offline',

@@ -21,6 +21,10 @@ export interface ApiConfig {
 export interface MapSettings extends MapServiceSettings {
   /** An online MapLibre style URL; null means the offline base map. */
   style: string | null;
+  /** The datum of the style's coordinates. */
+  styleDatum: 'wgs84' | 'gcj02';
+  /** The address of the host's street-map tile archive; null when it has none it can read. */
+  tiles: string | null;
   /** An OSRM-compatible routing service; null means no route search. */
   routeServiceBase: string | null;
   /** The scheme the navigation app returns to. */
@@ -38,7 +42,7 @@ export interface AppSettings {
 
 export const DEFAULT_RETURN_SCHEME = 'cardesk';
 
-export const NO_MAP_SETTINGS: MapSettings = { style: null, routeServiceBase: null, returnScheme: DEFAULT_RETURN_SCHEME, ...OFFLINE_MAP_SERVICES };
+export const NO_MAP_SETTINGS: MapSettings = { style: null, styleDatum: 'wgs84', tiles: null, routeServiceBase: null, returnScheme: DEFAULT_RETURN_SCHEME, ...OFFLINE_MAP_SERVICES };
 
 function member(obj: unknown, key: string): unknown {
   // Own members only: a member named like an Object method is not configuration.
@@ -74,6 +78,8 @@ export function readApiConfig(json: unknown): ApiConfig {
     },
     map: {
       style: nonEmpty(member(map, 'style')),
+      styleDatum: member(map, 'styleDatum') === 'gcj02' ? 'gcj02' : 'wgs84',
+      tiles: nonEmpty(member(map, 'tiles')),
       routeServiceBase: nonEmpty(member(map, 'routeServiceBase')),
       returnScheme: nonEmpty(member(map, 'returnScheme')) ?? DEFAULT_RETURN_SCHEME,
       // Anything unknown means offline.
