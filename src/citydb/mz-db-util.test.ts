@@ -56,6 +56,40 @@ describe('selectCityByName', () => {
   });
 });
 
+describe('selectCityByName where the shortened names collide', () => {
+  // Names as the reverse lookup passes them: the table's own. Codes are made up.
+  const rows = [
+    assetRow('H1', '哈尔滨', '黑龙江省', '哈尔滨市'),
+    assetRow('H2', '齐齐哈尔', '黑龙江省', '齐齐哈尔市'),
+    assetRow('C1', '长沙', '湖南省', '长沙市'),
+    assetRow('C2', '长沙县', '湖南省', '长沙市'),
+    assetRow('Y1', '岳阳', '湖南省', '岳阳市'),
+    assetRow('Y2', '岳阳楼区', '湖南省', '岳阳市'),
+    assetRow('Y3', '岳阳县', '湖南省', '岳阳市'),
+    assetRow('D1', '东区', '测试省', '测试市'),
+    assetRow('D2', '东区', '测试省', '测试市'),
+  ];
+  beforeEach(async () => {
+    setPlatform(createFakePlatform({ assets: { [CITY_ASSET]: JSON.stringify(rows) } }));
+    expect(await IaapRepository.instance.loadCityList()).toBe(true);
+  });
+
+  it.each([
+    ['哈尔滨 (also 齐齐哈尔)', '黑龙江省', '哈尔滨市', '哈尔滨', 'H1'],
+    ['齐齐哈尔 itself', '黑龙江省', '齐齐哈尔市', '齐齐哈尔', 'H2'],
+    ['长沙 (also 长沙县)', '湖南省', '长沙市', '长沙', 'C1'],
+    ['长沙县 itself', '湖南省', '长沙市', '长沙县', 'C2'],
+    ['岳阳 (also 岳阳楼区, 岳阳县)', '湖南省', '岳阳市', '岳阳', 'Y1'],
+    ['岳阳县 itself', '湖南省', '岳阳市', '岳阳县', 'Y3'],
+    ['several rows and none equal in full', '湖南省', '长沙市', '长沙区', 'error'],
+    ['two rows equal in full', '测试省', '测试市', '东区', 'error'],
+  ])('%s', async (_case, province, city, district, expected) => {
+    const lookup = MzDBUtil.selectCityByName(province, city, district);
+    if (expected === 'error') await expect(lookup).rejects.toThrow(/rows match/);
+    else expect((await lookup)?.cid ?? null).toBe(expected);
+  });
+});
+
 describe('insertCity', () => {
   it('completes once the row is in and fails for a known cid', async () => {
     const data = MzCityData.fromJsonArray(assetRow('C1', '南山', '广东省', '深圳市'));

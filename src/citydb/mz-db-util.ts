@@ -33,7 +33,9 @@ export class MzDBUtil {
 
   /**
    * The one row whose province, city and district contain the first two characters of the given names;
-   * null when none does or the database cannot be reached. Rejects when several rows match.
+   * null when none does or the database cannot be reached. When several rows match, the one whose
+   * names equal the given ones in full wins (哈尔滨 also matches 齐齐哈尔, 长沙 also 长沙县); rejects
+   * when that still leaves none or several.
    */
   static async selectCityByName(province: string, city: string, district: string): Promise<DataCityList | null> {
     const parts = { province: namePart(province), city: namePart(city), district: namePart(district) };
@@ -45,6 +47,8 @@ export class MzDBUtil {
       return null;
     }
     if (rows.length > 1) {
+      const exact = rows.filter((r) => r.adm1 === province && r.adm2 === city && r.city_name === district);
+      if (exact.length === 1) return exact[0]!;
       throw new Error(`selectCityByName(${province}, ${city}, ${district}): ${rows.length} rows match: ${rows.join('; ')}`);
     }
     return rows[0] ?? null;
