@@ -2,7 +2,7 @@
 import sqlite3InitModule, { type SAHPoolUtil, type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { CityDbService } from './city-db-service.ts';
 import { errorText, type CityDbRequest, type CityDbResponse } from './city-db-protocol.ts';
-import { CityStatements, DB_FILE_NAME } from './city-sql.ts';
+import { CityStatements, DB_FILE_NAME, openSound } from './city-sql.ts';
 
 type PoolOptions = Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0] & {
   forceReinitIfPreviouslyFailed: boolean;
@@ -47,7 +47,15 @@ async function openOnOpfs(): Promise<CityStatements> {
   }
   try {
     const pool = await installPool(lib);
-    return CityStatements.open(lib, new pool.OpfsSAHPoolDb(`/${DB_FILE_NAME}`));
+    const name = `/${DB_FILE_NAME}`;
+    const db = openSound(
+      () => new pool.OpfsSAHPoolDb(name),
+      () => {
+        pool.unlink(name);
+        pool.unlink(`${name}-journal`);
+      },
+    );
+    return CityStatements.open(lib, db);
   } catch (e) {
     console.warn(`---city db worker: ${errorText(e)}`);
     throw e;

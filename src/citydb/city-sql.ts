@@ -22,6 +22,43 @@ export function containsPattern(part: string): string {
   return `%${part.replace(/[\\%_]/g, (ch) => `\\${ch}`)}%`;
 }
 
+/** Why the open database cannot be trusted, or null when it is sound. */
+export function damageOf(db: Database): string | null {
+  // The quick check, not the full one: it reads every page but skips the index cross-checks, so start-up stays fast.
+  const check = db.selectValues('PRAGMA quick_check(1)');
+  if (check.length !== 1 || check[0] !== 'ok') return `quick check: ${String(check[0]).replace(/\s+/g, ' ').slice(0, 200)}`;
+  const version = db.selectValue('PRAGMA user_version');
+  if (version !== 0 && db.selectValue(`SELECT count(*) FROM sqlite_schema WHERE type = 'table' AND name = ?`, [TABLE_CITY_LIST]) !== 1) {
+    return `schema version ${String(version)} without ${TABLE_CITY_LIST}`;
+  }
+  return null;
+}
+
+/**
+ * Opens the database file and checks it. A file SQLite cannot open, or that fails the check (a power
+ * cut, a storage cleaner), is closed, removed and made anew, so the table is filled again rather than
+ * staying unreadable for ever.
+ */
+export function openSound(open: () => Database, remove: () => void): Database {
+  let db: Database | null = null;
+  let problem: string | null;
+  try {
+    db = open();
+    problem = damageOf(db);
+  } catch (e) {
+    problem = e instanceof Error ? e.message : String(e);
+  }
+  if (problem === null && db) return db;
+  console.warn(`---city db: ${DB_FILE_NAME} is damaged (${problem}); it is made anew`);
+  try {
+    db?.close();
+  } catch {
+    // closing a broken connection may fail too; the file goes anyway
+  }
+  remove();
+  return open();
+}
+
 /**
  * The city table's statements over one open connection. The database worker runs it on OPFS,
  * the unit tests in Node on an in-memory database.

@@ -4,7 +4,7 @@ import { useInMemoryCityDb } from '../citydb/test-support/direct-city-db.ts';
 import { ConsApp } from '../core/cons-app.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fake-platform.ts';
 import { setPlatform } from '../platform/platform.ts';
-import { checkCityDb, initCityDb } from './city-db-start.ts';
+import { checkCityDb, initCityDb, resetCityDbCheck } from './city-db-start.ts';
 
 const row = (cid: string, name: string) => [cid, name, 'x', 'CN', 'China', '中国', 'Guangdong', '广东省', 'Shenzhen', '深圳市', '22.5', '113.9', '440305'];
 const ASSET = JSON.stringify([row('101280604', '南山'), row('101280605', '福田')]);
@@ -25,6 +25,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((m: unknown) => lines.push(String(m)));
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   useInMemoryCityDb();
+  resetCityDbCheck();
 });
 afterEach(() => ConsApp.reset());
 
@@ -42,13 +43,29 @@ describe('filling the city table at start', () => {
     expect(platform.prefs.getBool('init_city_db')).toBe(ok);
   });
 
-  it('starts no fill once the table is known to be complete', async () => {
-    await start({ init_city_db: true }, undefined);
+  it('starts no fill once the table is known to be complete and holds rows', async () => {
+    await start({}, ASSET);
+    initCityDb();
+    await until('---init_city_db---3:whenComplete');
+    lines.length = 0;
     initCityDb();
     const gotoMain = vi.fn();
     checkCityDb(gotoMain);
     expect(gotoMain).toHaveBeenCalledTimes(1);
+    await new Promise((r) => setTimeout(r, 50));
     expect(lines).toEqual(['---init_city_db---:true', '---checkCityDb---:true']);
+  });
+
+  it('fills an empty table again although the flag says it is complete, without holding up the main page', async () => {
+    await start({ init_city_db: true }, ASSET);
+    const gotoMain = vi.fn();
+    initCityDb();
+    checkCityDb(gotoMain);
+    expect(gotoMain).toHaveBeenCalledTimes(1);
+    await until('---init_city_db---3:whenComplete');
+    expect(lines.filter((l) => l.includes('filling it again'))).toHaveLength(1);
+    expect(await MzDBUtil.database.tableCityList.count()).toBe(2);
+    expect(platform.prefs.getBool('init_city_db')).toBe(true);
   });
 
   it('goes to the main page only after its own fill, and still when the fill fails', async () => {

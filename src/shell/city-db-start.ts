@@ -1,4 +1,4 @@
-import { IaapRepository } from '../citydb/index.ts';
+import { IaapRepository, MzDBUtil } from '../citydb/index.ts';
 import { ConsApp } from '../core/cons-app.ts';
 import { PrefKeys } from '../core/pref-keys.ts';
 
@@ -23,11 +23,38 @@ function fillCityTable(log: FillLog): Promise<void> {
 
 const cityDbReady = () => ConsApp.prefs.getBool(PrefKeys.initCityDb) ?? false;
 
+let checked: Promise<void> | null = null;
+
+/**
+ * The flag is not the table: its files may have been deleted (site data cleared) or found damaged
+ * and made anew by the database thread. Counted once per start, in the background; an empty table
+ * is filled again whatever the flag says.
+ */
+function refillWhenEmpty(): Promise<void> {
+  checked ??= MzDBUtil.database.tableCityList.count().then(
+    (rows) => {
+      if (rows > 0) return;
+      console.log('---init_city_db---: the table is empty, filling it again');
+      return fillCityTable({ done: '---init_city_db---1:', failed: '---init_city_db---2 e:', complete: '---init_city_db---3:whenComplete' });
+    },
+    (e: unknown) => console.log(`---init_city_db---: the table cannot be read: ${e instanceof Error ? e.message : String(e)}`),
+  );
+  return checked;
+}
+
+/** For tests: the next start counts the table again. */
+export function resetCityDbCheck(): void {
+  checked = null;
+}
+
 /** Starts the fill in the background when the table is not known to be complete. */
 export function initCityDb(): void {
   const flag = cityDbReady();
   console.log(`---init_city_db---:${flag}`);
-  if (flag) return;
+  if (flag) {
+    void refillWhenEmpty();
+    return;
+  }
   void fillCityTable({ done: '---init_city_db---1:', failed: '---init_city_db---2 e:', complete: '---init_city_db---3:whenComplete' });
 }
 
@@ -36,6 +63,7 @@ export function checkCityDb(gotoMain: () => void): void {
   const flag = cityDbReady();
   console.log(`---checkCityDb---:${flag}`);
   if (flag) {
+    void refillWhenEmpty();
     gotoMain();
     return;
   }
