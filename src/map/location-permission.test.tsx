@@ -5,7 +5,7 @@ import { mount, type Mounted } from '../test-support/mount.tsx';
 import { appNavigator } from '../ui/navigator.ts';
 import { NavigatorView } from '../ui/navigator-view.tsx';
 import { ToastOverlay } from '../ui/toast.tsx';
-import { withLocationPermission } from './location-permission.ts';
+import { whenLocationPermitted, withLocationPermission } from './location-permission.ts';
 
 let m: Mounted;
 
@@ -53,5 +53,31 @@ describe('location permission prompt', () => {
     expect(action).toHaveBeenCalledTimes(runs);
     expect(geo.permissionRequests).toBe(tap === '开启' ? 1 : 0);
     expect(m.host.textContent?.includes('权限被拒绝')).toBe(toast !== null);
+  });
+});
+
+describe('map views waiting for the permission', () => {
+  it.each([
+    ['granted already: at once, nothing asked', 'granted', null, 1],
+    ['not yet: nothing until the prompt is answered with a grant', 'prompt', 'granted', 1],
+    ['not yet and then refused: never', 'prompt', 'denied', 0],
+  ] as const)('%s', async (_case, status, answer, runs) => {
+    const geo = m.platform.geolocation;
+    geo.permission = status;
+    const mapAction = vi.fn();
+    const stop = whenLocationPermitted(mapAction);
+    await settle();
+    expect(mapAction).toHaveBeenCalledTimes(status === 'granted' ? 1 : 0);
+    expect(geo.requests).toHaveLength(0);
+    if (answer) {
+      geo.permissionAfterRequest = answer;
+      await act(() => withLocationPermission(() => undefined));
+      act(() => button('开启')!.click());
+      await settle();
+      await settle();
+    }
+    expect(mapAction).toHaveBeenCalledTimes(runs);
+    expect(geo.permissionRequests).toBe(answer ? 1 : 0);
+    stop();
   });
 });

@@ -5,6 +5,39 @@ import { showToast } from '../ui/toast.tsx';
 export const LOCATION_PERMISSION_MESSAGE = '导航功能需要使用定位权限，请开启';
 export const PERMISSION_DENIED_TOAST = '权限被拒绝';
 
+/** Waiting for a grant given through the prompt below. */
+const onGrant = new Set<() => void>();
+
+function granted(): void {
+  for (const waiting of [...onGrant]) waiting();
+}
+
+/**
+ * Runs `action` once location permission is granted, without asking: at once when it already is,
+ * otherwise when the user grants it through the app's prompt. Map views use it so that their own
+ * position request never competes with that prompt. Answers a function that stops the wait.
+ */
+export function whenLocationPermitted(action: () => void): () => void {
+  let done = false;
+  const run = () => {
+    if (done) return;
+    done = true;
+    onGrant.delete(run);
+    action();
+  };
+  onGrant.add(run);
+  void platform()
+    .geolocation.permissionStatus()
+    .catch(() => 'prompt' as const)
+    .then((status) => {
+      if (status === 'granted') run();
+    });
+  return () => {
+    done = true;
+    onGrant.delete(run);
+  };
+}
+
 /**
  * Runs `action` once location permission is granted: at once when it already is; otherwise after the
  * prompt's "开启" and a granted request. "取消" or a refusal runs nothing.
@@ -19,6 +52,7 @@ export async function withLocationPermission(action: () => void): Promise<void> 
   }
   if (status === 'granted') {
     action();
+    granted();
     return;
   }
   createPopDialog(
@@ -30,8 +64,10 @@ export async function withLocationPermission(action: () => void): Promise<void> 
         .requestPermission()
         .catch(() => 'denied' as const)
         .then((answer) => {
-          if (answer === 'granted') action();
-          else showToast(PERMISSION_DENIED_TOAST);
+          if (answer === 'granted') {
+            action();
+            granted();
+          } else showToast(PERMISSION_DENIED_TOAST);
         });
     },
   );

@@ -5,15 +5,14 @@ import { useObservable } from '../core/use-observable.ts';
 import { useUpdates } from '../core/use-updates.ts';
 import { registry } from '../core/view-model.ts';
 import type { BMFMapController } from './sdk/index.ts';
+import { whenLocationPermitted } from './location-permission.ts';
 import { LocationSeries } from './vm/location-series.ts';
 import { ID_MAP_ZOOM, MapStatus, MZMapMainController } from './vm/mz-map-main-controller.ts';
 import { crateMapToolsV } from './crate-map-tools-v.tsx';
 import { DARK_MAP_STYLE, homeMapOptions } from './map-options.ts';
 import { MapAppNameLabel } from './map-app-name-label.tsx';
 import { MZBaseMapState } from './mz-base-map-state.tsx';
-
-const DEF_LAT = 39.9;
-const DEF_LNG = 116.4;
+import { MapStatusExit } from './map-status-exit.tsx';
 
 /** The map tab's page: the map, the app name and the panel that follows the map status. */
 export function MZMapHomePage() {
@@ -42,23 +41,17 @@ export function MZMapHomePage() {
       controller.setMapDidLoadCallback(() => LogUtils.log('mapDidLoad-地图加载完成'));
       controller.setMapOnClickedMapPoiCallback((poi) => {
         LogUtils.log(`点中底图标注后会回调此接口poi=${JSON.stringify(poi)}`);
-        if (!mounted.current || vmController.isStatusDrivingRoute()) return;
-        vmController.gotoMapPoi(poi);
+        if (mounted.current) vmController.tapMapPoi(poi);
       });
       controller.setMapOnLongClickCallback((coordinate) => {
         LogUtils.log(`长按地图时会回调此接口coord=${JSON.stringify(coordinate)}`);
-        if (!mounted.current || vmController.isStatusDrivingRoute()) return;
-        vmController.gotoMapCoordinate(coordinate);
+        if (mounted.current) vmController.longPressMap(coordinate);
       });
-      void LocationSeries.instance.singleLocation((fix) => {
+      void whenLocationPermitted(() => {
         if (!mounted.current) return;
-        vmController.fromPoi = {
-          text: fix.street,
-          pt: { latitude: fix.latitude ?? DEF_LAT, longitude: fix.longitude ?? DEF_LNG },
-          uid: '',
-        };
-        vmController.addMarkerFrom();
-        vmController.gotoPoint(fix);
+        void LocationSeries.instance.singleLocation((fix) => {
+          if (mounted.current) vmController.setFromLocation(fix, LocationSeries.instance.getLastLocation());
+        });
       });
     };
     LogUtils.log('---generateMap:home');
@@ -78,6 +71,7 @@ export function MZMapHomePage() {
       {map}
       <MapAppNameLabel />
       {showTools && crateMapToolsV(dark, () => vmController.gotoMyLocation(), switchThemeMode)}
+      <MapStatusExit status={status} controller={vmController} />
     </div>
   );
 }

@@ -79,4 +79,22 @@ describe('coordinate conversions', () => {
     }
     expect(outOfChina(22.5333, 113.9304)).toBe(false);
   });
+
+  it.each([
+    ['Mohe, the far north', 53.4833, 122.5333, false],
+    ['Fuyuan, the far east', 48.3647, 134.2894, false],
+    ['just inside the west edge', 30, 72.0041, false],
+    ['just outside the west edge', 30, 72.0039, true],
+    ['just inside the east edge', 48, 137.8346, false],
+    ['just outside the east edge', 48, 137.8348, true],
+    ['just inside the south edge', 0.8294, 110, false],
+    ['just outside the south edge', 0.8292, 110, true],
+    ['just inside the north edge', 55.827, 122, false],
+    ['just outside the north edge', 55.8272, 122, true],
+  ])('%s: outside China %s', (_case, latitude, longitude, outside) => {
+    const p = { latitude, longitude };
+    expect(outOfChina(latitude, longitude)).toBe(outside);
+    // inside the rectangle every conversion moves the point, outside none does
+    expect(wgs84ToGcj02(p)).toEqual(outside ? p : expect.not.objectContaining(p));
+  });
 });

@@ -60,6 +60,18 @@ export const LocErrorCode = {
   permissionDenied: 69,
 } as const;
 
+/** A latitude and longitude that can be a place on Earth: finite, within ±90 and ±180 degrees. */
+export function isValidPosition(latitude: unknown, longitude: unknown): boolean {
+  return (
+    typeof latitude === 'number' &&
+    typeof longitude === 'number' &&
+    Number.isFinite(latitude) &&
+    Number.isFinite(longitude) &&
+    Math.abs(latitude) <= 90 &&
+    Math.abs(longitude) <= 180
+  );
+}
+
 /** One fix of the location service; every field may be absent. Coordinates are BD-09. */
 export class LocationFix {
   town: string | null = null;
@@ -103,7 +115,15 @@ export class LocationFix {
     return out;
   }
 
-  /** Rebuilds a fix from its map form; a value of the wrong type is taken as absent. */
+  /** True when the fix carries a usable position. */
+  hasPosition(): boolean {
+    return isValidPosition(this.latitude, this.longitude);
+  }
+
+  /**
+   * Rebuilds a fix from its map form; a value of the wrong type is taken as absent, and so is a
+   * position off the globe (a damaged store must not break the map views).
+   */
   static fromMap(map: Record<string, unknown>): LocationFix {
     const fix = new LocationFix();
     const target = fix as unknown as Record<LocationFixKey, unknown>;
@@ -118,6 +138,8 @@ export class LocationFix {
         target[key] = v;
       }
     }
+    if (fix.latitude !== null && Math.abs(fix.latitude) > 90) fix.latitude = null;
+    if (fix.longitude !== null && Math.abs(fix.longitude) > 180) fix.longitude = null;
     return fix;
   }
 

@@ -5,7 +5,7 @@ import { ConsApp } from '../../core/cons-app.ts';
 import { PrefKeys } from '../../core/pref-keys.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/fake-platform.ts';
 import { setPlatform } from '../../platform/platform.ts';
-import { LOCATION_FIX_KEYS, LocErrorCode, LocationFix } from '../sdk/location-fix.ts';
+import { LocErrorCode, LocationFix } from '../sdk/location-fix.ts';
 import { createLocationService } from '../sdk/location-service.ts';
 import { ReverseGeocoder } from '../sdk/reverse-geocoder.ts';
 import { LocationSeries } from './location-series.ts';
@@ -19,6 +19,13 @@ const ROWS = [
   ['101010300', '朝阳', 'Chaoyang', 'CN', 'China', '中国', 'Beijing', '北京市', 'Beijing', '北京市', '39.9215', '116.4431', '110105'],
 ];
 const NANSHAN_WGS = { latitude: 22.5333, longitude: 113.9304 };
+// The location service's own map form, written out: the store must keep this order.
+const STORED_FIX_KEYS = [
+  'town', 'course', 'speed', 'locationID', 'locTime', 'locType', 'radius', 'latitude', 'longitude', 'altitude',
+  'country', 'province', 'city', 'district', 'street', 'adCode', 'cityCode', 'streetNumber', 'address',
+  'verticalAccuracy', 'horizontalAccuracy', 'locationDetail', 'poiList', 'pois', 'poiRegion', 'callbackTime',
+  'probability', 'errorCode', 'errorInfo',
+];
 
 let fake: FakePlatform;
 let logs: string[];
@@ -90,7 +97,7 @@ describe('LocationSeries', () => {
     expect(seen).toEqual(['a:南山:true', 'a:南山:true', 'b:南山:true']);
     expect(observed).toHaveLength(2); // one per fix
     const stored = fake.prefs.getString(PrefKeys.lastBaiduLocation)!;
-    expect(Object.keys(JSON.parse(stored) as object)).toEqual([...LOCATION_FIX_KEYS]);
+    expect(Object.keys(JSON.parse(stored) as object)).toEqual(STORED_FIX_KEYS);
     expect(stored).toBe(JSON.stringify(JSON.parse(stored))); // compact
     const fix = JSON.parse(stored) as Record<string, unknown>;
     expect(fix['errorCode']).toBe(LocErrorCode.fix);
@@ -104,6 +111,45 @@ describe('LocationSeries', () => {
     const d = await series.getDistance({ latitude: 22.5362, longitude: 113.9418 });
     expect(d).toBeGreaterThanOrEqual(0);
     expect(d).toBeLessThan(200);
+  });
+
+  it('a failed fix reaches every listener with its code but keeps the last good position, also for the next start', async () => {
+    await start();
+    fake.geolocation.setPosition(NANSHAN_WGS.latitude, NANSHAN_WGS.longitude);
+    const series = LocationSeries.instance;
+    const codes: (number | null)[] = [];
+    await series.singleLocation((f) => codes.push(f.errorCode));
+    await settle();
+    const good = series.getLastCoordinate();
+    const stored = fake.prefs.getString(PrefKeys.lastBaiduLocation);
+    fake.geolocation.answer = { ok: false, code: 'unavailable', message: 'tunnel' };
+    await series.singleLocation((f) => codes.push(f.errorCode));
+    await settle();
+    expect(codes).toEqual([LocErrorCode.fix, LocErrorCode.noPosition, LocErrorCode.noPosition]);
+    expect(series.getLastCoordinate()).toEqual(good);
+    expect([LocationSeries.curLocation.value.latitude, LocationSeries.curLocation.value.longitude]).toEqual([good.latitude, good.longitude]);
+    expect(fake.prefs.getString(PrefKeys.lastBaiduLocation)).toBe(stored);
+    LocationSeries.reset(() => createLocationService(new ReverseGeocoder(() => Promise.resolve(ROWS))));
+    expect(LocationSeries.getLastCoordinate()).toEqual(good);
+  });
+
+  it.each([
+    ['latitude 999', { latitude: 999, longitude: 113.9 }, { latitude: 39.917215, longitude: 113.9 }],
+    ['latitude 1e308', { latitude: 1e308, longitude: 113.9 }, { latitude: 39.917215, longitude: 113.9 }],
+    ['longitude -181', { latitude: 22.5, longitude: -181 }, { latitude: 22.5, longitude: 116.380341 }],
+    ['the edges themselves', { latitude: -90, longitude: 180 }, { latitude: -90, longitude: 180 }],
+  ])('treats a stored %s as absent', async (_case, stored, expected) => {
+    await start({ [PrefKeys.lastBaiduLocation]: JSON.stringify(stored) });
+    expect(LocationSeries.instance.getLastCoordinate()).toEqual(expected);
+  });
+
+  it('measures a distance from the stored position to the coordinate', async () => {
+    await start({ [PrefKeys.lastBaiduLocation]: JSON.stringify({ latitude: 22.5, longitude: 113.9 }) });
+    // one degree of latitude is about 111 km
+    const d = await LocationSeries.instance.getDistance({ latitude: 23.5, longitude: 113.9 });
+    expect(d).toBeGreaterThan(110_000);
+    expect(d).toBeLessThan(112_000);
+    expect(await LocationSeries.instance.getDistance({ latitude: 22.5, longitude: 113.9 })).toBeLessThan(1);
   });
 
   it.each([

@@ -91,7 +91,15 @@ export class LocationSeries {
     }
   }
 
+  /**
+   * Remembers and stores a fix with a position. A failed fix (a tunnel, an underground car park)
+   * still reaches the listeners but never replaces the last good position.
+   */
   saveLastLocation(fix: LocationFix): void {
+    if (!fix.hasPosition()) {
+      console.log(`---saveLastLocation: no position (${fix.errorCode}), the last one is kept`);
+      return;
+    }
     this.lastLocation = fix;
     LocationSeries.curLocation.value = this.getLastLocation();
     console.log(`---saveLastLocation:${fix}`);
@@ -104,7 +112,7 @@ export class LocationSeries {
     }
   }
 
-  /** Never empty: the last fix, the stored one, or the default position (not remembered). */
+  /** Never empty: the last good fix, the stored one, or the default position (not remembered). */
   getLastLocation(): LocationFix {
     if (!this.lastLocation) {
       try {

@@ -164,6 +164,46 @@ describe('map status and markers', () => {
     expect(vm.markerStart).toMatchObject({ scaleX: 2, scaleY: 2, icon: 'resoures/icon_start.png' });
   });
 
+  it('changes nothing on a POI tap or a long press while the route page is shown', async () => {
+    const vm = await start();
+    const { map, ops } = recordingMap();
+    vm.mapController = map;
+    vm.tapMapPoi({ text: '南山', pt: { latitude: 22.5, longitude: 113.9 }, uid: 'u1' });
+    expect(vm.isStatusDrivingRoute()).toBe(true);
+    const before = { toPoi: vm.toPoi, ops: [...ops], marker: vm.markerEnd };
+    vm.tapMapPoi({ text: '福田', pt: { latitude: 22.6, longitude: 114.0 }, uid: 'u2' });
+    vm.longPressMap({ latitude: 31.2, longitude: 121.4 });
+    expect([vm.toPoi, ops, vm.markerEnd, vm.statusMapTool.value]).toEqual([before.toPoi, before.ops, before.marker, 2]);
+    // from the plain map a long press still opens the start/destination status
+    vm.showStatusDef();
+    vm.longPressMap({ latitude: 31.2, longitude: 121.4 });
+    expect(vm.isStatusFromTo()).toBe(true);
+    expect(vm.markerEnd).toMatchObject({ icon: 'resoures/icon_end.png', scaleX: 2, scaleY: 2, position: { latitude: 31.2, longitude: 121.4 } });
+  });
+
+  describe('the start point from a location fix', () => {
+    const good = LocationFix.of({ latitude: 22.54, longitude: 113.94, province: '广东省', city: '深圳市', district: '南山', address: '广东省深圳市南山' });
+    const failed = LocationFix.of({ errorCode: 62 });
+    const defaultFix = LocationFix.of({ latitude: 39.917215, longitude: 116.380341 });
+
+    it.each([
+      ['a fix names the start by its address when it has no street', [good], good, '广东省深圳市南山', 'move 22.54,113.94'],
+      ['a street wins over the address', [LocationFix.of({ ...good, street: '科技园路' })], good, '科技园路', 'move 22.54,113.94'],
+      ['a failed fix after a good one keeps start, marker and map', [good, failed], good, '广东省深圳市南山', 'move 22.54,113.94'],
+      ['a failed first fix uses the last good position', [failed], good, '广东省深圳市南山', 'move 22.54,113.94'],
+      ['a failed first fix with none ever known uses the default centre', [failed], defaultFix, null, 'move 39.917215,116.380341'],
+    ])('%s', async (_case, fixes, lastGood, text, lastMove) => {
+      const vm = await start();
+      const { map, ops } = recordingMap();
+      vm.mapController = map;
+      for (const fix of fixes) vm.setFromLocation(fix, lastGood);
+      expect(vm.fromPoi?.text ?? null).toBe(text);
+      expect(vm.fromPoi?.pt).toEqual({ latitude: lastGood.latitude, longitude: lastGood.longitude });
+      expect(ops.filter((o) => o.startsWith('add'))).toHaveLength(1);
+      expect(ops.at(-1)).toBe(lastMove);
+    });
+  });
+
   it('starts with the documented fields', async () => {
     const vm = await start();
     expect([vm.routeType.value, vm.routeSearchDone.value, vm.showTraffic.value, vm.statusMapTool.value]).toEqual([0, true, true, 0]);

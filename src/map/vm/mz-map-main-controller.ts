@@ -65,6 +65,24 @@ export class MZMapMainController extends ViewModel {
     this.gotoPointCoordinate({ latitude: fix.latitude ?? 39.9, longitude: fix.longitude ?? 116.4 });
   }
 
+  /**
+   * The map tab's location listener. A fix with a position becomes the start point, named by its
+   * street or else its address; a failed fix keeps the last good position (`lastGood`, which is the
+   * default centre only when there never was one), so the marker and the map stay where the car was.
+   */
+  setFromLocation(fix: LocationFix, lastGood: LocationFix): void {
+    // A failed fix after a start point is set changes nothing.
+    if (!fix.hasPosition() && this.fromPoi) return;
+    const source = fix.hasPosition() ? fix : lastGood;
+    this.fromPoi = {
+      text: source.street || source.address || null,
+      pt: { latitude: source.latitude ?? 39.9, longitude: source.longitude ?? 116.4 },
+      uid: '',
+    };
+    this.addMarkerFrom();
+    this.gotoPoint(source);
+  }
+
   gotoMyLocation(): void {
     if (this.fromPoi) this.gotoPointCoordinate(this.fromPoi.pt);
   }
@@ -90,6 +108,16 @@ export class MZMapMainController extends ViewModel {
     this.gotoPointCoordinate(poi.pt);
     this.update(ID_MAP_ZOOM);
     this.showStatusDrivingRoute();
+  }
+
+  /** The map tab's POI tap: opens the route status, except while the route page is shown. */
+  tapMapPoi(poi: BMFMapPoi): void {
+    if (!this.isStatusDrivingRoute()) this.gotoMapPoi(poi);
+  }
+
+  /** The map tab's long press: opens the start/destination status, except while the route page is shown. */
+  longPressMap(coordinate: LatLng): void {
+    if (!this.isStatusDrivingRoute()) this.gotoMapCoordinate(coordinate);
   }
 
   gotoMapCoordinate(coordinate: LatLng): void {
