@@ -1,5 +1,6 @@
 import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { describe, expect, it, vi } from 'vitest';
+import { CityDbService } from './city-db-service.ts';
 import { CityStatements, openSound, TABLE_CITY_LIST } from './city-sql.ts';
 
 describe('the city table', () => {
@@ -77,5 +78,26 @@ describe('opening a damaged database file', () => {
     expect(warn).toHaveBeenCalledTimes(removed.mock.calls.length);
     table.insert(row('new'));
     db.close();
+  });
+});
+
+describe('the database service', () => {
+  it('runs requests strictly one after another, opening the database once', async () => {
+    const lib = await sqlite3InitModule();
+    const opens = vi.fn(async () => {
+      await new Promise((r) => setTimeout(r, 20)); // the OPFS pool takes a while
+      return CityStatements.open(lib, new lib.oo1.DB(':memory:', 'c'));
+    });
+    const service = new CityDbService(opens);
+    const row = ['1', 'n', 'n', 'p', 'p', 'c', 'c', '1', '2', '3'];
+    const answers = await Promise.all([
+      service.handle({ id: 1, op: 'count', params: {} }),
+      service.handle({ id: 2, op: 'insert', params: { row } }),
+      service.handle({ id: 3, op: 'count', params: {} }),
+      service.handle({ id: 4, op: 'insert', params: { row } }),
+      service.handle({ id: 5, op: 'count', params: {} }),
+    ]);
+    expect(opens).toHaveBeenCalledTimes(1);
+    expect(answers.map((a) => (a.ok ? a.result : 'refused'))).toEqual([0, null, 1, 'refused', 1]);
   });
 });

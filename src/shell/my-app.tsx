@@ -39,7 +39,11 @@ export function MyApp() {
       window.addEventListener('popstate', onPop);
       return () => window.removeEventListener('popstate', onPop);
     });
-    return off;
+    const offKeys = appNavigator.attachBackKeys(window);
+    return () => {
+      off();
+      offKeys();
+    };
   }, []);
 
   return (

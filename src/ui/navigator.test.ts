@@ -77,4 +77,50 @@ describe('AppNavigator', () => {
     expect(nav.entries.value.map((e) => e.element)).toEqual(['main']);
     expect(() => nav.replaceAllNamed('/nowhere')).toThrow(/unknown route/);
   });
+
+  describe('the back key', () => {
+    const press = (key: string, init: KeyboardEventInit = {}) => {
+      const e = new KeyboardEvent('keydown', { key, cancelable: true, ...init });
+      window.dispatchEvent(e);
+      return e;
+    };
+
+    it.each([['Escape'], ['BrowserBack']])('%s closes the top dialog, then the page, and never the root', async (key) => {
+      const off = nav.attachBackKeys(window);
+      const page = nav.push('settings');
+      const dialog = nav.push('dialog', 'dialog');
+      expect(press(key).defaultPrevented).toBe(true);
+      expect(top()).toBe('settings');
+      press(key);
+      expect(top()).toBe('splash');
+      expect(press(key).defaultPrevented).toBe(false);
+      expect(nav.entries.value).toHaveLength(1);
+      off();
+      await expect(dialog).resolves.toBeUndefined();
+      await expect(page).resolves.toBeUndefined();
+    });
+
+    it('ignores other keys, held keys and keys a view already handled', () => {
+      const off = nav.attachBackKeys(window);
+      nav.push('settings');
+      press('Enter');
+      press('Escape', { repeat: true });
+      const handled = new KeyboardEvent('keydown', { key: 'Escape', cancelable: true });
+      handled.preventDefault();
+      window.dispatchEvent(handled);
+      expect(top()).toBe('settings');
+      off();
+      press('Escape');
+      expect(top()).toBe('settings');
+    });
+  });
+
+  it('pop never closes the root page', () => {
+    expect(nav.pop('x')).toBe(false);
+    expect(nav.entries.value.map((e) => e.element)).toEqual(['splash']);
+    nav.push('a');
+    expect(nav.pop()).toBe(true);
+    expect(nav.pop()).toBe(false);
+    expect(top()).toBe('splash');
+  });
 });

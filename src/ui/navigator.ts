@@ -29,6 +29,8 @@ function depthOf(state: unknown): number | null {
   return typeof d === 'number' ? d : null;
 }
 
+const BACK_KEYS = new Set(['Escape', 'BrowserBack', 'GoBack']);
+
 /**
  * The page stack. Pages and dialogs are entries of one stack; the stack is mirrored into the
  * browser history so the system back action closes the top entry, and a guard entry below the
@@ -105,6 +107,21 @@ export class AppNavigator {
     this.entries.value = stack.filter((e) => e.id !== id);
     entry.resolve(result);
     this.syncHistory();
+  }
+
+  /**
+   * The system back action from a key: head units and keyboards send their back key as `Escape` or
+   * `BrowserBack`. Closes the top dialog or page; on the root it does nothing, so it never leaves the app.
+   * Answers an unsubscribe function.
+   */
+  attachBackKeys(target: Pick<EventTarget, 'addEventListener' | 'removeEventListener'>): () => void {
+    const onKey = (e: Event) => {
+      const key = e as KeyboardEvent;
+      if (key.defaultPrevented || key.repeat || !BACK_KEYS.has(key.key)) return;
+      if (this.pop()) key.preventDefault();
+    };
+    target.addEventListener('keydown', onKey);
+    return () => target.removeEventListener('keydown', onKey);
   }
 
   depth(): number {

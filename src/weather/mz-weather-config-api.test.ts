@@ -69,6 +69,12 @@ describe('MZWeatherConfigApi', () => {
     expect(lists()).toEqual({ now: ['S'], day: ['Q'], hour: ['Q'], air: ['Q'], warn: ['Q'] });
   });
 
+  it('a second answer without "hour" empties that list first, so it gets its defaults back', async () => {
+    await initWith(answer({ now: ['Q'], day: ['Q'], hour: ['Q'], air: ['Q'], warn: ['Q'] }));
+    await initWith(answer({ now: ['S'], day: ['S'], air: ['S'], warn: ['S'] }));
+    expect(lists()).toEqual({ now: ['S'], day: ['S'], hour: DEFAULTS.hour, air: ['Q'], warn: ['Q'] });
+  });
+
   it('writes the answer, the decoded lists and a failure to the console', async () => {
     await initWith(answer({ now: ['Q'], day: [], hour: [], air: [], warn: [] }));
     expect(lines).toContain('init() appConf:{"now":["Q"],"day":[],"hour":[],"air":[],"warn":[]}');

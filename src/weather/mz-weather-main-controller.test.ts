@@ -152,7 +152,28 @@ describe('MZWeatherMainController', () => {
     expect(vm.weatherNow?.temp).toBe('25');
   });
 
-  it('drops an overtaken load even when it ends first, its failure reports included', async () => {
+  it.each([
+    // [case, which of two taps for one city answers first, what the card sees]
+    ['the first tap answers first: its record is shown, then the second one', ['first', 'second'], ['晴,1 | 1', '晴,2 | 2']],
+    ['the second tap answers first: the first one, arriving later, is dropped', ['second', 'first'], ['晴,2 | 2']],
+  ] as const)('two taps for one city: %s', async (_case, order, expected) => {
+    const vm = new MZWeatherMainController();
+    const seen = watch(vm);
+    configure('Q');
+    const answers = { first: deferred(), second: deferred() };
+    let n = 0;
+    http.route(TEST_BASES.qweatherBase, () => (++n === 1 ? answers.first.promise : answers.second.promise));
+    const card = {};
+    const loads = [vm.loadWeatherNow('101010100', card), vm.loadWeatherNow('101010100', card)];
+    for (const which of order) {
+      answers[which].release(qAnswer(which === 'first' ? '1' : '2'));
+      await loads[which === 'first' ? 0 : 1];
+    }
+    expect(seen).toEqual(expected);
+    expect(vm.weatherNow?.temp).toBe('2');
+  });
+
+  it('reports the failures of a first tap that ends before the second, keeping the record', async () => {
     const vm = new MZWeatherMainController();
     const seen = watch(vm);
     configure('Q', 'H');
@@ -161,10 +182,10 @@ describe('MZWeatherMainController', () => {
     http.route(TEST_BASES.qweatherBase, () => (++n === 1 ? 'refuse' : second.promise));
     const first = vm.loadWeatherNow('101010100');
     const next = vm.loadWeatherNow('101010100');
-    await first; // reported for "H" and for its empty queue, both dropped
-    expect(seen).toEqual([]);
+    await first;
+    expect(seen).toEqual(['---无数据返回--- | none', '---无数据返回--- | none']);
     second.release(qAnswer('2'));
     await next;
-    expect(seen).toEqual(['晴,2 | 2']);
+    expect(seen.at(-1)).toBe('晴,2 | 2');
   });
 });

@@ -15,31 +15,38 @@ export class MZWeatherMainController extends ViewModel {
   weatherNow: MZWeatherNow | null = null;
   weatherText = '';
 
-  /** The newest load of each caller; answers of older loads are dropped. */
-  private readonly newest = new WeakMap<object, number>();
+  /** Per caller: its newest load, and the newest load whose answer was taken. */
+  private readonly loadsOf = new WeakMap<object, { newest: number; newestCity: string; answered: number }>();
   private loads = 0;
 
   /**
    * Starts a load for `cityId`. `caller` identifies who asked (a card passes one object that stays
-   * the same for its whole life): once a caller starts a newer load, every answer of its older
-   * loads is dropped, so a city change never shows the old city's conditions arriving late.
-   * Callers need not wait; the promise tells when the load has ended.
+   * the same for its whole life). An answer of an older load is dropped only once a newer load of
+   * the same caller has answered, or when the newer load is for another city (a city change never
+   * shows the old city's conditions); a second tap while a load runs keeps a good record that
+   * arrives first. Callers need not wait; the promise tells when the load has ended.
    */
   loadWeatherNow(cityId: string, caller: object = ANYONE): Promise<void> {
     const load = ++this.loads;
-    this.newest.set(caller, load);
-    const current = () => {
-      if (this.newest.get(caller) === load) return true;
-      LogUtils.log(`---weather:overtaken, dropped (${cityId})`);
-      return false;
+    const state = this.loadsOf.get(caller) ?? { newest: 0, newestCity: cityId, answered: 0 };
+    state.newest = load;
+    state.newestCity = cityId;
+    this.loadsOf.set(caller, state);
+    const take = () => {
+      if (load < state.answered || (load < state.newest && state.newestCity !== cityId)) {
+        LogUtils.log(`---weather:overtaken, dropped (${cityId})`);
+        return false;
+      }
+      state.answered = load;
+      return true;
     };
     return MZWeatherRepository.instance.getWeatherNow(
       cityId,
       (now) => {
-        if (current()) this.onSuccess(now);
+        if (take()) this.onSuccess(now);
       },
       () => {
-        if (current()) this.onFailure();
+        if (take()) this.onFailure();
       },
     );
   }
