@@ -13,6 +13,7 @@ import { DARK_MAP_STYLE, homeMapOptions } from './map-options.ts';
 import { MapAppNameLabel } from './map-app-name-label.tsx';
 import { MZBaseMapState } from './mz-base-map-state.tsx';
 import { MapStatusExit } from './map-status-exit.tsx';
+import toolStyles from './map-tools.module.css';
 
 /** The map tab's page: the map, the app name and the panel that follows the map status. */
 export function MZMapHomePage() {
@@ -67,7 +68,7 @@ export function MZMapHomePage() {
   const showTools = status === MapStatus.def || status === MapStatus.fromTo;
 
   return (
-    <div style={{ position: 'absolute', inset: 0 }} data-map-home="" data-dark-style={dark ? 'true' : 'false'}>
+    <div className={toolStyles['mapHome']} data-map-home="" data-dark-style={dark ? 'true' : 'false'}>
       {map}
       <MapAppNameLabel />
       {showTools && crateMapToolsV(dark, () => vmController.gotoMyLocation(), switchThemeMode)}

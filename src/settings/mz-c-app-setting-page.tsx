@@ -2,7 +2,7 @@ import { useState } from 'react';
 import IconChecked from '~icons/ic/baseline-radio-button-checked';
 import IconUnchecked from '~icons/ic/baseline-radio-button-unchecked';
 import { argb, MaterialColors } from '../theme/colors.ts';
-import { VmAppTheme, type ThemeMode } from '../theme/vm-app-theme.ts';
+import { schemeColor, VmAppTheme, type ThemeMode } from '../theme/vm-app-theme.ts';
 import { MZBaseScaffold } from '../ui/mz-base-scaffold.tsx';
 import styles from './mz-c-app-setting-page.module.css';
 
@@ -19,16 +19,15 @@ export function MZCAppSettingPage() {
     setSelectedThemeMode(mode);
     VmAppTheme.changeThemeMode(mode);
   };
-  const scheme = VmAppTheme.theme;
   return (
     <MZBaseScaffold
       title="设置"
       appBarHeight={50}
       body={
         <div className={styles['list']}>
-          <div className={styles['row']} style={{ background: argb(scheme.rowColor) }} role="radiogroup" aria-label="主题">
+          <div className={styles['row']} style={{ background: schemeColor('rowColor') }} role="radiogroup" aria-label="主题">
             {THEME_CHOICES.map(([mode, label]) =>
-              createRadioBtn(label, mode === selectedThemeMode, () => changeThemeMode(mode), scheme.textColor),
+              createRadioBtn(label, mode === selectedThemeMode, () => changeThemeMode(mode)),
             )}
           </div>
         </div>
@@ -37,13 +36,13 @@ export function MZCAppSettingPage() {
   );
 }
 
-function createRadioBtn(label: string, checked: boolean, onTap: () => void, textColor: number) {
+function createRadioBtn(label: string, checked: boolean, onTap: () => void) {
   return (
     <button key={label} type="button" role="radio" aria-checked={checked} className={styles['radio']} onClick={onTap}>
-      <span className={styles['radioIcon']} style={{ color: argb(checked ? MaterialColors.greenAccent : textColor) }}>
+      <span className={styles['radioIcon']} style={{ color: checked ? argb(MaterialColors.greenAccent) : schemeColor('textColor') }}>
         {checked ? <IconChecked /> : <IconUnchecked />}
       </span>
-      <span className={styles['radioLabel']} style={{ color: argb(textColor) }}>
+      <span className={styles['radioLabel']} style={{ color: schemeColor('textColor') }}>
         {label}
       </span>
     </button>

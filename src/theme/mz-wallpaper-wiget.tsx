@@ -1,13 +1,10 @@
 import { useEffect, useState, type ReactNode } from 'react';
 import { useObservable } from '../core/use-observable.ts';
 import { platform } from '../platform/platform.ts';
-import { argb } from './colors.ts';
 import { ConsImageUtil, DEFAULT_WALLPAPER } from './cons-image-util.ts';
-import { VmAppTheme } from './vm-app-theme.ts';
+import { schemeColor } from './vm-app-theme.ts';
 import styles from './mz-wallpaper-wiget.module.css';
 
-const DARK_TINT = 0x61000000; // black, 38 %
-const LIGHT_TINT = 0x1fffffff; // white, 12 %
 
 function assetUrl(path: string): string {
   return import.meta.env.BASE_URL + path;
@@ -47,7 +44,6 @@ export function MZWallpaperWiget({ children }: { children?: ReactNode }) {
   ConsImageUtil.getWallpaperCur();
   const path = useObservable(ConsImageUtil.curWallpaper);
   const url = useWallpaperUrl(path);
-  const tint = VmAppTheme.isDark() ? DARK_TINT : LIGHT_TINT;
   return (
     <div className={styles['wallpaper']} data-wallpaper={path}>
       {url !== '' && (
@@ -67,7 +63,7 @@ export function MZWallpaperWiget({ children }: { children?: ReactNode }) {
           }}
         />
       )}
-      <div className={styles['fill']} style={{ background: argb(tint) }} data-tint />
+      <div className={styles['fill']} style={{ background: schemeColor('wallpaperTint') }} data-tint />
       <div className={styles['fill']}>{children}</div>
     </div>
   );

@@ -1,6 +1,6 @@
 import { registry } from '../core/view-model.ts';
 import { platform } from '../platform/platform.ts';
-import { argb } from './colors.ts';
+import { argb, MaterialColors, withOpacity } from './colors.ts';
 import { VmAppColorScheme } from './vm-app-color-scheme.model.ts';
 import { VmAppController } from './vm-app-controller.ts';
 
@@ -71,14 +71,43 @@ export class VmAppTheme {
   }
 }
 
-/** Scheme colours as CSS custom properties, for styles that do not rebuild with the page. */
+/**
+ * The CSS custom properties the active scheme sets on the document root. Views colour themselves with
+ * `var(...)` of these (see `schemeColor`) rather than reading `VmAppTheme.theme` while they render:
+ * pages that are built once (the tabs) then follow a theme change at once.
+ */
+export const SCHEME_VARS = {
+  appBarColor: '--app-bar-color',
+  cardColor: '--card-color',
+  rowColor: '--row-color',
+  textColor: '--text-color',
+  subTextColor: '--sub-text-color',
+  /** The main page's navigation bar. */
+  navBarColor: '--nav-bar-color',
+  /** The tint over the wallpaper. */
+  wallpaperTint: '--wallpaper-tint',
+} as const;
+
+export type SchemeVar = keyof typeof SCHEME_VARS;
+
+/** A CSS colour that follows the active scheme, e.g. `style={{ color: schemeColor('textColor') }}`. */
+export function schemeColor(name: SchemeVar): string {
+  return `var(${SCHEME_VARS[name]})`;
+}
+
+const NAV_BAR = { dark: withOpacity(MaterialColors.black, 0.26), light: withOpacity(MaterialColors.white, 0.24) };
+const WALLPAPER_TINT = { dark: 0x61000000, light: 0x1fffffff }; // black 38 %, white 12 %
+
+/** Scheme colours as the CSS custom properties above. */
 export function applySchemeVars(scheme: VmAppColorScheme): void {
   if (typeof document === 'undefined') return;
   const s = document.documentElement.style;
-  s.setProperty('--app-bar-color', argb(scheme.appBarColor));
-  s.setProperty('--card-color', argb(scheme.cardColor));
-  s.setProperty('--row-color', argb(scheme.rowColor));
-  s.setProperty('--text-color', argb(scheme.textColor));
-  s.setProperty('--sub-text-color', argb(scheme.subTextColor));
+  s.setProperty(SCHEME_VARS.appBarColor, argb(scheme.appBarColor));
+  s.setProperty(SCHEME_VARS.cardColor, argb(scheme.cardColor));
+  s.setProperty(SCHEME_VARS.rowColor, argb(scheme.rowColor));
+  s.setProperty(SCHEME_VARS.textColor, argb(scheme.textColor));
+  s.setProperty(SCHEME_VARS.subTextColor, argb(scheme.subTextColor));
+  s.setProperty(SCHEME_VARS.navBarColor, argb(NAV_BAR[scheme.brightness]));
+  s.setProperty(SCHEME_VARS.wallpaperTint, argb(WALLPAPER_TINT[scheme.brightness]));
   document.documentElement.dataset['scheme'] = scheme.brightness;
 }

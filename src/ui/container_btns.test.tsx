@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type Mounted } from '../test-support/mount.tsx';
 import { argb, MaterialColors } from '../theme/colors.ts';
-import { VmAppTheme } from '../theme/vm-app-theme.ts';
+import { applySchemeVars, VmAppTheme } from '../theme/vm-app-theme.ts';
 import { createDesktopBtn, createPopDialog, getRowOne } from './container_btns.tsx';
 import { appNavigator, gotoPage } from './navigator.ts';
 import { NavigatorView } from './navigator-view.tsx';
@@ -37,9 +37,9 @@ afterEach(async () => {
 const click = (el: Element | null | undefined) => act(() => (el as HTMLElement).click());
 const button = (label: string) => [...m.host.querySelectorAll('button')].find((b) => b.textContent === label);
 /** A colour as the DOM writes it back. */
-function css(color: number): string {
+function css(color: number | string): string {
   const probe = document.createElement('i');
-  probe.style.color = argb(color);
+  probe.style.color = typeof color === 'number' ? argb(color) : color;
   return probe.style.color;
 }
 const dialogs = () => m.host.querySelectorAll('[data-pop-dialog]');
@@ -105,11 +105,8 @@ describe('createPopDialog', () => {
 });
 
 describe('getRowOne and createDesktopBtn', () => {
-  it.each([
-    ['dark', VmAppTheme.darkTheme],
-    ['light', VmAppTheme.lightTheme],
-  ])('take the row and text colours of the %s scheme when built', (_name, scheme) => {
-    VmAppTheme.theme = scheme;
+  it('follow the active scheme after they are built, without being built again', () => {
+    applySchemeVars(VmAppTheme.darkTheme);
     m.render(
       <>
         {getRowOne('使用帮助', <i data-icon="" />, () => undefined)}
@@ -119,13 +116,22 @@ describe('getRowOne and createDesktopBtn', () => {
     );
     const [help, feedback, desktop] = [...m.host.querySelectorAll('button')] as HTMLElement[];
     const spans = (b: HTMLElement) => [...b.children] as HTMLElement[];
-    expect(help!.style.backgroundColor).toBe(css(scheme.rowColor));
     const [icon, title, chevron] = spans(help!);
-    expect([icon!.style.color, title!.style.color, chevron!.style.color]).toEqual([css(MaterialColors.lightBlueAccent), css(scheme.textColor), css(scheme.textColor)]);
+    // jsdom does not resolve custom properties: look the variable up on the root as the browser would.
+    const drawn = (el: HTMLElement, prop: 'color' | 'backgroundColor') => {
+      const value = el.style[prop];
+      const name = /^var\((--[\w-]+)\)$/.exec(value)?.[1];
+      return css(name ? document.documentElement.style.getPropertyValue(name) : value);
+    };
+    for (const scheme of [VmAppTheme.darkTheme, VmAppTheme.lightTheme, VmAppTheme.darkTheme]) {
+      applySchemeVars(scheme);
+      expect(drawn(help!, 'backgroundColor')).toBe(css(scheme.rowColor));
+      expect([drawn(title!, 'color'), drawn(chevron!, 'color'), drawn(spans(desktop!)[1]!, 'color')]).toEqual(Array(3).fill(css(scheme.textColor)));
+    }
+    expect(icon!.style.color).toBe(css(MaterialColors.lightBlueAccent));
     expect(title!.textContent).toBe('使用帮助');
     expect(chevron!.querySelector('svg')).not.toBeNull();
     expect(spans(feedback!)[0]!.style.color).toBe(css(MaterialColors.red));
-    expect(spans(desktop!)[1]!.style.color).toBe(css(scheme.textColor));
     expect(spans(desktop!)[0]!.style.background).toBe(css(MaterialColors.green));
   });
 

@@ -1,7 +1,7 @@
 import { useId, type ReactNode } from 'react';
 import IconChevronRight from '~icons/ic/baseline-chevron-right';
 import { argb, MaterialColors } from '../theme/colors.ts';
-import { VmAppTheme } from '../theme/vm-app-theme.ts';
+import { schemeColor } from '../theme/vm-app-theme.ts';
 import { appNavigator, showDialog } from './navigator.ts';
 import styles from './container_btns.module.css';
 
@@ -85,7 +85,7 @@ export function createDesktopBtn(
       <span className={styles['tile']} style={{ background: argb(bgColor) }}>
         {icon}
       </span>
-      <span className={styles['desktopLabel']} style={{ color: argb(VmAppTheme.theme.textColor) }}>
+      <span className={styles['desktopLabel']} style={{ color: schemeColor('textColor') }}>
         {label}
       </span>
     </button>
@@ -99,13 +99,12 @@ export function getRowOne(
   onTap: () => void,
   { iconColor = MaterialColors.lightBlueAccent }: { iconColor?: number } = {},
 ): ReactNode {
-  const scheme = VmAppTheme.theme;
-  const text = argb(scheme.textColor);
+  const text = schemeColor('textColor');
   return (
     <button
       type="button"
       className={styles['rowOne']}
-      style={{ backgroundColor: argb(scheme.rowColor) }}
+      style={{ backgroundColor: schemeColor('rowColor') }}
       onClick={() => {
         console.log(`---getRowOne onClick ${title}`);
         onTap();

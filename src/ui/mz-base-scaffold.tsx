@@ -1,8 +1,7 @@
 import { useEffect, type ReactNode } from 'react';
 import { platform } from '../platform/platform.ts';
-import { argb } from '../theme/colors.ts';
 import { MZWallpaperWiget } from '../theme/mz-wallpaper-wiget.tsx';
-import { VmAppTheme } from '../theme/vm-app-theme.ts';
+import { schemeColor } from '../theme/vm-app-theme.ts';
 import { pop } from './navigator.ts';
 import { useOrientation } from './use-orientation.ts';
 import styles from './mz-base-scaffold.module.css';
@@ -38,13 +37,12 @@ export function MZBaseScaffold({ body, appBar, title = '', appBarHeight = 50, ac
 }
 
 function TitleBar({ title, height, actions }: { title: string; height: number; actions: ReactNode[] | undefined }) {
-  const scheme = VmAppTheme.theme;
   return (
-    <header className={styles['bar']} style={{ height, background: argb(scheme.appBarColor) }}>
+    <header className={styles['bar']} style={{ height, background: schemeColor('appBarColor') }}>
       <button type="button" className={styles['back']} aria-label="返回" onClick={() => pop()}>
         <img src={BACK_IMAGE} alt="" width={26} height={26} draggable={false} />
       </button>
-      <h1 className={styles['title']} style={{ color: argb(scheme.textColor) }}>
+      <h1 className={styles['title']} style={{ color: schemeColor('textColor') }}>
         {title}
       </h1>
       <div className={styles['actions']}>{actions}</div>
