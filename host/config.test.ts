@@ -32,7 +32,10 @@ function errorOf(fn: () => unknown): ConfigError {
   throw new Error('expected a ConfigError');
 }
 
+const HOST_NAMES = 'must be a list of host names (a name, an IPv4 address or a bracketed IPv6 address, optionally with :port)';
+
 const SERVICE_DEFAULTS = {
+  allowedHosts: [],
   configApiBase: null,
   sohuBase: null,
   w360Base: null,
@@ -145,6 +148,10 @@ describe('loadConfig', () => {
     ['{"feedbackUrl": "javascript:alert(1)"}', '"feedbackUrl" must be an absolute http or https address or null'],
     ['{"feedbackUrl": ""}', '"feedbackUrl" must be an absolute http or https address or null'],
     ['{"helpUrl": 80}', '"helpUrl" must be an absolute http or https address or null'],
+    ['{"allowedHosts": "cardesk.car"}', `"allowedHosts" ${HOST_NAMES}`],
+    ['{"allowedHosts": ["http://cardesk.car/"]}', `"allowedHosts" ${HOST_NAMES}`],
+    ['{"allowedHosts": ["a b"]}', `"allowedHosts" ${HOST_NAMES}`],
+    ['{"allowedHosts": [7]}', `"allowedHosts" ${HOST_NAMES}`],
     ['{"port": 8090, "colour": "red"}', 'unknown setting "colour"'],
     // Inherited object keys are not settings either.
     ['{"constructor": 1}', 'unknown setting "constructor"'],
@@ -157,10 +164,43 @@ describe('loadConfig', () => {
     expect(errorOf(() => load({ cwd })).message).toBe(`cardesk: invalid settings in ${file}: ${problem}`);
   });
 
-  it('names the file and the parse error for bad JSON', () => {
-    const { cwd, file } = freshDir('{ port: 8090 }');
+  const KEY = 'SECRET-KEY-7f3a9c';
+  it.each([
+    // A key in the text around the fault must never be quoted back.
+    [`{\n  "qweatherKey": "${KEY}\n}`, 2, 18, 'unterminated string'],
+    [`{"qweatherKey": "${KEY}\t"}`, 1, 35, 'control character in a string'],
+    [`{\n  "qweatherKey": "${KEY}"\n  "port": 1\n}`, 3, 3, 'expected "," or "}"'],
+    [`{"qweatherKey": ${KEY}}`, 1, 17, 'unexpected character'],
+    [`{"qweatherKey": '${KEY}'}`, 1, 17, 'strings need double quotes'],
+    [`{"qweatherKey": "${KEY}",}`, 1, 37, 'a comma before "}"'],
+    [`{"qweatherKey": "${KEY}"`, 1, 36, 'unexpected end of the file'],
+    [`{"qweatherKey": "${KEY}`, 1, 17, 'unterminated string'],
+    [`{"qweatherKey": "${KEY}\\x"}`, 1, 35, 'invalid escape in a string'],
+    [`{"qweatherKey": "${KEY}"} ${KEY}`, 1, 38, 'text after the end of the settings'],
+    [`{ ${KEY}: 1 }`, 1, 3, 'expected a quoted name'],
+    [`{"port": 01}`, 1, 10, 'invalid number'],
+    ['', 1, 1, 'unexpected end of the file'],
+  ])('reports line, column and kind of a syntax error, never the text: %j', (body, line, column, kind) => {
+    const { cwd, file } = freshDir(body);
     const message = errorOf(() => load({ cwd })).message;
-    expect(message).toMatch(new RegExp(`^cardesk: invalid settings in ${file}: not valid JSON \\(.+\\)$`));
+    expect(message).toBe(`cardesk: invalid settings in ${file}: not valid JSON at line ${line}, column ${column}: ${kind}`);
+    expect(message).not.toContain('SECRET');
+  });
+
+  it.each([
+    ['{"port": 1, "port": 2}', 'port'],
+    ['{"qweatherKey": "a", "appName": "x", "qweatherKey": "b"}', 'qweatherKey'],
+    ['{"allowedHosts": ["a"], "allowedHosts": []}', 'allowedHosts'],
+  ])('refuses a setting given twice, naming it: %s', (body, name) => {
+    const { cwd, file } = freshDir(body);
+    expect(errorOf(() => load({ cwd })).message).toBe(`cardesk: invalid settings in ${file}: "${name}" is given twice`);
+  });
+
+  it('reads allowedHosts from the file and as a comma list from the environment', () => {
+    const { cwd } = freshDir('{"allowedHosts": ["cardesk.car", "192.168.4.20:8443", "[fe80::1]"]}');
+    expect(load({ cwd }).allowedHosts).toEqual(['cardesk.car', '192.168.4.20:8443', '[fe80::1]']);
+    expect(load({ cwd, env: { CARDESK_ALLOWED_HOSTS: ' unit.local , ,10.0.0.2' } }).allowedHosts).toEqual(['unit.local', '10.0.0.2']);
+    expect(load({ cwd, env: { CARDESK_ALLOWED_HOSTS: '' } }).allowedHosts).toEqual([]);
   });
 
   it.each([
@@ -173,6 +213,7 @@ describe('loadConfig', () => {
     ['CARDESK_DIST_DIR', '', 'must be a non-empty path'],
     ['CARDESK_PRIVACY_POLICY_URL', 'snssdk1128://x', 'must be an absolute http or https address or null'],
     ['CARDESK_HELP_URL', '/pages/help.html', 'must be an absolute http or https address or null'],
+    ['CARDESK_ALLOWED_HOSTS', 'ok.car,user@evil', HOST_NAMES],
   ])('refuses %s=%j naming the variable', (name, value, problem) => {
     const { cwd } = freshDir('{}');
     expect(errorOf(() => load({ cwd, env: { [name]: value } })).message).toBe(
@@ -186,5 +227,13 @@ describe('loadConfig', () => {
       'cardesk: invalid --port: must be an integer from 0 to 65535',
     );
     expect(errorOf(() => load({ cwd, argv: ['--prot', '80'] })).message).toMatch(/^cardesk: .*--prot/);
+  });
+
+  it('lets --port win over a bad CARDESK_PORT', () => {
+    const { cwd } = freshDir();
+    expect(load({ cwd, env: { CARDESK_PORT: 'abc' }, argv: ['--port', '9001'] }).port).toBe(9001);
+    expect(errorOf(() => load({ cwd, env: { CARDESK_PORT: 'abc' }, argv: ['--port', 'x'] })).message).toBe(
+      'cardesk: invalid --port: must be an integer from 0 to 65535',
+    );
   });
 });

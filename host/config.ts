@@ -2,6 +2,7 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { DuplicateKeyError, JsonSyntaxError, parseSettingsJson } from './settings-json.ts';
 
 /** The repository root: the folder that holds host/. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
@@ -146,6 +147,27 @@ export function choice<const T extends string>(...values: T[]): SettingKind<T> {
   return { fromJson: check, fromEnv: check, isSet: () => true };
 }
 
+/** Host names (or `name:port`) as a JSON array of strings, or a comma-separated environment variable. */
+export function hostNames(): SettingKind<string[]> {
+  const problem = 'must be a list of host names (a name, an IPv4 address or a bracketed IPv6 address, optionally with :port)';
+  const one = (v: unknown): string => {
+    if (typeof v !== 'string' || !/^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(:\d{1,5})?$/i.test(v.trim())) throw new BadValue(problem);
+    return v.trim();
+  };
+  return {
+    fromJson: (v) => {
+      if (!Array.isArray(v)) throw new BadValue(problem);
+      return v.map(one);
+    },
+    fromEnv: (s) =>
+      s
+        .split(',')
+        .filter((x) => x.trim() !== '')
+        .map(one),
+    isSet: (v) => v.length > 0,
+  };
+}
+
 /** A folder or file path; relative paths resolve against the repository root, not the current folder. */
 export function pathSetting(): SettingKind<string> {
   const problem = 'must be a non-empty path';
@@ -178,6 +200,8 @@ function service(name: string, fallback: string | null, env: string): SettingDef
 export const SETTINGS = {
   port: def({ kind: integer(0, 65535), default: 8090, env: 'CARDESK_PORT' }),
   host: def({ kind: text({ nonEmpty: true }), default: '127.0.0.1', env: 'CARDESK_HOST' }),
+  // Names the host answers to besides its own address and loopback, e.g. its name on the car's network.
+  allowedHosts: def<string[]>({ kind: hostNames(), default: [], env: 'CARDESK_ALLOWED_HOSTS' }),
   // Already reported to the page as app.name.
   appName: def({ kind: text({ nonEmpty: true }), default: 'cardesk', env: 'CARDESK_APP_NAME' }),
   distDir: def({ kind: pathSetting(), default: 'dist', env: 'CARDESK_DIST_DIR' }),
@@ -320,6 +344,8 @@ export function loadSettings<D extends SettingDefs>(defs: D, opts: LoadConfigOpt
   for (const [name, d] of Object.entries(defs)) {
     const raw = opts.env[d.env];
     if (raw === undefined) continue;
+    // The flag is the way out of a bad variable, so the variable is not read when the flag is given.
+    if (name === 'port' && cli.port !== undefined) continue;
     try {
       out[name] = d.kind.fromEnv(raw, ctx);
     } catch (err) {
@@ -358,9 +384,13 @@ function readSettingsFile(file: string, explicit: boolean): Record<string, unkno
   }
   let parsed: unknown;
   try {
-    parsed = JSON.parse(body.replace(/^\uFEFF/, ''));
+    parsed = parseSettingsJson(body.replace(/^\uFEFF/, ''));
   } catch (err) {
-    throw new ConfigError(`cardesk: invalid settings in ${file}: not valid JSON (${(err as Error).message})`);
+    // Only our own messages: the engine's would quote the file, which may hold a key.
+    if (err instanceof JsonSyntaxError || err instanceof DuplicateKeyError) {
+      throw new ConfigError(`cardesk: invalid settings in ${file}: ${err.message}`);
+    }
+    throw new ConfigError(`cardesk: invalid settings in ${file}: not valid JSON`);
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) {
     throw new ConfigError(`cardesk: invalid settings in ${file}: the file must hold a JSON object of settings`);

@@ -80,6 +80,27 @@ describe('host/main.ts', { timeout: 30000 }, () => {
     expect(host.stdout()).toBe('');
   });
 
+  it.each([
+    '{"qweatherKey": "SECRET-KE-91c2\n}',
+    '{"qweatherKey": SECRET-KE-91c2}',
+    '{"port": 8090 "qweatherKey": "SECRET-KE-91c2"}',
+    '{"qweatherKey": "SECRET-KE-91c2", "qweatherKey": "SECRET-KE-91c2"}',
+  ])('never prints text of a broken settings file: %j', async (body) => {
+    const cwd = mkdtempSync(path.join(tmp, 'syntax-'));
+    writeFileSync(path.join(cwd, 'cardesk.config.json'), body);
+    const host = startHost(['--no-build'], cleanEnv(), cwd);
+    expect(await host.exited).toBe(1);
+    expect(host.stderr()).toMatch(/^cardesk: invalid settings in .*: (not valid JSON at line \d+, column \d+: [a-z ":,}]+|"qweatherKey" is given twice)\n$/);
+    expect(host.stderr() + host.stdout()).not.toContain('SECRET');
+  });
+
+  it('starts on --port even when CARDESK_PORT is invalid', async () => {
+    const host = startHost(['--no-build', '--port', '0'], cleanEnv({ CARDESK_PORT: 'eighty', CARDESK_DIST_DIR: dist }));
+    expect(await listeningPort(host)).toBeGreaterThan(0);
+    host.child.kill('SIGTERM');
+    expect(await host.exited).toBe(0);
+  });
+
   it('exits 1 naming a bad environment variable', async () => {
     const host = startHost(['--no-build'], cleanEnv({ CARDESK_PORT: '99999' }));
     expect(await host.exited).toBe(1);

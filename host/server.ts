@@ -8,6 +8,7 @@ import { apiConfig } from './api-config.ts';
 import { appExit } from './app-exit.ts';
 import type { HostContext, RouteModule } from './host-context.ts';
 import { mapTiles } from './map-tiles.ts';
+import { refuseForeignHosts } from './own-name.ts';
 import { relay } from './relay.ts';
 import { staticFiles } from './static.ts';
 
@@ -46,6 +47,8 @@ export function buildServer(config: Config, opts: BuildServerOptions = {}): Fast
   const ctx: HostContext = { config, settings: opts.settings ?? SETTINGS, root, version: readVersion(root) };
   // No logger: request logs would be noise on the head unit and settings must never reach a log.
   const app = Fastify({ logger: false });
+
+  refuseForeignHosts(app, { host: config.host, allowedHosts: config.allowedHosts });
 
   // Answered before body parsing, so no method, body or content type turns an unknown API path
   // into anything but a JSON 404, and the static wildcard never looks for /api files on disk.

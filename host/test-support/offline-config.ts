@@ -5,6 +5,7 @@ export function offlineConfig(overrides: Partial<Config> & Pick<Config, 'distDir
   return {
     port: 0,
     host: '127.0.0.1',
+    allowedHosts: [],
     appName: 'cardesk',
     chromiumPath: null,
     privacyPolicyUrl: null,
