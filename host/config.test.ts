@@ -45,6 +45,8 @@ const SERVICE_DEFAULTS = {
   weatherSiteReferer: 'http://www.weather.com.cn/',
   relayTimeoutMs: 15_000,
   relayMaxBytes: 2_097_152,
+  relayMaxConcurrent: 64,
+  relayMaxBufferedBytes: 67_108_864,
   mapStyle: null,
   mapStyleDatum: 'wgs84',
   mapTiles: null,

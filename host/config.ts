@@ -236,6 +236,9 @@ export const SETTINGS = {
   // The relay's transport limits: connect plus the whole answer, and the body size.
   relayTimeoutMs: def({ kind: integer(1, 600_000), default: 15_000, env: 'CARDESK_RELAY_TIMEOUT_MS' }),
   relayMaxBytes: def({ kind: integer(1, 64 * 1024 * 1024), default: 2 * 1024 * 1024, env: 'CARDESK_RELAY_MAX_BYTES' }),
+  // Caps over all relay requests together, sized for a 2 GB head unit; past them the relay answers 503.
+  relayMaxConcurrent: def({ kind: integer(1, 10_000), default: 64, env: 'CARDESK_RELAY_MAX_CONCURRENT' }),
+  relayMaxBufferedBytes: def({ kind: integer(1024, 1024 * 1024 * 1024), default: 64 * 1024 * 1024, env: 'CARDESK_RELAY_MAX_BUFFERED_BYTES' }),
   // An online MapLibre style for the map views; null means the offline base map shipped with the app.
   mapStyle: def<string | null>({ kind: optionalWebAddress(), default: null, env: 'CARDESK_MAP_STYLE', page: true, pageKey: 'map.style' }),
   // The datum of mapStyle's coordinates: OpenStreetMap-based tiles are WGS-84, tiles made in China GCJ-02.

@@ -35,7 +35,7 @@ describe('the map service settings', () => {
     ['offline', 'https://photon.komoot.io/api?q=x', false],
     ['offline', 'https://api.map.baidu.com/place/v2/suggestion?query=x', false],
   ])('with %s the relay allows %s: %s', (services, url, allowed) => {
-    expect(checkTarget(url, relayOptionsFrom(load({ CARDESK_MAP_SERVICES: services })).origins).ok).toBe(allowed);
+    expect(checkTarget(url, relayOptionsFrom(load({ CARDESK_MAP_SERVICES: services })).bases).ok).toBe(allowed);
   });
 
   it.each(['google', '', 'OSM'])('refuses mapServices %j', (value) => {

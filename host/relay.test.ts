@@ -183,7 +183,7 @@ function expectRelayError(a: Answer, status: number): string {
 describe('which addresses the relay serves', () => {
   // The shipped defaults, so the look-alikes are tested against the real service names.
   const defaults = loadConfig({ argv: [], env: {}, cwd: tmp });
-  const { origins } = relayOptionsFrom({ ...defaults, configApiBase: 'https://config.example.com/base', sohuBase: 'https://sohu.example.com' });
+  const { bases } = relayOptionsFrom({ ...defaults, configApiBase: 'https://config.example.com/base', sohuBase: 'https://sohu.example.com' });
 
   it.each([
     ['http://d1.weather.com.cn/sk_2d/101010100.html?id=101010100', true],
@@ -191,8 +191,9 @@ describe('which addresses the relay serves', () => {
     ['http://d1.weather.com.cn:80/x', true],
     ['https://devapi.qweather.com/v7/weather/now?location=1', true],
     ['https://devapi.qweather.com:443/v7/weather/now', true],
-    // The origin is allowed even outside a base's path prefix.
-    ['https://config.example.com/system/appConfig/api', true],
+    // Only below a base's path prefix.
+    ['https://config.example.com/base/system/appConfig/api', true],
+    ['https://config.example.com/system/appConfig/api', false],
     ['https://sohu.example.com/api/weather/homepage?stationId=1&type=1', true],
     ['http://d1.weather.com.cn.evil.example/sk_2d/1.html', false],
     ['http://d1.weather.com.cn%2eevil.example/', false],
@@ -223,16 +224,16 @@ describe('which addresses the relay serves', () => {
     ['http://127.0.0.1:8090/api/config', false],
     ['http://localhost/', false],
   ])('%s allowed: %s', (address, allowed) => {
-    expect(checkTarget(address, origins).ok).toBe(allowed);
+    expect(checkTarget(address, bases).ok).toBe(allowed);
   });
 
   it.each([[undefined], [['http://d1.weather.com.cn/', 'http://d1.weather.com.cn/']], [42]])('refuses a url parameter of %j', (raw) => {
-    expect(checkTarget(raw, origins).ok).toBe(false);
+    expect(checkTarget(raw, bases).ok).toBe(false);
   });
 
   it('allows nothing when no service is configured', () => {
-    const none = relayOptionsFrom({ ...defaults, qweatherBase: null, weatherSiteBase: null, mapServices: 'offline' }).origins;
-    expect(none.size).toBe(0);
+    const none = relayOptionsFrom({ ...defaults, qweatherBase: null, weatherSiteBase: null, mapServices: 'offline' }).bases;
+    expect(none).toEqual([]);
     expect(checkTarget('http://d1.weather.com.cn/', none).ok).toBe(false);
   });
 });

@@ -11,7 +11,7 @@ describe('the routeServiceBase setting', () => {
     expect(config.routeServiceBase).toBeNull();
     const page = pageConfig({ config, settings: SETTINGS, root: '/repo', version: '1' });
     expect(page.map.routeServiceBase).toBeNull();
-    expect(checkTarget('http://router.example:5000/route/v1/driving/1,2;3,4', relayOptionsFrom(config).origins).ok).toBe(false);
+    expect(checkTarget('http://router.example:5000/route/v1/driving/1,2;3,4', relayOptionsFrom(config).bases).ok).toBe(false);
   });
 
   it('comes from CARDESK_ROUTE_SERVICE_BASE, reaches the page as map.routeServiceBase and opens its origin in the relay', () => {
@@ -19,10 +19,10 @@ describe('the routeServiceBase setting', () => {
     expect(config.routeServiceBase).toBe('http://router.example:5000/osrm');
     const page = pageConfig({ config, settings: SETTINGS, root: '/repo', version: '1' });
     expect(page.map.routeServiceBase).toBe('http://router.example:5000/osrm');
-    const { origins } = relayOptionsFrom(config);
-    expect(checkTarget('http://router.example:5000/osrm/route/v1/foot/1,2;3,4?steps=true', origins).ok).toBe(true);
-    expect(checkTarget('http://router.example:5001/route/v1/foot/1,2;3,4', origins).ok).toBe(false);
-    expect(checkTarget('https://router.example:5000/route/v1/foot/1,2;3,4', origins).ok).toBe(false);
+    const { bases } = relayOptionsFrom(config);
+    expect(checkTarget('http://router.example:5000/osrm/route/v1/foot/1,2;3,4?steps=true', bases).ok).toBe(true);
+    expect(checkTarget('http://router.example:5001/route/v1/foot/1,2;3,4', bases).ok).toBe(false);
+    expect(checkTarget('https://router.example:5000/route/v1/foot/1,2;3,4', bases).ok).toBe(false);
   });
 
   it.each(['ftp://router.example', 'http://router.example/?key=1', 'http://user@router.example', 'not an address'])('refuses %s', (value) => {

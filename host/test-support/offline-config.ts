@@ -20,6 +20,8 @@ export function offlineConfig(overrides: Partial<Config> & Pick<Config, 'distDir
     weatherSiteReferer: null,
     relayTimeoutMs: 15_000,
     relayMaxBytes: 2_097_152,
+    relayMaxConcurrent: 64,
+    relayMaxBufferedBytes: 67_108_864,
     mapStyle: null,
     mapStyleDatum: 'wgs84',
     mapTiles: null,
