@@ -2,40 +2,87 @@ import js from '@eslint/js';
 import globals from 'globals';
 import reactHooks from 'eslint-plugin-react-hooks';
 import tseslint from 'typescript-eslint';
+import cardesk from './tools/lint/cardesk-lint.js';
 
-// Device access lives only in the platform layer and the map SDK layer.
-const deviceGlobals = ['fetch', 'localStorage', 'sessionStorage', 'navigator', 'indexedDB', 'XMLHttpRequest', 'WebSocket'].map(
-  (name) => ({ name, message: `use a platform interface (src/platform/) instead of ${name}` }),
-);
-const deviceProperties = ['fetch', 'localStorage', 'sessionStorage', 'navigator', 'indexedDB'].flatMap((property) =>
-  ['window', 'globalThis', 'self'].map((object) => ({ object, property, message: 'use a platform interface (src/platform/)' })),
-);
+// The floor plan. From the bottom: platform interfaces, core, theme, ui, the features (every other
+// folder of src), shell, main. A file imports only from its own layer or below; a layer marked `face`
+// is entered from outside one of its folders only through that folder's index.ts.
+const LAYERS = [
+  { name: 'platform', folders: ['src/platform'] },
+  { name: 'core', folders: ['src/core'] },
+  { name: 'theme', folders: ['src/theme'], face: true },
+  { name: 'ui', folders: ['src/ui'] },
+  { name: 'features', folders: ['src/*'], face: true },
+  { name: 'shell', folders: ['src/shell'], face: true },
+  { name: 'main', folders: ['src/main.tsx'] },
+];
+
+const layerRule = {
+  root: import.meta.dirname,
+  layers: LAYERS,
+  // Outside the table: type declarations, and the helpers that only tests import (see the edge below),
+  // which may reach any unit's test helpers and the platform's fakes.
+  exempt: ['src/vite-env.d.ts', '**/test-support/**'],
+  open: ['**/test-support/**', 'src/platform/fake/**'],
+  packages: {
+    // The map renderer, its subpaths and its CSS: only the map SDK knows it.
+    'maplibre-gl': { allow: ['src/map/sdk/**'] },
+  },
+  edges: [
+    // The web implementations are composed by the platform alone; features see its interfaces.
+    { target: ['src/platform/web/**'], allow: ['src/platform/**'] },
+    // Test helpers and fakes never reach the page.
+    { target: ['**/test-support/**', 'src/platform/fake/**'], allow: ['**/*.test.ts', '**/*.test.tsx', '**/test-support/**', 'src/platform/fake/**'] },
+    // Host code stays in host/.
+    { target: ['host/**'], allow: ['host/**', 'tools/**', 'tests/**', 'bench/**'] },
+  ],
+  // Pure code runs unchanged in Node, the page and a worker: no UI package and no view.
+  forbiddenPackagesIn: {
+    files: ['src/calendar/engine/**', 'src/calendar/table/**', '**/*.model.ts'],
+    packages: ['react', 'react-dom', 'maplibre-gl', 'unplugin-icons', '~icons'],
+    targets: ['**/*.tsx', '**/*.css'],
+  },
+};
+
+// Browser device APIs, refused outside the device edges in every spelling: bare, window., self.,
+// globalThis., document.defaultView., and destructured from any of them.
+const DEVICE_APIS = [
+  'fetch', 'localStorage', 'sessionStorage', 'navigator', 'indexedDB', 'caches', 'XMLHttpRequest', 'EventSource',
+  'WebSocket', 'Worker', 'SharedWorker', 'Audio', 'Notification', 'open', 'showOpenFilePicker', 'showSaveFilePicker',
+  'showDirectoryPicker',
+];
+
+// Where device APIs may be touched: the web platform, and the city database's own worker (its entry
+// and the one module that starts it).
+const DEVICE_EDGES = ['src/platform/web/**', 'src/citydb/city-db.worker.ts', 'src/citydb/worker-city-db.ts'];
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'bench/blank/dist/', 'coverage/', 'release/'] },
+  // The lint probes are made to break the rules; their test lints them on purpose.
+  { ignores: ['dist/', 'node_modules/', 'bench/blank/dist/', 'coverage/', 'release/', 'tools/lint/fixtures/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {
     files: ['src/**/*.{ts,tsx}'],
     languageOptions: { globals: globals.browser },
-    plugins: { 'react-hooks': reactHooks },
+    plugins: { 'react-hooks': reactHooks, cardesk },
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
-      'no-restricted-globals': ['error', ...deviceGlobals],
-      'no-restricted-properties': ['error', ...deviceProperties],
-      'no-restricted-imports': [
-        'error',
-        {
-          paths: [{ name: 'maplibre-gl', message: 'only src/map/sdk/ talks to the map renderer' }],
-          patterns: [{ group: ['**/host/**'], message: 'host code stays in host/' }],
-        },
-      ],
+      'cardesk/layers': ['error', layerRule],
+      'cardesk/device-api': ['error', { names: DEVICE_APIS }],
     },
   },
   {
-    files: ['src/platform/**', 'src/map/sdk/**'],
-    rules: { 'no-restricted-globals': 'off', 'no-restricted-properties': 'off', 'no-restricted-imports': 'off' },
+    files: DEVICE_EDGES,
+    rules: { 'cardesk/device-api': 'off' },
+  },
+  {
+    // The host is the Node side; build scripts and tests may reach into it, it reaches into neither.
+    files: ['host/**/*.ts'],
+    ignores: ['host/**/*.test.ts', 'host/test-support/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['**/tools/**', '**/tests/**', '**/bench/**'], message: 'the host does not import build scripts or tests' }] }],
+    },
   },
   {
     files: ['host/**', 'tools/**', 'tests/**', 'bench/**', '*.config.{js,ts}'],

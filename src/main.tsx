@@ -3,10 +3,8 @@ import './index.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { ConsApp } from './core/cons-app.ts';
-import { setPlatform } from './platform/platform.ts';
-import { createWebPlatform } from './platform/web/web-platform.ts';
-import { ErrorScreen } from './shell/error-boundary.tsx';
-import { MyApp } from './shell/my-app.tsx';
+import { startWebPlatform } from './platform/start-web-platform.ts';
+import { ErrorScreen, MyApp } from './shell/index.ts';
 
 /** Entry point: platform first, then the preference store, then the user interface. */
 export async function main(): Promise<void> {
@@ -14,7 +12,7 @@ export async function main(): Promise<void> {
   if (!container) throw new Error('no #root element');
   const root = createRoot(container);
   try {
-    setPlatform(createWebPlatform());
+    startWebPlatform();
     await ConsApp.init();
   } catch (e) {
     console.error('---main: start-up failed', e);

@@ -6,7 +6,7 @@ import { useObservable } from '../core/use-observable.ts';
 import { registry } from '../core/view-model.ts';
 import { RARezeziMainController, withLocationPermission } from '../map/index.ts';
 import { MZCAppSettingPage } from '../settings/index.ts';
-import { argb, MaterialColors, withOpacity } from '../theme/colors.ts';
+import { argb, MaterialColors, withOpacity } from '../theme/index.ts';
 import { createDesktopBtn } from '../ui/container_btns.tsx';
 import { gotoPage } from '../ui/navigator.ts';
 import { useOrientation } from '../ui/use-orientation.ts';

@@ -1,8 +1,7 @@
 import { useState } from 'react';
 import IconChecked from '~icons/ic/baseline-radio-button-checked';
 import IconUnchecked from '~icons/ic/baseline-radio-button-unchecked';
-import { argb, MaterialColors } from '../theme/colors.ts';
-import { schemeColor, VmAppTheme, type ThemeMode } from '../theme/vm-app-theme.ts';
+import { argb, MaterialColors, schemeColor, VmAppTheme, type ThemeMode } from '../theme/index.ts';
 import { MZBaseScaffold } from '../ui/mz-base-scaffold.tsx';
 import styles from './mz-c-app-setting-page.module.css';
 

@@ -1,8 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { ConsApp } from '../core/cons-app.ts';
 import { platform } from '../platform/platform.ts';
-import { argb } from '../theme/colors.ts';
-import { MZWallpaperWiget } from '../theme/mz-wallpaper-wiget.tsx';
+import { argb, MZWallpaperWiget } from '../theme/index.ts';
 import { checkCityDb, initCityDb } from './city-db-start.ts';
 import { MZDefWebViewPage } from './mz-def-web-view-page.tsx';
 import { RARezeziAppMainPage } from './rarezezi-app-main-page.tsx';

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 import { ConsApp } from '../core/cons-app.ts';
 import { registry } from '../core/view-model.ts';
-import { VmAppController } from '../theme/vm-app-controller.ts';
-import { applySchemeVars, VmAppTheme } from '../theme/vm-app-theme.ts';
+import { VmAppController, applySchemeVars, VmAppTheme } from '../theme/index.ts';
 import { MZMapMainController, RARezeziMainController } from '../map/index.ts';
 import { MZWeatherMainController } from '../weather/index.ts';
 import { appNavigator } from '../ui/navigator.ts';

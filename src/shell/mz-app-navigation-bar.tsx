@@ -1,8 +1,7 @@
 import { useReducer, useState } from 'react';
 import { useObservable } from '../core/use-observable.ts';
 import type { Orientation } from '../platform/screen.ts';
-import { argb, MaterialColors, withOpacity } from '../theme/colors.ts';
-import { MZWallpaperWiget } from '../theme/mz-wallpaper-wiget.tsx';
+import { argb, MaterialColors, withOpacity, MZWallpaperWiget } from '../theme/index.ts';
 import type { MZAppNavigationPageItem } from './mz-app-navigation-page-item.ts';
 import { RARezeziPageManager } from './rarezezi-page-manager.ts';
 import styles from './mz-app-navigation-bar.module.css';

@@ -2,8 +2,7 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type Mounted } from '../test-support/mount.tsx';
-import { argb, MaterialColors } from '../theme/colors.ts';
-import { applySchemeVars, VmAppTheme } from '../theme/vm-app-theme.ts';
+import { argb, MaterialColors, applySchemeVars, VmAppTheme } from '../theme/index.ts';
 import { createDesktopBtn, createPopDialog, getRowOne } from './container_btns.tsx';
 import { appNavigator, gotoPage } from './navigator.ts';
 import { NavigatorView } from './navigator-view.tsx';

@@ -1,7 +1,6 @@
 import { useId, type ReactNode } from 'react';
 import IconChevronRight from '~icons/ic/baseline-chevron-right';
-import { argb, MaterialColors } from '../theme/colors.ts';
-import { schemeColor } from '../theme/vm-app-theme.ts';
+import { argb, MaterialColors, schemeColor } from '../theme/index.ts';
 import { appNavigator, showDialog } from './navigator.ts';
 import styles from './container_btns.module.css';
 

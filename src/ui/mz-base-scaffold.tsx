@@ -1,7 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { platform } from '../platform/platform.ts';
-import { MZWallpaperWiget } from '../theme/mz-wallpaper-wiget.tsx';
-import { schemeColor } from '../theme/vm-app-theme.ts';
+import { MZWallpaperWiget, schemeColor } from '../theme/index.ts';
 import { pop } from './navigator.ts';
 import { useOrientation } from './use-orientation.ts';
 import styles from './mz-base-scaffold.module.css';

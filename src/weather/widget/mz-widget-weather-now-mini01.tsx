@@ -2,7 +2,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { LogUtils } from '../../core/log-utils.ts';
 import { useUpdates } from '../../core/use-updates.ts';
 import { registry } from '../../core/view-model.ts';
-import { argb, MaterialColors } from '../../theme/colors.ts';
+import { argb, MaterialColors } from '../../theme/index.ts';
 import { ID_WEATHER_NOW, MZWeatherMainController } from '../mz-weather-main-controller.ts';
 import type { MZWeatherNow } from '../mz-weather-now.ts';
 import { tempColor } from './temp-color.ts';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { MaterialColors } from '../../theme/colors.ts';
+import { MaterialColors } from '../../theme/index.ts';
 import { tempColor } from './temp-color.ts';
 
 describe('tempColor', () => {

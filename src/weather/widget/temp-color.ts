@@ -1,4 +1,4 @@
-import { MaterialColors } from '../../theme/colors.ts';
+import { MaterialColors } from '../../theme/index.ts';
 
 // A plain decimal, as the services write it; hex, "Infinity" and the like are not temperatures.
 const DECIMAL = /^\s*[+-]?(\d+(\.\d*)?|\.\d+)([eE][+-]?\d+)?\s*$/;

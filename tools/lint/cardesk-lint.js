@@ -1,0 +1,217 @@
+// The floor plan as lint rules: which folder may import which, and where device APIs may be touched.
+// The tables themselves live in eslint.config.js; tools/lint/cardesk-lint.test.ts probes every rule.
+import path from 'node:path';
+
+const toPosix = (p) => p.split(path.sep).join('/');
+
+/** The file's path relative to `root`, with forward slashes; null when it lies outside. */
+function relativeTo(root, file) {
+  const rel = toPosix(path.relative(root, file));
+  return rel.startsWith('../') || path.isAbsolute(rel) ? null : rel;
+}
+
+/** A folder pattern as a test on a repository path: `src/map/sdk/**`, `src/x.ts`, `**\/*.model.ts`. */
+function matcher(glob) {
+  const re = glob
+    .split('**/')
+    .map((part) =>
+      part
+        .split('**')
+        .map((p) => p.split('*').map((s) => s.replace(/[.+?^${}()|[\]\\]/g, '\\$&')).join('[^/]*'))
+        .join('.*'),
+    )
+    .join('(?:.*/)?');
+  const compiled = new RegExp(`^${re}$`);
+  return (rel) => compiled.test(rel);
+}
+
+const anyOf = (globs) => {
+  const tests = (globs ?? []).map(matcher);
+  return (rel) => tests.some((t) => t(rel));
+};
+
+/** The package a bare specifier names: `maplibre-gl/dist/x.css` → `maplibre-gl`, `@a/b/c` → `@a/b`. */
+function packageOf(spec) {
+  const parts = spec.split('/');
+  return spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+}
+
+/** Every way a module names another: import, import(), export … from, and `new URL(…, import.meta.url)`. */
+function onSources(context, check) {
+  const source = (node) => {
+    if (node && node.type === 'Literal' && typeof node.value === 'string') check(node.value, node);
+    else if (node && node.type === 'TemplateLiteral' && node.expressions.length === 0) check(node.quasis[0].value.cooked, node);
+  };
+  return {
+    ImportDeclaration: (node) => source(node.source),
+    ExportNamedDeclaration: (node) => node.source && source(node.source),
+    ExportAllDeclaration: (node) => source(node.source),
+    ImportExpression: (node) => source(node.source),
+    TSImportType: (node) => source(node.source ?? node.argument?.literal),
+  };
+}
+
+/** Where in the layer table a repository path sits. */
+function place(layers, rel) {
+  for (let i = 0; i < layers.length; i++) {
+    const layer = layers[i];
+    for (const folder of layer.folders) {
+      if (folder.endsWith('/*')) {
+        // Every other folder here is one unit of this layer (the feature folders).
+        const parent = folder.slice(0, -1);
+        if (!rel.startsWith(parent)) continue;
+        const name = rel.slice(parent.length).split('/')[0];
+        if (!rel.slice(parent.length).includes('/')) continue; // a file, not a folder
+        if (layers.some((l) => l !== layer && l.folders.includes(parent + name))) continue;
+        return { index: i, layer, unit: parent + name };
+      }
+      if (rel === folder || rel.startsWith(folder + '/')) return { index: i, layer, unit: folder };
+    }
+  }
+  return null;
+}
+
+const layersRule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'imports follow the layer table: downwards only, between units only through their index.ts' },
+    schema: [{ type: 'object', additionalProperties: true }],
+    messages: {
+      upwards: '{{from}} ({{fromLayer}}) may not import {{to}} ({{toLayer}}): imports go only to the same layer or below',
+      face: '{{to}} is inside {{unit}}; import it through {{unit}}/index.ts',
+      unknown: '{{file}} is in no layer of the layer table (eslint.config.js)',
+      package: '{{pkg}} may be imported only from {{where}}',
+      edge: '{{to}} may be imported only from {{where}}',
+    },
+  },
+  create(context) {
+    const opts = context.options[0] ?? {};
+    const root = opts.root ?? context.cwd;
+    const file = relativeTo(root, context.filename);
+    if (file === null) return {};
+    const layers = opts.layers ?? [];
+    const from = place(layers, file);
+    const exempt = anyOf(opts.exempt);
+    const open = anyOf(opts.open);
+    const packages = Object.entries(opts.packages ?? {}).map(([pkg, rule]) => ({ pkg, allowed: anyOf(rule.allow), where: rule.allow.join(', ') }));
+    const edges = (opts.edges ?? []).map((e) => ({ target: anyOf(e.target), allowed: anyOf(e.allow), where: e.allow.join(', ') }));
+    const forbidden = anyOf(opts.forbiddenPackagesIn?.files);
+    const forbiddenPkgs = new Set(opts.forbiddenPackagesIn?.packages ?? []);
+    const forbiddenFiles = anyOf(opts.forbiddenPackagesIn?.targets);
+    return {
+      Program(node) {
+        if (from === null && file.startsWith('src/') && !exempt(file) && !open(file)) context.report({ node, messageId: 'unknown', data: { file } });
+      },
+      ...onSources(context, (spec, node) => {
+        if (!spec.startsWith('.') && !spec.startsWith('/')) {
+          const pkg = packageOf(spec);
+          for (const p of packages) {
+            if (p.pkg === pkg && !p.allowed(file)) context.report({ node, messageId: 'package', data: { pkg: spec, where: p.where } });
+          }
+          if (forbidden(file) && forbiddenPkgs.has(pkg)) {
+            context.report({ node, messageId: 'package', data: { pkg: spec, where: 'code that is not pure' } });
+          }
+          return;
+        }
+        const target = relativeTo(root, path.resolve(path.dirname(context.filename), spec.split('?')[0]));
+        if (target === null) return;
+        if (forbidden(file) && forbiddenFiles(target)) {
+          context.report({ node, messageId: 'package', data: { pkg: target, where: 'code that is not pure' } });
+        }
+        for (const e of edges) {
+          if (e.target(target) && !e.allowed(file)) context.report({ node, messageId: 'edge', data: { to: target, where: e.where } });
+        }
+        if (from === null || exempt(file) || open(target)) return;
+        const to = place(layers, target);
+        if (to === null) return;
+        if (to.index > from.index) {
+          context.report({ node, messageId: 'upwards', data: { from: file, fromLayer: from.layer.name, to: target, toLayer: to.layer.name } });
+          return;
+        }
+        if (to.unit !== from.unit && to.layer.face && target !== `${to.unit}/index.ts`) {
+          context.report({ node, messageId: 'face', data: { to: target, unit: to.unit } });
+        }
+      }),
+    };
+  },
+};
+
+// The objects that stand for the page's global scope, in every spelling.
+const GLOBAL_OBJECTS = new Set(['window', 'globalThis', 'self', 'frames', 'parent', 'top']);
+
+function isGlobalRef(context, node) {
+  if (node.type !== 'Identifier') return false;
+  let scope = context.sourceCode.getScope(node);
+  while (scope) {
+    const v = scope.set.get(node.name);
+    if (v && v.defs.length > 0) return false;
+    scope = scope.upper;
+  }
+  return true;
+}
+
+function propertyName(node) {
+  if (!node.computed && node.property.type === 'Identifier') return node.property.name;
+  if (node.property.type === 'Literal' && typeof node.property.value === 'string') return node.property.value;
+  if (node.property.type === 'TemplateLiteral' && node.property.expressions.length === 0) return node.property.quasis[0].value.cooked;
+  return null;
+}
+
+/** Whether `node` is the global object: `window`, `globalThis.self`, `document.defaultView`, … */
+function isGlobalObject(context, node) {
+  if (node.type === 'ChainExpression') return isGlobalObject(context, node.expression);
+  if (node.type === 'TSNonNullExpression' || node.type === 'TSAsExpression') return isGlobalObject(context, node.expression);
+  if (node.type === 'Identifier') return GLOBAL_OBJECTS.has(node.name) && isGlobalRef(context, node);
+  if (node.type !== 'MemberExpression') return false;
+  const name = propertyName(node);
+  if (name === 'defaultView') {
+    const obj = node.object.type === 'ChainExpression' ? node.object.expression : node.object;
+    return (obj.type === 'Identifier' && obj.name === 'document' && isGlobalRef(context, obj)) || (obj.type === 'MemberExpression' && propertyName(obj) === 'document' && isGlobalObject(context, obj.object));
+  }
+  return GLOBAL_OBJECTS.has(name) && isGlobalObject(context, node.object);
+}
+
+const deviceRule = {
+  meta: {
+    type: 'problem',
+    docs: { description: 'browser device APIs only in the platform edge' },
+    schema: [{ type: 'object', properties: { names: { type: 'array', items: { type: 'string' } } }, additionalProperties: false }],
+    messages: { device: '{{name}} is a device API: use a platform interface (src/platform/) instead' },
+  },
+  create(context) {
+    const names = new Set(context.options[0]?.names ?? []);
+    const report = (node, name) => context.report({ node, messageId: 'device', data: { name } });
+    const fromGlobal = (pattern, init) => {
+      if (pattern.type !== 'ObjectPattern' || !init || !isGlobalObject(context, init)) return;
+      for (const p of pattern.properties) {
+        if (p.type !== 'Property') continue;
+        const name = p.computed ? (p.key.type === 'Literal' ? p.key.value : null) : p.key.name ?? p.key.value;
+        if (names.has(name)) report(p, name);
+      }
+    };
+    return {
+      Program(program) {
+        // Bare names: only references that reach the global scope, not a local of the same name.
+        const globalScope = context.sourceCode.getScope(program);
+        const refs = [...globalScope.through];
+        for (const v of globalScope.variables) if (v.defs.length === 0) refs.push(...v.references);
+        for (const ref of refs) {
+          // A type named like the API (`Worker` in a signature) touches nothing.
+          if (ref.isTypeReference || !ref.isValueReference && ref.isValueReference !== undefined) continue;
+          if (names.has(ref.identifier.name)) report(ref.identifier, ref.identifier.name);
+        }
+      },
+      MemberExpression(node) {
+        const name = propertyName(node);
+        if (name !== null && names.has(name) && isGlobalObject(context, node.object)) report(node, name);
+      },
+      VariableDeclarator: (node) => fromGlobal(node.id, node.init),
+      AssignmentExpression: (node) => fromGlobal(node.left, node.right),
+    };
+  },
+};
+
+export default {
+  meta: { name: 'cardesk' },
+  rules: { layers: layersRule, 'device-api': deviceRule },
+};
