@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import fastifyStatic from '@fastify/static';
 import type { FastifyPluginAsync } from 'fastify';
+import { FRAMING_HEADERS, appPagePolicy } from './page-policy.ts';
 import { resolveInside } from './safe-path.ts';
 import type { HostContext } from './host-context.ts';
 
@@ -41,8 +42,9 @@ async function isFolder(p: string): Promise<boolean> {
   }
 }
 
-export const staticFiles: FastifyPluginAsync<HostContext> = async (app, { config }) => {
+export const staticFiles: FastifyPluginAsync<HostContext> = async (app, { config, settings }) => {
   const root = path.resolve(config.distDir);
+  const appPolicy = appPagePolicy(config, settings);
   const fileFor = new WeakMap<ServerResponse, string>();
 
   // The send library refuses `..` but follows links; a link placed in the build folder must not
@@ -82,6 +84,12 @@ export const staticFiles: FastifyPluginAsync<HostContext> = async (app, { config
     if (type !== undefined) reply.header('content-type', type);
     const rel = path.relative(root, file).split(path.sep);
     reply.header('cache-control', rel.length > 1 && rel[0] === HASHED_DIR ? IMMUTABLE : 'no-cache');
+    // No other site may frame a page of this host; the app page also gets its full policy. Other
+    // pages (the shipped web pages) keep their own scripts and are only kept from being framed.
+    if (/\.html?$/i.test(file)) {
+      reply.headers(FRAMING_HEADERS);
+      if (rel.length === 1 && rel[0] === 'index.html') reply.header('content-security-policy', appPolicy);
+    }
     return payload;
   });
 };
