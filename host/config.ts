@@ -1,4 +1,5 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
@@ -188,6 +189,50 @@ export function optionalPath(): SettingKind<string | null> {
   };
 }
 
+/** A list of folder paths: a JSON array, or the environment variable's paths joined by the path delimiter. */
+export function pathListSetting(): SettingKind<string[]> {
+  const problem = 'must be a list of non-empty paths';
+  const one = (v: unknown, ctx: ParseContext): string => {
+    if (typeof v !== 'string' || v.trim() === '' || v.includes('\0')) throw new BadValue(problem);
+    return path.resolve(ctx.root, v);
+  };
+  return {
+    fromJson: (v, ctx) => {
+      if (!Array.isArray(v)) throw new BadValue(problem);
+      return v.map((x) => one(x, ctx));
+    },
+    fromEnv: (s, ctx) =>
+      s
+        .split(path.delimiter)
+        .filter((x) => x.trim() !== '')
+        .map((x) => one(x, ctx)),
+    isSet: (v) => v.length > 0,
+  };
+}
+
+/** true or false; the environment variable reads 1/0, true/false, yes/no, on/off. */
+export function booleanSetting(): SettingKind<boolean> {
+  const problem = 'must be true or false';
+  return {
+    fromJson: (v) => {
+      if (typeof v !== 'boolean') throw new BadValue(problem);
+      return v;
+    },
+    fromEnv: (s) => {
+      const t = s.trim().toLowerCase();
+      if (['1', 'true', 'yes', 'on'].includes(t)) return true;
+      if (['0', 'false', 'no', 'off'].includes(t)) return false;
+      throw new BadValue(problem);
+    },
+    isSet: () => true,
+  };
+}
+
+/** A phone's shared storage when there is one (a head unit), otherwise the user's home folder. */
+export function defaultMediaRoots(): string[] {
+  return existsSync('/storage/emulated/0') ? ['/storage/emulated/0'] : [os.homedir()];
+}
+
 function def<T>(d: Omit<SettingDef<T>, 'page' | 'secret'> & Partial<Pick<SettingDef<T>, 'page' | 'secret' | 'pageKey'>>): SettingDef<T> {
   return { page: false, secret: false, ...d };
 }
@@ -278,6 +323,10 @@ export const SETTINGS = {
   baiduSk: def<string | null>({ kind: optionalText(), default: null, env: 'CARDESK_BAIDU_SK', secret: true }),
   // The scheme the navigation app returns to after a hand-over (its src parameter).
   naviReturnScheme: def({ kind: text({ nonEmpty: true }), default: 'cardesk', env: 'CARDESK_NAVI_RETURN_SCHEME', page: true, pageKey: 'map.returnScheme' }),
+  // Storage roots scanned for music: the contents of their folders are collected, files lying directly in a root are not.
+  mediaRoots: def<string[]>({ kind: pathListSetting(), default: defaultMediaRoots(), env: 'CARDESK_MEDIA_ROOTS' }),
+  // Song titles, artists and covers from the files' tags; off shows the file names only.
+  mediaTags: def({ kind: booleanSetting(), default: true, env: 'CARDESK_MEDIA_TAGS', page: true, pageKey: 'media.tags' }),
 } satisfies SettingDefs;
 
 export type Config = SettingValues<typeof SETTINGS>;

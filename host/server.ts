@@ -9,6 +9,7 @@ import { appExit } from './app-exit.ts';
 import type { HostContext, RouteModule } from './host-context.ts';
 import { mapTiles } from './map-tiles.ts';
 import { refuseForeignHosts } from './own-name.ts';
+import { media } from './media.ts';
 import { relay } from './relay.ts';
 import { staticFiles } from './static.ts';
 
@@ -17,7 +18,7 @@ export type { HostContext, RouteModule } from './host-context.ts';
 // Each feature adds its module here. Static files go last only for readability: the router
 // prefers exact routes over the static wildcard regardless of order.
 // The tiles module opens its archive before /api/config is made, which says whether there is one.
-const ROUTE_MODULES: RouteModule[] = [mapTiles, apiConfig, appExit, relay, staticFiles];
+const ROUTE_MODULES: RouteModule[] = [mapTiles, apiConfig, appExit, relay, media, staticFiles];
 
 export interface BuildServerOptions {
   /** Replaces the setting definitions, e.g. to add a secret in a test. */

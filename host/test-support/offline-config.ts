@@ -33,6 +33,8 @@ export function offlineConfig(overrides: Partial<Config> & Pick<Config, 'distDir
     baiduMapBase: null,
     baiduAk: null,
     baiduSk: null,
+    mediaRoots: [],
+    mediaTags: true,
     ...overrides,
   };
 }

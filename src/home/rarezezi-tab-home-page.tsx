@@ -5,6 +5,7 @@ import { LogUtils } from '../core/log-utils.ts';
 import { useObservable } from '../core/use-observable.ts';
 import { registry } from '../core/view-model.ts';
 import { RARezeziMainController, withLocationPermission } from '../map/index.ts';
+import { crateMiniAudioPlayerView2 } from '../music/index.ts';
 import { MZCAppSettingPage } from '../settings/index.ts';
 import { argb, MaterialColors, withOpacity } from '../theme/index.ts';
 import { createDesktopBtn } from '../ui/container_btns.tsx';
@@ -18,7 +19,7 @@ const CALENDAR_BG = withOpacity(MaterialColors.black, 0.12);
 const MAP_BG = withOpacity(0xff00bcd4, 0.5);
 
 /** The home tab: dashboard cards and the app-button row, arranged for the orientation. */
-export function RARezeziTabHomePage() {
+export function RARezeziTabHomePage({ onOpenMusic = () => undefined }: { onOpenMusic?: () => void } = {}) {
   const orientation = useOrientation();
   // Counts arrivals of the weather source lists; each one rebuilds the weather card.
   const [sourcesLoaded, setSourcesLoaded] = useState(0);
@@ -46,14 +47,16 @@ export function RARezeziTabHomePage() {
   }, []);
 
   const weather = <WeatherSlot sourcesLoaded={sourcesLoaded} />;
+  // Made once: the card's moving parts watch the player themselves, so ticks never rebuild this page.
+  const [music] = useState(() => crateMiniAudioPlayerView2(onOpenMusic));
   return (
     <div className={styles['page']} data-page="home" data-orientation={orientation}>
-      {orientation === 'landscape' ? <Landscape weather={weather} /> : <Portrait weather={weather} />}
+      {orientation === 'landscape' ? <Landscape weather={weather} music={music} /> : <Portrait weather={weather} music={music} />}
     </div>
   );
 }
 
-function Landscape({ weather }: { weather: ReactNode }) {
+function Landscape({ weather, music }: { weather: ReactNode; music: ReactNode }) {
   return (
     <div className={styles['landscape']}>
       {/* The mini map joins with the map cards. */}
@@ -65,8 +68,9 @@ function Landscape({ weather }: { weather: ReactNode }) {
         <div className={styles['weatherSlot']} data-slot="weather">
           {weather}
         </div>
-        {/* The mini music player joins with the music list. */}
-        <div className={styles['musicSlot']} data-slot="music" />
+        <div className={styles['musicSlot']} data-slot="music">
+          {music}
+        </div>
         <div className={styles['buttons']} data-slot="buttons">
           <AppButtons />
         </div>
@@ -75,14 +79,16 @@ function Landscape({ weather }: { weather: ReactNode }) {
   );
 }
 
-function Portrait({ weather }: { weather: ReactNode }) {
+function Portrait({ weather, music }: { weather: ReactNode; music: ReactNode }) {
   return (
     <div className={styles['portrait']}>
       <div className={styles['strip']}>
         <div className={styles['stripHalf']} data-slot="weather">
           {weather}
         </div>
-        <div className={styles['stripHalf']} data-slot="music" />
+        <div className={styles['stripHalf']} data-slot="music">
+          {music}
+        </div>
       </div>
       <div className={styles['buttons']} data-slot="buttons">
         <AppButtons />

@@ -1,11 +1,13 @@
 import type { AppSettings } from './app-settings.ts';
 import type { AppAssets } from './assets.ts';
+import type { AudioPlayer, MediaSessionControl } from './audio.ts';
 import type { AppFiles } from './files.ts';
 import type { Geolocation } from './geolocation.ts';
 import type { HttpClient } from './http.ts';
 import type { LinkOpener } from './links.ts';
 import type { Preferences } from './preferences.ts';
 import type { Screen } from './screen.ts';
+import type { DeviceStorage } from './storage.ts';
 
 /** Every device service the app uses; features reach the device only through this. */
 export interface Platform {
@@ -18,6 +20,10 @@ export interface Platform {
   readonly links: LinkOpener;
   readonly http: HttpClient;
   readonly geolocation: Geolocation;
+  readonly storage: DeviceStorage;
+  /** A new audio player; the music service makes one for the life of the app. */
+  createAudioPlayer(): AudioPlayer;
+  readonly mediaSession: MediaSessionControl;
 }
 
 let current: Platform | null = null;

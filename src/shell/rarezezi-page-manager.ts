@@ -9,7 +9,7 @@ export class RARezeziPageManager {
 
   /** The fixed tab entries: home, map, music. */
   static get tabPagesNavilo(): readonly MZAppNavigationPageItem[] {
-    RARezeziPageManager.tabs ??= createTabPagesNavilo();
+    RARezeziPageManager.tabs ??= createTabPagesNavilo(() => RARezeziPageManager.gotoPageMusic());
     return RARezeziPageManager.tabs;
   }
 

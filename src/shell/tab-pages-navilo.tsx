@@ -6,9 +6,9 @@ import { RARezeziTabMapPage } from '../map/index.ts';
 import { RARezeziMusicListPage } from '../music/index.ts';
 import { MZAppNavigationPageItem } from './mz-app-navigation-page-item.ts';
 
-export function createTabPagesNavilo(): readonly MZAppNavigationPageItem[] {
+export function createTabPagesNavilo(gotoPageMusic: () => void): readonly MZAppNavigationPageItem[] {
   return [
-    new MZAppNavigationPageItem(<RARezeziTabHomePage />, <IconHome />, <IconHome />, '首页'),
+    new MZAppNavigationPageItem(<RARezeziTabHomePage onOpenMusic={gotoPageMusic} />, <IconHome />, <IconHome />, '首页'),
     new MZAppNavigationPageItem(<RARezeziTabMapPage />, <IconNavigation />, <IconNavigation />, '导航'),
     new MZAppNavigationPageItem(<RARezeziMusicListPage />, <IconQueueMusic />, <IconQueueMusic />, '音乐'),
   ];

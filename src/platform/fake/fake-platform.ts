@@ -8,7 +8,9 @@ import type { MapServiceSettings } from '../map-services.ts';
 import { NO_SERVICES } from '../service-addresses.ts';
 import type { ServiceAddresses } from '../service-addresses.ts';
 import type { Brightness, Orientation, Screen, SystemUiMode } from '../screen.ts';
+import { FakeAudioPlayer, FakeMediaSession } from './fake-audio.ts';
 import { FakeGeolocation } from './fake-geolocation.ts';
+import { FakeStorage } from './fake-storage.ts';
 import { FakeHttp } from './fake-http.ts';
 import { MemoryPreferences } from './memory-preferences.ts';
 
@@ -63,6 +65,10 @@ export interface FakePlatform extends Platform {
   /** What settings() answers as map settings; offline unless a test chooses a service. */
   map: MapSettings;
   readonly geolocation: FakeGeolocation;
+  readonly storage: FakeStorage;
+  /** The players made so far, newest last. */
+  readonly players: FakeAudioPlayer[];
+  readonly mediaSession: FakeMediaSession;
 }
 
 export function createFakePlatform(
@@ -113,6 +119,14 @@ export function createFakePlatform(
     screen: new FakeScreen(),
     files,
     geolocation: new FakeGeolocation(),
+    storage: new FakeStorage(),
+    players: [],
+    createAudioPlayer: () => {
+      const p = new FakeAudioPlayer();
+      fake.players.push(p);
+      return p;
+    },
+    mediaSession: new FakeMediaSession(),
   };
   return fake;
 }

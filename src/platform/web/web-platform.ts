@@ -7,6 +7,9 @@ import { OpfsFiles } from './opfs-files.ts';
 import { WebHttp } from './web-http.ts';
 import { webSettings } from './web-settings.ts';
 import { WebScreen } from './web-screen.ts';
+import { WebAudioPlayer } from './web-audio-player.ts';
+import { webMediaSession } from './web-media-session.ts';
+import { WebStorage } from './web-storage.ts';
 
 export function createWebPlatform(): Platform {
   return {
@@ -23,5 +26,8 @@ export function createWebPlatform(): Platform {
     links: webLinks,
     http: new WebHttp(window.location.origin),
     geolocation: webGeolocation,
+    storage: new WebStorage(async () => (await webPackageInfo()).appName),
+    createAudioPlayer: () => new WebAudioPlayer(),
+    mediaSession: webMediaSession,
   };
 }

@@ -1,0 +1,331 @@
+import type { Dirent } from 'node:fs';
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import type { FastifyReply } from 'fastify';
+import { parseFile } from 'music-metadata';
+import type { RouteModule } from './server.ts';
+
+/** One entry of the storage scan, in the order the file system listed it. */
+export interface MediaEntry {
+  path: string;
+  type: 'file' | 'directory';
+}
+
+export class StorageRootError extends Error {
+  override name = 'StorageRootError';
+}
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+
+/** Served only with one of these types; anything else is not a song. */
+const AUDIO_TYPES: Record<string, string> = {
+  '.mp3': 'audio/mpeg',
+  '.m4a': 'audio/mp4',
+  '.aac': 'audio/aac',
+  '.ogg': 'audio/ogg',
+  '.oga': 'audio/ogg',
+  '.opus': 'audio/ogg',
+  '.flac': 'audio/flac',
+  '.wav': 'audio/wav',
+};
+
+const COVER_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
+
+/** Whether `child` is `parent` itself or lies below it (both real, absolute paths). */
+export function isWithin(parent: string, child: string, { orSame = true } = {}): boolean {
+  const rel = path.relative(parent, child);
+  if (rel === '') return orSame;
+  return !rel.startsWith('..' + path.sep) && rel !== '..' && !path.isAbsolute(rel);
+}
+
+/**
+ * The entries below each storage root, the way a phone's shared storage is scanned: the root's direct
+ * entries except "Android"; every directory among them listed recursively (its entries, then each
+ * sub-directory's). Files lying directly in a root are not collected. No link is followed out of its
+ * root, each real directory is visited once (a link loop ends), dot-directories and the app's own
+ * folder are not entered, and a directory that cannot be listed is skipped. A root that cannot be
+ * listed fails the scan.
+ */
+export async function scanStorage(roots: readonly string[], appRoot: string): Promise<MediaEntry[]> {
+  const appReal = await fs.realpath(appRoot).catch(() => path.resolve(appRoot));
+  const visited = new Set<string>();
+  const out: MediaEntry[] = [];
+
+  for (const root of roots) {
+    let rootReal: string;
+    let dirents: Dirent[];
+    try {
+      rootReal = await fs.realpath(root);
+      dirents = await fs.readdir(root, { withFileTypes: true });
+    } catch {
+      throw new StorageRootError('storage root cannot be listed');
+    }
+    // A root inside the app's folder (a test, a portable install) may be scanned; the app folder itself not.
+    const skipApp = (real: string) => !isWithin(appReal, rootReal) && isWithin(appReal, real);
+    const android = path.join(root, 'Android');
+    visited.add(rootReal);
+
+    const kindOf = async (d: Dirent, p: string, parentReal: string): Promise<{ type: MediaEntry['type']; real: string } | null> => {
+      if (d.isDirectory()) return { type: 'directory', real: path.join(parentReal, d.name) };
+      if (d.isFile()) return { type: 'file', real: path.join(parentReal, d.name) };
+      if (!d.isSymbolicLink()) return null;
+      try {
+        const real = await fs.realpath(p);
+        if (!isWithin(rootReal, real, { orSame: false }) && real !== rootReal) return null;
+        const st = await fs.stat(real);
+        if (st.isDirectory()) return { type: 'directory', real };
+        if (st.isFile()) return { type: 'file', real };
+      } catch {
+        // a dangling link is no entry
+      }
+      return null;
+    };
+
+    const walk = async (dir: string, dirReal: string): Promise<void> => {
+      if (visited.has(dirReal) || skipApp(dirReal)) return;
+      visited.add(dirReal);
+      let list: Dirent[];
+      try {
+        list = await fs.readdir(dir, { withFileTypes: true });
+      } catch {
+        return;
+      }
+      for (const d of list) {
+        const p = path.join(dir, d.name);
+        const kind = await kindOf(d, p, dirReal);
+        if (!kind) continue;
+        if (kind.type === 'directory') {
+          if (d.name.startsWith('.') || visited.has(kind.real) || skipApp(kind.real)) continue;
+          out.push({ path: p, type: 'directory' });
+          await walk(p, kind.real);
+        } else {
+          out.push({ path: p, type: 'file' });
+        }
+      }
+    };
+
+    for (const d of dirents) {
+      const p = path.join(root, d.name);
+      if (p === android || d.name.startsWith('.')) continue;
+      const kind = await kindOf(d, p, rootReal);
+      if (kind?.type === 'directory') await walk(p, kind.real);
+    }
+  }
+  return out;
+}
+
+/**
+ * The real path of a song a page asks for, or null: an absolute path without NUL whose real path
+ * (links resolved) lies inside one of the roots and outside the app's folder, a regular file with an
+ * audio type.
+ */
+export async function resolveMediaFile(roots: readonly string[], appRoot: string, requested: unknown): Promise<string | null> {
+  if (typeof requested !== 'string' || requested === '' || requested.includes('\0') || !path.isAbsolute(requested)) return null;
+  if (!Object.hasOwn(AUDIO_TYPES, path.extname(requested).toLowerCase())) return null;
+  let real: string;
+  try {
+    real = await fs.realpath(requested);
+  } catch {
+    return null;
+  }
+  if (!Object.hasOwn(AUDIO_TYPES, path.extname(real).toLowerCase())) return null;
+  const appReal = await fs.realpath(appRoot).catch(() => path.resolve(appRoot));
+  for (const root of roots) {
+    const rootReal = await fs.realpath(root).catch(() => null);
+    if (rootReal === null || !isWithin(rootReal, real, { orSame: false })) continue;
+    if (!isWithin(appReal, rootReal) && isWithin(appReal, real)) return null;
+    return real;
+  }
+  return null;
+}
+
+/** A byte range of a file of `size` bytes: the range, null for the whole file, or 'unsatisfiable'. */
+export function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | 'unsatisfiable' {
+  if (header === undefined) return null;
+  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
+  // Several ranges or another unit: the whole file is a valid answer.
+  if (!m) return null;
+  const [, a = '', b = ''] = m;
+  if (a === '' && b === '') return null;
+  if (a === '') {
+    const n = Number(b);
+    if (n === 0 || size === 0) return 'unsatisfiable';
+    return { start: Math.max(0, size - n), end: size - 1 };
+  }
+  const start = Number(a);
+  const end = b === '' ? size - 1 : Math.min(Number(b), size - 1);
+  if (start >= size || (b !== '' && Number(b) < start)) return 'unsatisfiable';
+  return { start, end };
+}
+
+export interface SongTags {
+  title: string | null;
+  artist: string | null;
+  album: string | null;
+  /** Seconds, or null when the tags do not say. */
+  duration: number | null;
+  cover: boolean;
+}
+
+interface CachedTags {
+  tags: SongTags;
+  cover: { type: string; data: Uint8Array } | null;
+}
+
+/** Tag texts as plain, short, single-line text. */
+function cleanText(v: unknown): string | null {
+  if (typeof v !== 'string') return null;
+  // eslint-disable-next-line no-control-regex
+  const t = v.replace(/[\u0000-\u001f\u007f]+/g, ' ').trim().slice(0, 200);
+  return t === '' ? null : t;
+}
+
+const MAX_COVER_BYTES = 2 * 1024 * 1024;
+
+/**
+ * Tags read lazily, once per file version (path, size and modification time); concurrent asks for the
+ * same file share one read. Covers are kept up to a memory budget; beyond it a cover is read again when shown.
+ */
+export class TagCache {
+  /** Files parsed so far, for the benchmark. */
+  reads = 0;
+  private readonly entries = new Map<string, Promise<CachedTags>>();
+  private coverBytes = 0;
+
+  constructor(private readonly coverBudget = 64 * 1024 * 1024) {}
+
+  async get(real: string): Promise<CachedTags> {
+    const st = await fs.stat(real);
+    const key = `${real}\0${st.size}\0${st.mtimeMs}`;
+    let entry = this.entries.get(key);
+    if (!entry) {
+      entry = this.read(real);
+      this.entries.set(key, entry);
+    }
+    return entry;
+  }
+
+  /** The cover of a file whose tags are cached; read again when it did not fit the memory budget. */
+  async cover(real: string): Promise<CachedTags['cover']> {
+    const entry = await this.get(real);
+    if (entry.cover || !entry.tags.cover) return entry.cover;
+    try {
+      const meta = await parseFile(real, { duration: false, skipCovers: false });
+      const pic = meta.common.picture?.find((p) => COVER_TYPES.has(p.format.toLowerCase()) && p.data.length > 0 && p.data.length <= MAX_COVER_BYTES);
+      return pic ? { type: pic.format.toLowerCase(), data: new Uint8Array(pic.data) } : null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async read(real: string): Promise<CachedTags> {
+    this.reads++;
+    const none: CachedTags = { tags: { title: null, artist: null, album: null, duration: null, cover: false }, cover: null };
+    try {
+      const meta = await parseFile(real, { duration: false, skipCovers: false });
+      const pic = meta.common.picture?.find((p) => COVER_TYPES.has(p.format.toLowerCase()) && p.data.length > 0 && p.data.length <= MAX_COVER_BYTES);
+      let cover: CachedTags['cover'] = null;
+      if (pic && this.coverBytes + pic.data.length <= this.coverBudget) {
+        cover = { type: pic.format.toLowerCase(), data: new Uint8Array(pic.data) };
+        this.coverBytes += pic.data.length;
+      }
+      const hasCover = pic !== undefined;
+      const d = meta.format.duration;
+      return {
+        tags: {
+          title: cleanText(meta.common.title),
+          artist: cleanText(meta.common.artist),
+          album: cleanText(meta.common.album),
+          duration: typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : null,
+          cover: hasCover,
+        },
+        cover,
+      };
+    } catch {
+      // Broken tags are no tags: the song still plays under its file name.
+      return none;
+    }
+  }
+}
+
+function notFound(reply: FastifyReply): FastifyReply {
+  return reply.code(404).type(JSON_TYPE).send({ error: 'not found' });
+}
+
+export const media: RouteModule = async (app, ctx) => {
+  const roots = ctx.config.mediaRoots;
+  const tagCache = new TagCache();
+
+  app.get('/api/media/entries', async (_req, reply) => {
+    reply.header('cache-control', 'no-store');
+    try {
+      return reply.type(JSON_TYPE).send({ entries: await scanStorage(roots, ctx.root) });
+    } catch (err) {
+      if (!(err instanceof StorageRootError)) throw err;
+      return reply.code(503).type(JSON_TYPE).send({ error: err.message });
+    }
+  });
+
+  app.get<{ Querystring: { path?: unknown } }>('/api/media/file', async (req, reply) => {
+    const real = await resolveMediaFile(roots, ctx.root, req.query.path);
+    if (real === null) return notFound(reply);
+    let handle: fs.FileHandle;
+    try {
+      handle = await fs.open(real, 'r');
+    } catch {
+      return notFound(reply);
+    }
+    // The open handle is the checked file, whatever happens to the path meanwhile.
+    const st = await handle.stat().catch(() => null);
+    if (!st?.isFile()) {
+      await handle.close();
+      return notFound(reply);
+    }
+    const range = parseRange(req.headers.range, st.size);
+    reply
+      .header('accept-ranges', 'bytes')
+      .header('cache-control', 'no-cache')
+      .header('x-content-type-options', 'nosniff')
+      .type(AUDIO_TYPES[path.extname(real).toLowerCase()]!);
+    if (range === 'unsatisfiable') {
+      await handle.close();
+      return reply.code(416).header('content-range', `bytes */${st.size}`).send();
+    }
+    if (st.size === 0) {
+      await handle.close();
+      return reply.header('content-length', 0).send('');
+    }
+    const { start, end } = range ?? { start: 0, end: st.size - 1 };
+    if (range) reply.code(206).header('content-range', `bytes ${start}-${end}/${st.size}`);
+    reply.header('content-length', end - start + 1);
+    return reply.send(handle.createReadStream({ start, end, autoClose: true }));
+  });
+
+  app.get<{ Querystring: { path?: unknown } }>('/api/media/tags', async (req, reply) => {
+    const real = await resolveMediaFile(roots, ctx.root, req.query.path);
+    if (real === null) return notFound(reply);
+    try {
+      const { tags } = await tagCache.get(real);
+      return reply.header('cache-control', 'no-cache').type(JSON_TYPE).send(tags);
+    } catch {
+      return notFound(reply);
+    }
+  });
+
+  app.get<{ Querystring: { path?: unknown } }>('/api/media/cover', async (req, reply) => {
+    const real = await resolveMediaFile(roots, ctx.root, req.query.path);
+    if (real === null) return notFound(reply);
+    try {
+      const cover = await tagCache.cover(real);
+      if (!cover) return notFound(reply);
+      return reply
+        .header('cache-control', 'no-cache')
+        .header('x-content-type-options', 'nosniff')
+        .header('content-security-policy', "default-src 'none'; sandbox")
+        .type(cover.type)
+        .send(Buffer.from(cover.data));
+    } catch {
+      return notFound(reply);
+    }
+  });
+};

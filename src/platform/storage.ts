@@ -1,0 +1,31 @@
+export type StoragePermission = 'granted' | 'denied' | 'prompt';
+
+/** One entry below the device's storage roots. */
+export interface StorageEntry {
+  path: string;
+  type: 'file' | 'directory';
+}
+
+/** What a song's tags say; null where they say nothing. */
+export interface SongTags {
+  title: string | null;
+  artist: string | null;
+  album: string | null;
+  duration: number | null;
+  cover: boolean;
+}
+
+/** The device's shared storage (phone storage, USB sticks) as far as the music player needs it. */
+export interface DeviceStorage {
+  permissionStatus(): Promise<StoragePermission>;
+  /** Shows the system's permission sheet when needed; answers the resulting status. */
+  requestPermission(): Promise<StoragePermission>;
+  /** The entries below the storage roots, in the file system's order; rejects when a root cannot be listed. */
+  listEntries(): Promise<StorageEntry[]>;
+  /** Whether song tags are to be shown. */
+  tagsEnabled(): Promise<boolean>;
+  /** The tags of a song, or null when they cannot be read. */
+  tags(path: string): Promise<SongTags | null>;
+  /** An address an image can show the song's cover from. */
+  coverAddress(path: string): string;
+}

@@ -1,0 +1,108 @@
+import { AudioPlayError } from '../audio.ts';
+import type { AudioPlayer, PlayerState } from '../audio.ts';
+
+export function mediaFileAddress(path: string): string {
+  return `/api/media/file?path=${encodeURIComponent(path)}`;
+}
+
+/** The player over one audio element; the host streams the device's files to it. */
+export class WebAudioPlayer implements AudioPlayer {
+  private readonly el: HTMLAudioElement;
+  private state: PlayerState = 'disposed';
+  private stopping = false;
+  private readonly stateListeners = new Set<(s: PlayerState) => void>();
+  private readonly durationListeners = new Set<(s: number) => void>();
+  private readonly positionListeners = new Set<(ms: number) => void>();
+  private readonly errorListeners = new Set<(e: AudioPlayError) => void>();
+
+  constructor(el: HTMLAudioElement = new Audio()) {
+    this.el = el;
+    el.preload = 'auto';
+    el.addEventListener('playing', () => this.setState('playing'));
+    el.addEventListener('pause', () => {
+      // Ending and stopping pause the element too; they report their own state.
+      if (!el.ended && !this.stopping) this.setState('paused');
+    });
+    el.addEventListener('ended', () => this.setState('completed'));
+    el.addEventListener('durationchange', () => this.durationListeners.forEach((l) => l(el.duration)));
+    el.addEventListener('timeupdate', () => {
+      const ms = el.currentTime * 1000;
+      this.positionListeners.forEach((l) => l(ms));
+    });
+    el.addEventListener('error', () => {
+      if (!el.getAttribute('src')) return;
+      const err = new AudioPlayError('load', `cannot play: media error ${el.error?.code ?? 0}`);
+      this.errorListeners.forEach((l) => l(err));
+    });
+  }
+
+  private setState(s: PlayerState): void {
+    if (s === this.state) return;
+    this.state = s;
+    this.stateListeners.forEach((l) => l(s));
+  }
+
+  setReleaseMode(_mode: 'stop'): void {
+    // Stop is the element's own behaviour at the end of a source.
+  }
+
+  stop(): Promise<void> {
+    this.stopping = true;
+    try {
+      this.el.pause();
+      if (this.el.getAttribute('src')) this.el.currentTime = 0;
+    } finally {
+      this.stopping = false;
+    }
+    if (this.state !== 'disposed') this.setState('stopped');
+    return Promise.resolve();
+  }
+
+  setSourceDeviceFile(path: string): Promise<void> {
+    this.el.src = mediaFileAddress(path);
+    return Promise.resolve();
+  }
+
+  async play(): Promise<void> {
+    try {
+      await this.el.play();
+    } catch (e) {
+      const name = e instanceof DOMException ? e.name : '';
+      // A pause or a new source before playback began rejects the earlier play; that is no failure.
+      if (name === 'AbortError') throw new AudioPlayError('interrupted', String(e));
+      throw new AudioPlayError('load', String(e));
+    }
+  }
+
+  pause(): Promise<void> {
+    this.el.pause();
+    return Promise.resolve();
+  }
+
+  async resume(): Promise<void> {
+    if (!this.el.getAttribute('src')) return;
+    await this.play();
+  }
+
+  getDuration(): number {
+    return this.el.duration;
+  }
+
+  onPlayerStateChanged(l: (s: PlayerState) => void): () => void {
+    return add(this.stateListeners, l);
+  }
+  onDurationChanged(l: (s: number) => void): () => void {
+    return add(this.durationListeners, l);
+  }
+  onPositionChanged(l: (ms: number) => void): () => void {
+    return add(this.positionListeners, l);
+  }
+  onPlayerError(l: (e: AudioPlayError) => void): () => void {
+    return add(this.errorListeners, l);
+  }
+}
+
+function add<T>(set: Set<T>, l: T): () => void {
+  set.add(l);
+  return () => set.delete(l);
+}

@@ -1,0 +1,96 @@
+import type { DeviceStorage, SongTags, StorageEntry, StoragePermission } from '../storage.ts';
+import { hostConfig } from './host-config.ts';
+import { showPermissionSheet } from './web-permission-sheet.ts';
+
+const PERMISSION_KEY = 'cardesk:permission:storage';
+
+/** The host's storage roots, behind a permission remembered like a system one. */
+export class WebStorage implements DeviceStorage {
+  constructor(private readonly appName: () => Promise<string>) {}
+
+  permissionStatus(): Promise<StoragePermission> {
+    return Promise.resolve(readPermission());
+  }
+
+  async requestPermission(): Promise<StoragePermission> {
+    if (readPermission() === 'granted') return 'granted';
+    let name = 'cardesk';
+    try {
+      name = await this.appName();
+    } catch {
+      // the built-in name
+    }
+    const answer = (await showPermissionSheet(`允许「${name}」访问设备上的音乐文件？`)) ? 'granted' : 'denied';
+    try {
+      localStorage.setItem(PERMISSION_KEY, answer);
+    } catch {
+      // remembered for this run only
+    }
+    memory = answer;
+    return answer;
+  }
+
+  async listEntries(): Promise<StorageEntry[]> {
+    const res = await fetch('/api/media/entries', { cache: 'no-store' });
+    const body = (await res.json().catch(() => null)) as unknown;
+    if (!res.ok) {
+      const reason = isRecord(body) && typeof body['error'] === 'string' ? body['error'] : `storage answered ${res.status}`;
+      throw new Error(reason);
+    }
+    const entries = isRecord(body) ? body['entries'] : undefined;
+    if (!Array.isArray(entries)) throw new Error('storage gave no list');
+    return entries.flatMap((e: unknown): StorageEntry[] =>
+      isRecord(e) && typeof e['path'] === 'string' && (e['type'] === 'file' || e['type'] === 'directory') ? [{ path: e['path'], type: e['type'] }] : [],
+    );
+  }
+
+  async tagsEnabled(): Promise<boolean> {
+    try {
+      const config = await hostConfig();
+      const media = isRecord(config) ? config['media'] : undefined;
+      return !(isRecord(media) && media['tags'] === false);
+    } catch {
+      return true;
+    }
+  }
+
+  async tags(path: string): Promise<SongTags | null> {
+    try {
+      const res = await fetch(`/api/media/tags?path=${encodeURIComponent(path)}`);
+      if (!res.ok) return null;
+      const b = (await res.json()) as unknown;
+      if (!isRecord(b)) return null;
+      const text = (k: string) => (typeof b[k] === 'string' && b[k] !== '' ? (b[k] as string) : null);
+      const d = b['duration'];
+      return {
+        title: text('title'),
+        artist: text('artist'),
+        album: text('album'),
+        duration: typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : null,
+        cover: b['cover'] === true,
+      };
+    } catch {
+      return null;
+    }
+  }
+
+  coverAddress(path: string): string {
+    return `/api/media/cover?path=${encodeURIComponent(path)}`;
+  }
+}
+
+let memory: StoragePermission | null = null;
+
+function readPermission(): StoragePermission {
+  try {
+    const v = localStorage.getItem(PERMISSION_KEY);
+    if (v === 'granted' || v === 'denied') return v;
+  } catch {
+    // fall back to this run's answer
+  }
+  return memory ?? 'prompt';
+}
+
+function isRecord(v: unknown): v is Record<string, unknown> {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
