@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ConfigError, REPO_ROOT, loadConfig } from './config.ts';
+import { ConfigError, REPO_ROOT, defaultMediaRoots, loadConfig } from './config.ts';
 import type { LoadConfigOptions } from './config.ts';
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'cardesk-config-'));
@@ -58,6 +58,8 @@ const SERVICE_DEFAULTS = {
   baiduMapBase: 'https://api.map.baidu.com',
   baiduAk: null,
   baiduSk: null,
+  mediaRoots: defaultMediaRoots(),
+  mediaTags: true,
 };
 
 describe('loadConfig', () => {

@@ -136,6 +136,7 @@ describe('host/main.ts', { timeout: 30000 }, () => {
         baiduMapBase: 'https://api.map.baidu.com',
         baiduAkSet: false,
       },
+      media: { tags: true },
     });
     expect(await (await fetch(`http://127.0.0.1:${port}/`)).text()).toContain('<title>cardesk</title>');
 

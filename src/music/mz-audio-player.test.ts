@@ -1,0 +1,249 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { ConsApp } from '../core/cons-app.ts';
+import { PrefKeys } from '../core/pref-keys.ts';
+import { createFakePlatform, type FakePlatform } from '../platform/fake/fake-platform.ts';
+import type { FakeAudioPlayer } from '../platform/fake/fake-audio.ts';
+import { setPlatform } from '../platform/platform.ts';
+import * as toast from '../ui/toast.tsx';
+import { MZAudioPlayer, NO_FILE_TOAST } from './mz-audio-player.ts';
+
+const A = '/s/Music/A.mp3';
+const B = '/s/Music/B.mp3';
+const C = '/s/Music/C.mp3';
+
+let fake: FakePlatform;
+let clock: number;
+let player: FakeAudioPlayer;
+let svc: MZAudioPlayer;
+
+async function setup(prefs: Record<string, unknown> = {}): Promise<void> {
+  fake = createFakePlatform({ prefs, packageInfo: { appName: 'cardesk', version: '1' } });
+  setPlatform(fake);
+  ConsApp.reset();
+  await ConsApp.init();
+  clock = 10_000;
+  svc = new MZAudioPlayer(undefined, () => clock);
+  player = fake.players.at(-1)!;
+}
+
+const flush = () => new Promise<void>((r) => setTimeout(r, 0));
+const sources = () => player.commands.filter((c) => c.startsWith('source ')).map((c) => c.slice(7));
+const files = (...paths: string[]) => paths.map((path) => ({ path, type: 'file' as const }));
+
+beforeEach(async () => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  await setup();
+});
+
+describe('playlist', () => {
+  it('scans once when nothing is stored, stores the result and then answers from the store', async () => {
+    fake.storage.entries = [
+      ...files('/s/Music/a.mp3', '/s/Music/c.MP3', '/s/Music/x.mp3.txt'),
+      { path: '/s/Music/dir.mp3', type: 'directory' },
+    ];
+    expect(await svc.getSDListFiles()).toEqual(['/s/Music/a.mp3']);
+    expect(fake.prefs.getStringList(PrefKeys.listScanMP3Files)).toEqual(['/s/Music/a.mp3']);
+    svc.files = [];
+    fake.storage.entries = files(A, B);
+    expect(await svc.getSDListFiles()).toEqual(['/s/Music/a.mp3']);
+    expect(fake.storage.scans).toBe(1);
+  });
+
+  it('uses a stored list unchanged and rescans for an empty one every time', async () => {
+    await setup({ [PrefKeys.listScanMP3Files]: [C, A] });
+    fake.storage.entries = files(B);
+    expect(await svc.getSDListFiles()).toEqual([C, A]);
+    expect(fake.storage.scans).toBe(0);
+
+    await setup({ [PrefKeys.listScanMP3Files]: [] });
+    fake.storage.entries = [];
+    await svc.getSDListFiles();
+    await svc.getSDListFiles();
+    expect(fake.storage.scans).toBe(2);
+  });
+
+  it('fails the request when the storage cannot be listed', async () => {
+    fake.storage.failure = 'storage root cannot be listed';
+    await expect(svc.getSDListFiles()).rejects.toThrow('storage root cannot be listed');
+  });
+});
+
+describe('play, next and previous', () => {
+  beforeEach(() => {
+    svc.files = [A, B, C];
+  });
+
+  it('issues stop, source and play, subscribes once and remembers the path', async () => {
+    await svc.playAudio(A);
+    await svc.playAudio(B);
+    expect(player.commands).toEqual(['releaseMode stop', 'stop', `source ${A}`, 'play', 'stop', `source ${B}`, 'play']);
+    expect(player.listenerCount).toBe(4);
+    expect(fake.prefs.getString(PrefKeys.lastPlayAudioFilePath)).toBe(B);
+    expect(svc.currentPath.value).toBe(B);
+    expect(svc.isPlaying()).toBe(true);
+  });
+
+  it.each([
+    [B, 'next', C],
+    [B, 'previous', A],
+    [C, 'next', A],
+    [A, 'previous', C],
+  ])('from %s, %s plays %s', async (current, action, expected) => {
+    await svc.playAudio(current);
+    await (action === 'next' ? svc.playNext() : svc.playPrevious());
+    expect(sources().at(-1)).toBe(expected);
+  });
+
+  it.each([
+    ['the remembered song', B, 'next', C],
+    ['the remembered song', B, 'previous', A],
+    ['no song', null, 'next', A],
+    ['no song', null, 'previous', C],
+  ])('after a restart with %s, %s counts from it', async (_name, remembered, action, expected) => {
+    await setup(remembered ? { [PrefKeys.lastPlayAudioFilePath]: remembered } : {});
+    svc.files = [A, B, C];
+    await (action === 'next' ? svc.playNext() : svc.playPrevious());
+    expect(sources()).toEqual([expected]);
+  });
+
+  it('does nothing for next or previous without a playlist, and toasts for an empty path', async () => {
+    svc.files = [];
+    const shown = vi.spyOn(toast, 'showToast');
+    await svc.playNext();
+    await svc.playPrevious();
+    expect(sources()).toEqual([]);
+    await svc.playAudio('');
+    expect(shown).toHaveBeenCalledWith(NO_FILE_TOAST);
+    expect(svc.currentPath.value).toBe('');
+  });
+
+  it('starts the next song when one completes, the first after the last', async () => {
+    await svc.playAudio(B);
+    player.emitState('completed');
+    await flush();
+    player.emitState('completed');
+    await flush();
+    expect(sources()).toEqual([B, C, A]);
+  });
+
+  it('resumes after a pause, but plays the remembered song from its start after a restart', async () => {
+    await svc.playAudio(B);
+    await svc.pauseAudio();
+    await svc.resumeAudio();
+    expect(player.commands.slice(-2)).toEqual(['pause', 'resume']);
+
+    await setup({ [PrefKeys.lastPlayAudioFilePath]: C });
+    await svc.resumeAudio();
+    expect(player.commands).toEqual(['releaseMode stop', 'stop', `source ${C}`, 'play']);
+  });
+
+  it('lets the newest of quick taps win and ignores the interrupted play', async () => {
+    let release!: () => void;
+    player.holdPlay = new Promise((r) => (release = r));
+    const first = svc.playAudio(A);
+    const second = svc.playAudio(B);
+    player.holdPlay = null;
+    release();
+    await Promise.all([first, second]);
+    expect(svc.currentPath.value).toBe(B);
+    expect(player.currentSource).toBe(B);
+    expect(svc.isPlaying()).toBe(true);
+  });
+});
+
+describe('position, duration and progress', () => {
+  beforeEach(async () => {
+    svc.files = [A, B];
+    await svc.playAudio(A);
+  });
+
+  it('accepts at most one position a second, on a monotonic clock', () => {
+    player.emitDuration(200);
+    player.emitPosition(5_000);
+    clock += 400;
+    player.emitPosition(5_400);
+    expect(svc.position.value).toBe(5);
+    clock += 600;
+    player.emitPosition(6_200);
+    expect(svc.position.value).toBe(6);
+    expect(svc.duration.value).toBe(200);
+    expect(svc.progress.value).toBeCloseTo(0.03);
+  });
+
+  it.each([
+    ['NaN', NaN],
+    ['Infinity', Infinity],
+    ['zero', 0],
+    ['negative', -3],
+  ])('counts a %s length as 0 with progress 0', (_name, d) => {
+    player.emitDuration(d);
+    player.emitPosition(7_000);
+    expect(svc.duration.value).toBe(0);
+    expect(svc.progress.value).toBe(0);
+  });
+
+  it('clamps progress to 1 when the position passes the length, and resets for a new song', async () => {
+    player.emitDuration(10);
+    player.emitPosition(12_500);
+    expect(svc.progress.value).toBe(1);
+    await svc.playAudio(B);
+    expect([svc.position.value, svc.duration.value, svc.progress.value]).toEqual([0, 0, 0]);
+    // The first position of the new song shows at once.
+    player.emitPosition(1_000);
+    expect(svc.position.value).toBe(1);
+  });
+});
+
+describe('songs that cannot be played', () => {
+  it('skips a missing song, rescans once and stores the new list', async () => {
+    fake.prefs.setStringList(PrefKeys.listScanMP3Files, [A, B, C]);
+    await svc.getSDListFiles();
+    fake.storage.entries = files(A, C);
+    player.missing.add(B);
+    await svc.playAudio(B);
+    expect(sources()).toEqual([B, C]);
+    expect(svc.files).toEqual([A, C]);
+    expect(fake.prefs.getStringList(PrefKeys.listScanMP3Files)).toEqual([A, C]);
+    expect(svc.isPlaying()).toBe(true);
+  });
+
+  it('stops after one round without success and says so; play then tries again', async () => {
+    const shown = vi.spyOn(toast, 'showToast');
+    svc.files = [A, B, C];
+    fake.storage.entries = files(A, B, C);
+    for (const p of [A, B, C]) player.missing.add(p);
+    await svc.playAudio(A);
+    expect(sources()).toEqual([A, B, C]);
+    expect(fake.storage.scans).toBe(1);
+    expect(shown).toHaveBeenCalledWith(NO_FILE_TOAST);
+    expect(svc.state.value).toBe('stopped');
+
+    player.missing.clear();
+    await svc.resumeAudio();
+    expect(sources().at(-1)).toBe(C);
+    expect(svc.isPlaying()).toBe(true);
+  });
+
+  it('moves on when the playing song fails later (a stick pulled out)', async () => {
+    svc.files = [A, B];
+    fake.storage.entries = files(A, B);
+    await svc.playAudio(A);
+    player.emitError();
+    await flush();
+    expect(sources()).toEqual([A, B]);
+  });
+});
+
+describe('media session', () => {
+  it('hands play, pause, next and previous to the service', async () => {
+    svc.files = [A, B];
+    await svc.playAudio(A);
+    fake.mediaSession.handlers!.next();
+    await flush();
+    expect(sources().at(-1)).toBe(B);
+    fake.mediaSession.handlers!.pause();
+    await flush();
+    expect(svc.state.value).toBe('paused');
+    expect(fake.mediaSession.playbackState).toBe('paused');
+  });
+});
