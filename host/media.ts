@@ -3,7 +3,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
 import { parseFile } from 'music-metadata';
-import type { RouteModule } from './server.ts';
+import type { RouteModule } from './host-context.ts';
+import { isInside, resolveFileInside } from './safe-path.ts';
 
 /** One entry of the storage scan, in the order the file system listed it. */
 export interface MediaEntry {
@@ -115,26 +116,23 @@ export async function scanStorage(roots: readonly string[], appRoot: string): Pr
 }
 
 /**
- * The real path of a song a page asks for, or null: an absolute path without NUL whose real path
- * (links resolved) lies inside one of the roots and outside the app's folder, a regular file with an
- * audio type.
+ * The real path of a song a page asks for, or null: an absolute path without NUL that lies inside one
+ * of the roots and whose real path (links resolved) does too, outside the app's folder, a regular file
+ * with an audio type.
  */
 export async function resolveMediaFile(roots: readonly string[], appRoot: string, requested: unknown): Promise<string | null> {
   if (typeof requested !== 'string' || requested === '' || requested.includes('\0') || !path.isAbsolute(requested)) return null;
   if (!Object.hasOwn(AUDIO_TYPES, path.extname(requested).toLowerCase())) return null;
-  let real: string;
-  try {
-    real = await fs.realpath(requested);
-  } catch {
-    return null;
-  }
-  if (!Object.hasOwn(AUDIO_TYPES, path.extname(real).toLowerCase())) return null;
+  const wanted = path.resolve(requested);
   const appReal = await fs.realpath(appRoot).catch(() => path.resolve(appRoot));
   for (const root of roots) {
-    const rootReal = await fs.realpath(root).catch(() => null);
-    if (rootReal === null || !isWithin(rootReal, real, { orSame: false })) continue;
-    if (!isWithin(appReal, rootReal) && isWithin(appReal, real)) return null;
-    return real;
+    const base = path.resolve(root);
+    if (!isInside(base, wanted) || wanted === base) continue;
+    const found = await resolveFileInside(base, path.relative(base, wanted).split(path.sep).join('/'));
+    if (found === null || !Object.hasOwn(AUDIO_TYPES, path.extname(found.path).toLowerCase())) continue;
+    const rootReal = await fs.realpath(base).catch(() => base);
+    if (!isWithin(appReal, rootReal) && isWithin(appReal, found.path)) return null;
+    return found.path;
   }
   return null;
 }

@@ -65,7 +65,7 @@ describe('players', () => {
   it('show the tag title and artist when tags are on, the file name when off', async () => {
     for (const on of [true, false]) {
       await start({ [PrefKeys.lastPlayAudioFilePath]: '/s/Music/t.mp3' });
-      m.platform.storage.tagsOn = on;
+      m.platform.media = { tags: on };
       m.platform.storage.tagsByPath.set('/s/Music/t.mp3', { title: '<b>夜曲</b>', artist: '某歌手', album: null, duration: null, cover: true });
       m.render(<>{crateMiniAudioPlayerView2()}</>);
       await settle();

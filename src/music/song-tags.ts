@@ -10,7 +10,10 @@ export function songTags(path: string): Promise<SongTags | null> {
   if (path === '') return Promise.resolve(null);
   let p = cache.get(path);
   if (!p) {
-    enabled ??= platform().storage.tagsEnabled().catch(() => true);
+    enabled ??= platform()
+      .settings()
+      .then((s) => s.media.tags)
+      .catch(() => true);
     p = enabled.then((on) => (on ? platform().storage.tags(path) : null)).catch(() => null);
     cache.set(path, p);
   }

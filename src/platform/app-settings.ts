@@ -15,7 +15,16 @@ export interface ApiConfig {
   pages: { privacyPolicy: string | null; help: string | null; feedback: string | null };
   services: ServiceAddresses;
   map: MapSettings;
+  media: MediaSettings;
 }
+
+/** The music player's settings. */
+export interface MediaSettings {
+  /** Whether titles, artists and covers come from the songs' tags. */
+  tags: boolean;
+}
+
+export const DEFAULT_MEDIA_SETTINGS: MediaSettings = { tags: true };
 
 /** The map's settings; `services` says which online service answers place searches. */
 export interface MapSettings extends MapServiceSettings {
@@ -38,6 +47,7 @@ export interface AppSettings {
   pages: PageAddresses;
   services: ServiceAddresses;
   map: MapSettings;
+  media: MediaSettings;
 }
 
 export const DEFAULT_RETURN_SCHEME = 'cardesk';
@@ -59,6 +69,7 @@ export function readApiConfig(json: unknown): ApiConfig {
   const pages = member(json, 'pages');
   const services = member(json, 'services');
   const map = member(json, 'map');
+  const media = member(json, 'media');
   const version = member(app, 'version');
   const mapServices = member(map, 'services');
   return {
@@ -88,6 +99,8 @@ export function readApiConfig(json: unknown): ApiConfig {
       baiduMapBase: nonEmpty(member(map, 'baiduMapBase')),
       baiduAkSet: member(map, 'baiduAkSet') === true,
     },
+    // Tags are shown unless the host turns them off.
+    media: { tags: member(media, 'tags') !== false },
   };
 }
 
@@ -106,5 +119,6 @@ export function appSettingsFrom(config: ApiConfig | null, shippedPage: (path: st
     },
     services: config ? { ...config.services } : { ...NO_SERVICES },
     map: config ? { ...config.map } : { ...NO_MAP_SETTINGS },
+    media: config ? { ...config.media } : { ...DEFAULT_MEDIA_SETTINGS },
   };
 }

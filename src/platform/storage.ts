@@ -22,8 +22,6 @@ export interface DeviceStorage {
   requestPermission(): Promise<StoragePermission>;
   /** The entries below the storage roots, in the file system's order; rejects when a root cannot be listed. */
   listEntries(): Promise<StorageEntry[]>;
-  /** Whether song tags are to be shown. */
-  tagsEnabled(): Promise<boolean>;
   /** The tags of a song, or null when they cannot be read. */
   tags(path: string): Promise<SongTags | null>;
   /** An address an image can show the song's cover from. */

@@ -2,8 +2,8 @@ import type { AppAssets } from '../assets.ts';
 import type { AppFiles } from '../files.ts';
 import type { PackageInfo } from '../package-info.ts';
 import type { Platform } from '../platform.ts';
-import { NO_MAP_SETTINGS } from '../app-settings.ts';
-import type { MapSettings } from '../app-settings.ts';
+import { DEFAULT_MEDIA_SETTINGS, NO_MAP_SETTINGS } from '../app-settings.ts';
+import type { MapSettings, MediaSettings } from '../app-settings.ts';
 import type { MapServiceSettings } from '../map-services.ts';
 import { NO_SERVICES } from '../service-addresses.ts';
 import type { ServiceAddresses } from '../service-addresses.ts';
@@ -64,6 +64,8 @@ export interface FakePlatform extends Platform {
   services: ServiceAddresses;
   /** What settings() answers as map settings; offline unless a test chooses a service. */
   map: MapSettings;
+  /** What settings() answers as media settings. */
+  media: MediaSettings;
   readonly geolocation: FakeGeolocation;
   readonly storage: FakeStorage;
   /** The players made so far, newest last. */
@@ -97,6 +99,7 @@ export function createFakePlatform(
     http: new FakeHttp(),
     services: { ...NO_SERVICES, ...opts.services },
     map: { ...NO_MAP_SETTINGS, ...opts.mapServices, ...opts.map },
+    media: { ...DEFAULT_MEDIA_SETTINGS },
     settings: () =>
       Promise.resolve({
         app: opts.packageInfo ?? null,
@@ -107,6 +110,7 @@ export function createFakePlatform(
         },
         services: { ...fake.services },
         map: { ...fake.map },
+        media: { ...fake.media },
       }),
     assets,
     links: {

@@ -8,7 +8,6 @@ export class FakeStorage implements DeviceStorage {
   entries: StorageEntry[] = [];
   /** Makes listEntries reject with this message. */
   failure: string | null = null;
-  tagsOn = true;
   readonly tagsByPath = new Map<string, SongTags>();
   scans = 0;
   statusQueries = 0;
@@ -27,9 +26,6 @@ export class FakeStorage implements DeviceStorage {
     this.scans++;
     if (this.failure !== null) return Promise.reject(new Error(this.failure));
     return Promise.resolve(this.entries.map((e) => ({ ...e })));
-  }
-  tagsEnabled(): Promise<boolean> {
-    return Promise.resolve(this.tagsOn);
   }
   tags(path: string): Promise<SongTags | null> {
     return Promise.resolve(this.tagsByPath.get(path) ?? null);

@@ -12,6 +12,7 @@ import { webMediaSession } from './web-media-session.ts';
 import { WebStorage } from './web-storage.ts';
 
 export function createWebPlatform(): Platform {
+  const settings = webSettings();
   return {
     openPreferences: () => {
       const prefs = LocalPreferences.open();
@@ -19,14 +20,14 @@ export function createWebPlatform(): Platform {
       window.addEventListener('pagehide', () => prefs.flush());
       return Promise.resolve(prefs);
     },
-    settings: webSettings(),
+    settings,
     screen: new WebScreen(),
     files: new OpfsFiles(),
     assets: webAssets,
     links: webLinks,
     http: new WebHttp(window.location.origin),
     geolocation: webGeolocation,
-    storage: new WebStorage(async () => (await webPackageInfo()).appName),
+    storage: new WebStorage(async () => (await settings()).app?.appName ?? null),
     createAudioPlayer: () => new WebAudioPlayer(),
     mediaSession: webMediaSession,
   };

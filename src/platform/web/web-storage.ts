@@ -1,12 +1,12 @@
 import type { DeviceStorage, SongTags, StorageEntry, StoragePermission } from '../storage.ts';
-import { hostConfig } from './host-config.ts';
+import { DEFAULT_APP_NAME } from '../package-info.ts';
 import { showPermissionSheet } from './web-permission-sheet.ts';
 
 const PERMISSION_KEY = 'cardesk:permission:storage';
 
 /** The host's storage roots, behind a permission remembered like a system one. */
 export class WebStorage implements DeviceStorage {
-  constructor(private readonly appName: () => Promise<string>) {}
+  constructor(private readonly appName: () => Promise<string | null>) {}
 
   permissionStatus(): Promise<StoragePermission> {
     return Promise.resolve(readPermission());
@@ -14,9 +14,9 @@ export class WebStorage implements DeviceStorage {
 
   async requestPermission(): Promise<StoragePermission> {
     if (readPermission() === 'granted') return 'granted';
-    let name = 'cardesk';
+    let name = DEFAULT_APP_NAME;
     try {
-      name = await this.appName();
+      name = (await this.appName()) ?? name;
     } catch {
       // the built-in name
     }
@@ -42,16 +42,6 @@ export class WebStorage implements DeviceStorage {
     return entries.flatMap((e: unknown): StorageEntry[] =>
       isRecord(e) && typeof e['path'] === 'string' && (e['type'] === 'file' || e['type'] === 'directory') ? [{ path: e['path'], type: e['type'] }] : [],
     );
-  }
-
-  async tagsEnabled(): Promise<boolean> {
-    try {
-      const config = await hostConfig();
-      const media = isRecord(config) ? config['media'] : undefined;
-      return !(isRecord(media) && media['tags'] === false);
-    } catch {
-      return true;
-    }
   }
 
   async tags(path: string): Promise<SongTags | null> {
