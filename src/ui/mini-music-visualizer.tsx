@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { argb, MaterialColors } from '../theme/colors.ts';
+import { argb, MaterialColors } from '../theme/index.ts';
 import { bounceOutCurve, cssLinearEasing } from './curves.ts';
 import { isShown, SHOWN_POLL_MS } from './visibility.ts';
 import styles from './mini-music-visualizer.module.css';
