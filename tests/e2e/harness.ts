@@ -9,6 +9,8 @@ export const ROOT = path.resolve(import.meta.dirname, '../..');
 export interface RunningHost {
   url: string;
   dir: string;
+  /** What the host has written to its standard error so far. */
+  stderr(): string;
   stop(): Promise<void>;
 }
 
@@ -23,9 +25,9 @@ export async function startHost(settings: Record<string, unknown> = {}, env: Nod
     env: { ...cleanEnv(), ...env },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
+  let err = '';
   const url = await new Promise<string>((resolve, reject) => {
     let out = '';
-    let err = '';
     const timer = setTimeout(() => reject(new Error(`host did not start:\n${out}${err}`)), 20_000);
     child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
       out += chunk;
@@ -44,6 +46,7 @@ export async function startHost(settings: Record<string, unknown> = {}, env: Nod
   return {
     url,
     dir,
+    stderr: () => err,
     stop: async () => {
       await stopChild(child);
       rmSync(dir, { recursive: true, force: true });

@@ -12,6 +12,7 @@ const EMPTY: GeoJSON.FeatureCollection = { type: 'FeatureCollection', features: 
  * (`localIdeographFontFamily`); Latin text would need glyphs, so no layer shows any.
  */
 export function baseMapStyle(data: OfflineMapData): StyleSpecification {
+  // Labels are read at arm's length: 16 px and more.
   // The data is coarse: tiles past zoom 9 would add nothing but cutting work, so deeper zooms scale them up.
   const src = (d: GeoJSON.GeoJSON | null, maxzoom = 9) => ({ type: 'geojson' as const, data: d ?? EMPTY, maxzoom });
   const halo = { 'text-halo-color': '#ffffff', 'text-halo-width': 1.5 };
@@ -27,8 +28,6 @@ export function baseMapStyle(data: OfflineMapData): StyleSpecification {
     layers: [
       { id: 'background', type: 'background', paint: { 'background-color': '#aad3df' } },
       { id: 'land', type: 'fill', source: 'land', paint: { 'fill-color': '#f2efe9' } },
-      // The provinces' outlines are finer than the world's land: they fill China's coast.
-      { id: 'china-land', type: 'fill', source: 'provinces', paint: { 'fill-color': '#f2efe9' } },
       { id: 'prefectures', type: 'line', source: 'prefectures', minzoom: 5, paint: { 'line-color': '#c8bfd4', 'line-width': 0.8 } },
       { id: 'provinces', type: 'line', source: 'provinces', paint: { 'line-color': '#9e8fb3', 'line-width': 1.4, 'line-dasharray': [3, 1.5] } },
       {
@@ -43,7 +42,7 @@ export function baseMapStyle(data: OfflineMapData): StyleSpecification {
         type: 'symbol',
         source: 'districts',
         minzoom: 8,
-        layout: { 'text-field': ['get', 'name'], 'text-size': 13, 'text-anchor': 'top', 'text-offset': [0, 0.6] },
+        layout: { 'text-field': ['get', 'name'], 'text-size': 16, 'text-anchor': 'top', 'text-offset': [0, 0.6] },
         paint: { 'text-color': '#4a5866', ...halo },
       },
       {
@@ -53,7 +52,7 @@ export function baseMapStyle(data: OfflineMapData): StyleSpecification {
         filter: ['==', ['get', 'level'], 'prefecture'],
         minzoom: 5,
         maxzoom: 10,
-        layout: { 'text-field': ['get', 'name'], 'text-size': 14 },
+        layout: { 'text-field': ['get', 'name'], 'text-size': 17 },
         paint: { 'text-color': '#333333', ...halo },
       },
       {
@@ -62,7 +61,7 @@ export function baseMapStyle(data: OfflineMapData): StyleSpecification {
         source: 'labels',
         filter: ['==', ['get', 'level'], 'province'],
         maxzoom: 7,
-        layout: { 'text-field': ['get', 'name'], 'text-size': 16 },
+        layout: { 'text-field': ['get', 'name'], 'text-size': 19 },
         paint: { 'text-color': '#222222', ...halo },
       },
     ],

@@ -12,15 +12,17 @@ export function preloadMapChunk(): Promise<ViewModule> {
   return chunk;
 }
 
-/** The host's `mapStyle` setting: an online MapLibre style URL, or null for the offline base map. */
-async function mapStyleSetting(): Promise<string | null> {
-  return (await platform().settings()).map.style;
-}
-
-/** Makes a map view in `container` and hands its controller over; rejects when the renderer cannot start. */
+/**
+ * Makes a map view in `container` and hands its controller over; rejects when the renderer cannot start.
+ * It draws the host's tile archive when there is one, else the online style when one is set (the
+ * embedded map when that cannot be loaded), else the embedded map.
+ */
 export async function createBMFMapView(container: HTMLElement, options: BMFMapOptions): Promise<BMFMapController> {
-  // The chunk, the setting and the offline data load side by side.
-  const offline = offlineMapData();
-  const [view, styleUrl] = await Promise.all([preloadMapChunk(), mapStyleSetting()]);
-  return view.createMapLibreView(container, options, styleUrl ?? (await offline));
+  // The chunk and the settings load side by side; the embedded map's data only when it is drawn.
+  const [view, { map }] = await Promise.all([preloadMapChunk(), platform().settings()]);
+  if (map.tiles !== null) return view.createMapLibreView(container, options, { kind: 'tiles', url: map.tiles });
+  if (map.style !== null) {
+    return view.createMapLibreView(container, options, { kind: 'online', url: map.style, datum: map.styleDatum, fallback: offlineMapData });
+  }
+  return view.createMapLibreView(container, options, { kind: 'embedded', data: await offlineMapData() });
 }

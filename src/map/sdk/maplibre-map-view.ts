@@ -1,15 +1,19 @@
 // The map renderer: MapLibre GL JS. Only this chunk imports it; it is loaded when the first map view is made.
 import * as maplibregl from 'maplibre-gl';
+import { Protocol } from 'pmtiles';
 import type * as GeoJSON from 'geojson';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { platform } from '../../platform/platform.ts';
 import { BASE_MAP_POI_LAYERS, baseMapStyle } from './base-map-style.ts';
 import type { BMFEdgeInsets, BMFMapController, BMFMapOptions, BMFMapPoi, BMFMarker, BMFPolyline } from './bmf-map-types.ts';
-import { bd09ToWgs84, gcj02ToBd09, wgs84ToBd09, type LatLng } from './coord.ts';
+import { bd09ToGcj02, bd09ToWgs84, gcj02ToBd09, wgs84ToBd09, type LatLng } from './coord.ts';
 import type { OfflineMapData } from './offline-map-data.ts';
+import { STREET_MAP_POI_LAYERS, streetMapDarkPaint, streetMapStyle } from './street-map-style.ts';
 
 maplibregl.setWorkerUrl(workerUrl);
+// The host's tile archive is read with Range requests, one tile at a time.
+maplibregl.addProtocol('pmtiles', new Protocol().tile);
 // The workers start while the page waits for the base map's data.
 maplibregl.prewarm();
 
@@ -23,26 +27,45 @@ type StyleChanges = Record<string, Record<string, unknown>>;
 type PaintName = Parameters<maplibregl.Map['setPaintProperty']>[1];
 type PaintValue = Parameters<maplibregl.Map['setPaintProperty']>[2];
 
-const toLngLat = (p: LatLng): [number, number] => {
-  const w = bd09ToWgs84(p);
-  return [w.longitude, w.latitude];
-};
-const fromLngLat = (l: { lng: number; lat: number }): LatLng => wgs84ToBd09({ latitude: l.lat, longitude: l.lng });
+/** The embedded map has nothing to show past city level; its views open and locate there. */
+const EMBEDDED_MAX_ZOOM = 11;
+const EMBEDDED_CREDITS = 'Natural Earth · Apache ECharts · 低精度地图，街道地图见 README「地图」';
+
+/**
+ * What a view draws: the embedded map, the host's tile archive (WGS-84, as OpenStreetMap data is),
+ * or an online style in its datum, which falls back to the embedded map when it cannot be loaded.
+ */
+export type MapSource =
+  | { kind: 'embedded'; data: OfflineMapData }
+  | { kind: 'tiles'; url: string }
+  | { kind: 'online'; url: string; datum: 'wgs84' | 'gcj02'; fallback: () => Promise<OfflineMapData> };
+
+let fallbackSaid = false;
 
 interface MadeMarker {
   marker: maplibregl.Marker;
 }
 
-/** `style` is an online style's URL or the offline map's data. */
-export function createMapLibreView(container: HTMLElement, options: BMFMapOptions, style: string | OfflineMapData): BMFMapController {
-  const styleUrl = typeof style === 'string' ? style : null;
+export function createMapLibreView(container: HTMLElement, options: BMFMapOptions, source: MapSource): BMFMapController {
+  // Changes when an online style falls back to the embedded map.
+  let drawn: MapSource['kind'] = source.kind;
+  // The app's coordinates are BD-09; the map's are its data's datum.
+  const gcj = () => drawn === 'online' && source.kind === 'online' && source.datum === 'gcj02';
+  const toLngLat = (p: LatLng): [number, number] => {
+    const w = gcj() ? bd09ToGcj02(p) : bd09ToWgs84(p);
+    return [w.longitude, w.latitude];
+  };
+  const fromLngLat = (l: { lng: number; lat: number }): LatLng =>
+    gcj() ? gcj02ToBd09({ latitude: l.lat, longitude: l.lng }) : wgs84ToBd09({ latitude: l.lat, longitude: l.lng });
+  const zoomFor = (z: number) => (drawn === 'embedded' ? Math.min(z, EMBEDDED_MAX_ZOOM) : z);
+
   const center = options.center ? toLngLat(options.center) : ([116.404, 39.915] as [number, number]);
   const gestures = options.gesturesEnabled !== false;
   const map = new maplibregl.Map({
     container,
-    style: typeof style === 'string' ? style : baseMapStyle(style),
+    style: source.kind === 'embedded' ? baseMapStyle(source.data) : source.kind === 'tiles' ? streetMapStyle(source.url) : source.url,
     center,
-    zoom: options.zoomLevel ?? 16,
+    zoom: zoomFor(options.zoomLevel ?? 16),
     localIdeographFontFamily: LOCAL_FONT,
     attributionControl: false,
     doubleClickZoom: gestures && options.zoomEnabledWithDoubleClick === true,
@@ -56,7 +79,8 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
   const corner = ({ bottomLeft: 'bottom-left', bottomRight: 'bottom-right', topLeft: 'top-left', topRight: 'top-right' } as const)[
     options.logoPosition ?? 'bottomLeft'
   ];
-  map.addControl(new maplibregl.AttributionControl({ compact: true, customAttribution: styleUrl ? undefined : 'Natural Earth · Apache ECharts' }), corner);
+  const credits = new maplibregl.AttributionControl({ compact: true, customAttribution: source.kind === 'embedded' ? EMBEDDED_CREDITS : undefined });
+  map.addControl(credits, corner);
   if (options.showMapScaleBar !== false) map.addControl(new maplibregl.ScaleControl({ unit: 'metric' }), 'bottom-right');
   if (options.showZoomControl === true) map.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'bottom-right');
 
@@ -78,6 +102,33 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
     onLoaded?.();
   });
   map.on('error', (e) => console.warn('map:', e.error?.message ?? e));
+
+  // An online style that cannot be loaded (no network, a bad address): the embedded map instead.
+  if (source.kind === 'online') {
+    let styleLoaded = false;
+    map.once('style.load', () => (styleLoaded = true));
+    const fallBack = (e: maplibregl.ErrorEvent) => {
+      if (styleLoaded || drawn !== 'online') return;
+      // Only a style that could not be fetched or read; a layer the renderer rejects is its own warning.
+      const err = e.error as (Error & { status?: unknown; url?: unknown }) | undefined;
+      if (err?.status === undefined && err?.url === undefined && !/fetch|network|JSON|unexpected token/i.test(err?.message ?? '')) return;
+      // Where the view looks, in the app's coordinates, before the datum changes under it.
+      const centre = fromLngLat(map.getCenter());
+      drawn = 'embedded';
+      map.off('error', fallBack);
+      if (!fallbackSaid) {
+        fallbackSaid = true;
+        console.warn(`map: the style ${source.url} cannot be loaded (${e.error?.message ?? 'error'}); drawing the embedded map`);
+      }
+      void source.fallback().then((data) => {
+        map.removeControl(credits);
+        map.addControl(new maplibregl.AttributionControl({ compact: true, customAttribution: EMBEDDED_CREDITS }), corner);
+        map.setStyle(baseMapStyle(data));
+        map.jumpTo({ center: toLngLat(centre), zoom: zoomFor(map.getZoom()) });
+      });
+    };
+    map.on('error', fallBack);
+  }
 
   // Long press: the map's click that follows the release must not count as a POI tap.
   let press: { x: number; y: number; timer: ReturnType<typeof setTimeout> } | null = null;
@@ -139,7 +190,8 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
 
   const poiLayers = (): string[] => {
     const ids = (map.getStyle().layers ?? []).map((l) => l.id);
-    if (!styleUrl) return BASE_MAP_POI_LAYERS.filter((id) => ids.includes(id));
+    if (drawn === 'embedded') return BASE_MAP_POI_LAYERS.filter((id) => ids.includes(id));
+    if (drawn === 'tiles') return STREET_MAP_POI_LAYERS.filter((id) => ids.includes(id));
     // An online style: its symbol layers that name places.
     return (map.getStyle().layers ?? []).filter((l) => l.type === 'symbol' && /poi|place|label/i.test(l.id)).map((l) => l.id);
   };
@@ -161,7 +213,7 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
     const best = found.sort((a, b) => rank(a) - rank(b))[0];
     if (!best) return null;
     const props = best.properties as Record<string, unknown>;
-    const name = props.name ?? props['name:zh'] ?? props.name_zh ?? null;
+    const name = props['name:zh-Hans'] ?? props['name:zh'] ?? props.name_zh ?? props.name ?? null;
     let pt: LatLng | null = null;
     if (typeof props.lat === 'number' && typeof props.lng === 'number') pt = gcj02ToBd09({ latitude: props.lat, longitude: props.lng });
     else if (best.geometry.type === 'Point') {
@@ -257,7 +309,7 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
       onLongPress = cb;
     },
     setCenterCoordinateWithZoom(c) {
-      camera(() => map.easeTo({ center: toLngLat(c), zoom: 15, duration: 1000 }));
+      camera(() => map.easeTo({ center: toLngLat(c), zoom: zoomFor(15), duration: 1000 }));
       return true;
     },
     setCenterCoordinate(c, animated = true) {
@@ -309,6 +361,13 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
       return removePolyline(id) || controller.removeMarker(id);
     },
     async setCustomMapStyle(path) {
+      // The street map has a dark flavour of its own; the style file is for the embedded map.
+      if (drawn === 'tiles') {
+        if (darkApplied) applyDark(false);
+        darkChanges = streetMapDarkPaint();
+        applyDark(darkWanted);
+        return true;
+      }
       try {
         const parsed = JSON.parse(await platform().assets.loadString(path)) as { layers?: StyleChanges };
         if (typeof parsed.layers !== 'object' || parsed.layers === null) throw new Error('no layers');

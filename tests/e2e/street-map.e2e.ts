@@ -1,0 +1,192 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { bd09ToGcj02, bd09ToWgs84, wgs84ToBd09, type LatLng } from '../../src/map/sdk/coord.ts';
+import { MAP_PAGE_PATH } from './fixtures/map/build.ts';
+import type { MapCheckPage } from './fixtures/map/main.ts';
+import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
+import { writePmtiles } from './support/pmtiles-writer.ts';
+
+// Shenzhen Nanshan, BD-09, and the same point in the archive's WGS-84.
+const NANSHAN = { latitude: 22.5405, longitude: 113.9413 };
+const W = bd09ToWgs84(NANSHAN);
+const feature = (properties: Record<string, unknown>, geometry: GeoJSON.Geometry): GeoJSON.Feature => ({ type: 'Feature', properties, geometry });
+const fc = (...features: GeoJSON.Feature[]): GeoJSON.FeatureCollection => ({ type: 'FeatureCollection', features });
+const box = (w: number, s: number, e: number, n: number): GeoJSON.Polygon => ({ type: 'Polygon', coordinates: [[[w, s], [e, s], [e, n], [w, n], [w, s]]] });
+const POI = { latitude: W.latitude - 0.0012, longitude: W.longitude + 0.0015 };
+
+/** A road with a Chinese name and a road number through the point, a park north of it, a restaurant south. */
+function archive(): Buffer {
+  return writePmtiles({
+    bounds: [W.longitude - 0.03, W.latitude - 0.03, W.longitude + 0.03, W.latitude + 0.03],
+    minZoom: 0,
+    maxZoom: 15,
+    layers: {
+      earth: fc(feature({ kind: 'earth' }, box(W.longitude - 0.03, W.latitude - 0.03, W.longitude + 0.03, W.latitude + 0.03))),
+      landuse: fc(feature({ kind: 'park', name: '测试公园' }, box(W.longitude - 0.004, W.latitude + 0.0008, W.longitude + 0.004, W.latitude + 0.003))),
+      roads: fc(
+        feature(
+          { kind: 'major_road', kind_detail: 'primary', name: '深南大道', script: 'Han', shield_text: 'G4', network: 'CN:national', min_zoom: 0 },
+          { type: 'LineString', coordinates: [[W.longitude - 0.02, W.latitude], [W.longitude + 0.02, W.latitude]] },
+        ),
+      ),
+      pois: fc(feature({ kind: 'restaurant', name: '测试餐厅', script: 'Han', min_zoom: 0 }, { type: 'Point', coordinates: [POI.longitude, POI.latitude] })),
+    },
+  });
+}
+
+let browser: Browser;
+const dir = mkdtempSync(path.join(tmpdir(), 'cardesk-tiles-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
+beforeAll(async () => {
+  browser = await launchBrowser({ width: 900, height: 600 });
+}, 120_000);
+afterAll(async () => {
+  await browser?.close();
+});
+
+async function open(page: Page, url: string, at: LatLng = NANSHAN, zoom = 16): Promise<void> {
+  await page.goto(`${url}${MAP_PAGE_PATH}?lat=${at.latitude}&lng=${at.longitude}&zoom=${zoom}`);
+  await page.waitForFunction(() => document.title === 'map view ready', undefined, { timeout: 20_000 });
+  await idle(page);
+}
+const idle = (page: Page) => page.evaluate(() => (window as unknown as { mapCheck: MapCheckPage }).mapCheck.idle());
+const screenPoint = (page: Page, c: LatLng) =>
+  page.evaluate((p) => (window as unknown as { mapCheck: MapCheckPage }).mapCheck.controller.convertCoordinateToScreenPoint(p), c);
+
+/** The canvas's colours at CSS points. */
+function pixels(page: Page, points: { x: number; y: number }[]): Promise<[number, number, number][]> {
+  return page.evaluate(async (pts) => {
+    const canvas = document.querySelector<HTMLCanvasElement>('canvas.maplibregl-canvas')!;
+    const bitmap = await createImageBitmap(await (await fetch(canvas.toDataURL('image/png'))).blob());
+    const copy = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const ctx = copy.getContext('2d')!;
+    ctx.drawImage(bitmap, 0, 0);
+    const scale = bitmap.width / canvas.clientWidth;
+    return pts.map(({ x, y }) => {
+      const d = ctx.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
+      return [d[0]!, d[1]!, d[2]!] as [number, number, number];
+    });
+  }, points);
+}
+const near = (a: number[], b: number[], tol = 12) => a.every((v, i) => Math.abs(v - b[i]!) <= tol);
+
+describe('the street map from a tile archive', () => {
+  let host: RunningHost;
+  beforeAll(async () => {
+    const file = path.join(dir, 'region.pmtiles');
+    writeFileSync(file, archive());
+    host = await startHost({ distDir: inject('mapCheckDir'), mapTiles: file });
+  }, 60_000);
+  afterAll(async () => host?.stop());
+
+  it('draws the road and its name, reports the POI on a tap, and has a dark flavour', async () => {
+    const page = browser.page;
+    await open(page, host.url);
+    const road = await screenPoint(page, NANSHAN);
+    // Along the road: its white fill; well above and below it: the land's colour.
+    const along = await pixels(page, [-120, -60, 60, 120].map((dx) => ({ x: road.x + dx, y: road.y })));
+    const [land] = await pixels(page, [{ x: road.x - 200, y: road.y + 150 }]);
+    for (const c of along) expect(near(c, [255, 255, 255], 20), `road pixel ${c}`).toBe(true);
+    expect(near(land!, [0xe2, 0xdf, 0xda])).toBe(true);
+
+    // The label is drawn along the road in the label colour somewhere near the centre.
+    const band: { x: number; y: number }[] = [];
+    for (let x = 100; x < 800; x += 2) for (let dy = -8; dy <= 8; dy += 2) band.push({ x, y: road.y + dy });
+    const labelPixels = (await pixels(page, band)).filter((c) => near(c, [0x93, 0x8a, 0x8d], 40) && !near(c, [255, 255, 255], 30));
+    expect(labelPixels.length).toBeGreaterThan(10);
+
+    // A tap on the restaurant reports its name and where it is.
+    await page.evaluate(() => (window as unknown as { mapCheck: MapCheckPage }).mapCheck.events.splice(0));
+    const poi = await screenPoint(page, wgs84ToBd09(POI));
+    await page.mouse.click(poi.x, poi.y);
+    await idle(page);
+    const events = await page.evaluate(() => (window as unknown as { mapCheck: MapCheckPage }).mapCheck.events.splice(0));
+    expect(events).toHaveLength(1);
+    expect(events[0]!.poi!.text).toBe('测试餐厅');
+    const at = bd09ToWgs84(events[0]!.poi!.pt!);
+    expect(at.latitude).toBeCloseTo(POI.latitude, 4);
+    expect(at.longitude).toBeCloseTo(POI.longitude, 4);
+
+    // The theme's dark switch draws the dark flavour.
+    const corner = { x: road.x - 200, y: road.y + 150 };
+    await page.evaluate(async () => {
+      const c = (window as unknown as { mapCheck: MapCheckPage }).mapCheck.controller;
+      if (!(await c.setCustomMapStyle('files/dark_map_lvye.sty', 0))) throw new Error('no dark flavour');
+      c.setCustomMapStyleEnable(true);
+    });
+    const landNow = async () => near((await pixels(page, [corner]))[0]!, [0xe2, 0xdf, 0xda]);
+    await expect.poll(landNow, { timeout: 5000 }).toBe(false);
+    await page.evaluate(() => (window as unknown as { mapCheck: MapCheckPage }).mapCheck.controller.setCustomMapStyleEnable(false));
+    await expect.poll(landNow, { timeout: 5000 }).toBe(true);
+  });
+
+  it('serves only the archive, and only the ranges inside it', async () => {
+    const outside = await fetch(`${host.url}/api/map/tiles.pmtiles`, { headers: { range: 'bytes=99999999-' } });
+    expect(outside.status).toBe(416);
+    expect((await fetch(`${host.url}/api/map/region.pmtiles`)).status).toBe(404);
+    const head = await fetch(`${host.url}/api/map/tiles.pmtiles`, { headers: { range: 'bytes=0-6' } });
+    expect(head.status).toBe(206);
+    expect(await head.text()).toBe('PMTiles');
+  });
+});
+
+describe('without a readable archive', () => {
+  it('draws the embedded map, and the host says why at start', async () => {
+    const host = await startHost({ distDir: inject('mapCheckDir'), mapTiles: '/nonexistent/region.pmtiles' });
+    try {
+      expect(host.stderr()).toMatch(/mapTiles \/nonexistent\/region\.pmtiles: no such file/);
+      const page = browser.page;
+      await open(page, host.url, NANSHAN, 10);
+      expect(await page.locator('.maplibregl-ctrl-attrib').textContent()).toContain('低精度地图');
+    } finally {
+      await host.stop();
+    }
+  });
+});
+
+describe('an online style in GCJ-02', () => {
+  let styleServer: Server;
+  let host: RunningHost;
+  // The style's own feature sits where GCJ-02 puts the point.
+  const G = bd09ToGcj02(NANSHAN);
+  beforeAll(async () => {
+    const style = {
+      version: 8,
+      sources: { dot: { type: 'geojson', data: fc(feature({}, { type: 'Point', coordinates: [G.longitude, G.latitude] })) } },
+      layers: [
+        { id: 'bg', type: 'background', paint: { 'background-color': '#ffffff' } },
+        { id: 'dot', type: 'circle', source: 'dot', paint: { 'circle-radius': 4, 'circle-color': '#ff00ff' } },
+      ],
+    };
+    styleServer = createServer((req, res) => {
+      if (req.url !== '/style.json') return void res.writeHead(404).end();
+      res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' }).end(JSON.stringify(style));
+    });
+    await new Promise<void>((r) => styleServer.listen(0, '127.0.0.1', r));
+    const { port } = styleServer.address() as AddressInfo;
+    host = await startHost({ distDir: inject('mapCheckDir'), mapStyle: `http://127.0.0.1:${port}/style.json`, mapStyleDatum: 'gcj02' });
+  }, 60_000);
+  afterAll(async () => {
+    await host?.stop();
+    await new Promise((r) => styleServer?.close(r));
+  });
+
+  it('puts a BD-09 point on the style feature at the matching GCJ-02 point, within a pixel', async () => {
+    const page = browser.page;
+    await open(page, host.url, NANSHAN, 17);
+    const p = await screenPoint(page, NANSHAN);
+    const grid: { x: number; y: number }[] = [];
+    for (let dx = -10; dx <= 10; dx++) for (let dy = -10; dy <= 10; dy++) grid.push({ x: p.x + dx, y: p.y + dy });
+    const magenta = (await pixels(page, grid)).map((c, i) => [c, grid[i]!] as const).filter(([c]) => near(c, [255, 0, 255], 60));
+    expect(magenta.length).toBeGreaterThan(10);
+    const cx = magenta.reduce((a, [, q]) => a + q.x, 0) / magenta.length;
+    const cy = magenta.reduce((a, [, q]) => a + q.y, 0) / magenta.length;
+    expect(Math.abs(cx - p.x)).toBeLessThanOrEqual(1);
+    expect(Math.abs(cy - p.y)).toBeLessThanOrEqual(1);
+  });
+});
