@@ -9,7 +9,7 @@ import { bd09ToGcj02, bd09ToWgs84, wgs84ToBd09, type LatLng } from '../../src/ma
 import { MAP_PAGE_PATH } from './fixtures/map/build.ts';
 import type { MapCheckPage } from './fixtures/map/main.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
-import { writePmtiles } from './support/pmtiles-writer.ts';
+import { writePmtiles } from '../../src/map/sdk/test-support/pmtiles-writer.ts';
 
 // Shenzhen Nanshan, BD-09, and the same point in the archive's WGS-84.
 const NANSHAN = { latitude: 22.5405, longitude: 113.9413 };
