@@ -60,6 +60,7 @@ const SERVICE_DEFAULTS = {
   baiduSk: null,
   mediaRoots: defaultMediaRoots(),
   mediaTags: true,
+  picturesDir: null,
 };
 
 describe('loadConfig', () => {

@@ -327,6 +327,8 @@ export const SETTINGS = {
   mediaRoots: def<string[]>({ kind: pathListSetting(), default: defaultMediaRoots(), env: 'CARDESK_MEDIA_ROOTS' }),
   // Song titles, artists and covers from the files' tags; off shows the file names only.
   mediaTags: def({ kind: booleanSetting(), default: true, env: 'CARDESK_MEDIA_TAGS', page: true, pageKey: 'media.tags' }),
+  // The folder the gallery saver writes pictures into; null means the page offers them as downloads.
+  picturesDir: def<string | null>({ kind: optionalPath(), default: null, env: 'CARDESK_PICTURES_DIR' }),
 } satisfies SettingDefs;
 
 export type Config = SettingValues<typeof SETTINGS>;

@@ -7,6 +7,7 @@ import type { Config, SettingDefs } from './config.ts';
 import { apiConfig } from './api-config.ts';
 import { appExit } from './app-exit.ts';
 import type { HostContext, RouteModule } from './host-context.ts';
+import { gallery } from './gallery.ts';
 import { mapTiles } from './map-tiles.ts';
 import { refuseForeignHosts } from './own-name.ts';
 import { media } from './media.ts';
@@ -18,7 +19,7 @@ export type { HostContext, RouteModule } from './host-context.ts';
 // Each feature adds its module here. Static files go last only for readability: the router
 // prefers exact routes over the static wildcard regardless of order.
 // The tiles module opens its archive before /api/config is made, which says whether there is one.
-const ROUTE_MODULES: RouteModule[] = [mapTiles, apiConfig, appExit, relay, media, staticFiles];
+const ROUTE_MODULES: RouteModule[] = [mapTiles, apiConfig, appExit, gallery, relay, media, staticFiles];
 
 export interface BuildServerOptions {
   /** Replaces the setting definitions, e.g. to add a secret in a test. */

@@ -35,6 +35,7 @@ export function offlineConfig(overrides: Partial<Config> & Pick<Config, 'distDir
     baiduSk: null,
     mediaRoots: [],
     mediaTags: true,
+    picturesDir: null,
     ...overrides,
   };
 }

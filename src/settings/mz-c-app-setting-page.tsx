@@ -1,8 +1,27 @@
-import { useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
+import IconDelete from '~icons/ic/baseline-delete';
+import IconCleaning from '~icons/ic/baseline-cleaning-services';
+import IconFeedback from '~icons/ic/baseline-feedback';
+import IconHelp from '~icons/ic/baseline-help';
+import IconHome from '~icons/ic/baseline-home';
+import IconImage from '~icons/ic/baseline-image';
 import IconChecked from '~icons/ic/baseline-radio-button-checked';
 import IconUnchecked from '~icons/ic/baseline-radio-button-unchecked';
-import { argb, MaterialColors, schemeColor, VmAppTheme, type ThemeMode } from '../theme/index.ts';
+import IconStar from '~icons/ic/baseline-star';
+import IconWork from '~icons/ic/baseline-work';
+import IconAppBadging from '~icons/material-symbols/app-badging';
+import { registry } from '../core/view-model.ts';
+import { MZMapMainController } from '../map/index.ts';
+import { platform } from '../platform/platform.ts';
+import { argb, MaterialColors, VmAppTheme, type ThemeMode } from '../theme/index.ts';
+import { getRowOne } from '../ui/container_btns.tsx';
 import { MZBaseScaffold } from '../ui/mz-base-scaffold.tsx';
+import { gotoPage } from '../ui/navigator.ts';
+import { openWebPage } from '../ui/web-page-opener.ts';
+import { appCacheDirectory, clearDirectory, directorySize, formatCacheSize } from './app-cache.ts';
+import { MZCAppAboutPage } from './mz-c-app-about-page.tsx';
+import { RarezeziAppBgSettingPage } from './rarezezi-app-bg-setting-page.tsx';
+import { useLive } from './use-live.ts';
 import styles from './mz-c-app-setting-page.module.css';
 
 const THEME_CHOICES: readonly [ThemeMode, string][] = [
@@ -11,39 +30,151 @@ const THEME_CHOICES: readonly [ThemeMode, string][] = [
   ['system', '自动'],
 ];
 
-/** The settings page; its other rows join with their features. */
+/** Opens the hosted page named `which` under `title`. */
+function openHostedPage(title: string, which: 'help' | 'feedback'): void {
+  void platform()
+    .settings()
+    .then((s) => openWebPage(title, s.pages[which]));
+}
+
+/** The settings page: theme, wallpaper, saved addresses, favourites, help, feedback, cache, about. */
 export function MZCAppSettingPage() {
   const [selectedThemeMode, setSelectedThemeMode] = useState<ThemeMode>(() => VmAppTheme.themeMode);
+  const [appCacheSize, setAppCacheSize] = useState('');
+  const [, setBuild] = useState(0);
+  const rebuild = useCallback(() => setBuild((n) => n + 1), []);
+  const live = useLive();
+  const sizeRun = useRef(0);
+
   const changeThemeMode = (mode: ThemeMode) => {
     setSelectedThemeMode(mode);
     VmAppTheme.changeThemeMode(mode);
   };
+
+  const calculateCacheSize = useCallback(async () => {
+    // Only the latest computation may set the row, whatever order the answers come in.
+    const run = ++sizeRun.current;
+    try {
+      const dir = await appCacheDirectory();
+      if (dir === null) return;
+      const top = await platform().files.list(dir);
+      console.log(`------calculateCacheSize----list.length:${top.length}`);
+      for (const f of top) console.log(`------calculateCacheSize----list f:${f.path}`);
+      const text = formatCacheSize(await directorySize(dir));
+      console.log(`------calculateCacheSize----appCacheSize:${text}`);
+      if (live.current && run === sizeRun.current) setAppCacheSize(text);
+    } catch (e) {
+      console.warn(`---calculateCacheSize: ${String(e)}`);
+    }
+  }, [live]);
+
+  const clearCache = async () => {
+    try {
+      const dir = await appCacheDirectory();
+      if (dir === null) return;
+      await clearDirectory(dir);
+    } catch (e) {
+      console.warn(`---clearCache: ${String(e)}`);
+    }
+    await calculateCacheSize();
+  };
+
+  useEffect(() => {
+    void calculateCacheSize();
+  }, [calculateCacheSize]);
+
+  const map = registry.has(MZMapMainController) ? registry.find(MZMapMainController) : null;
+  const home = map?.getPointHome() ?? null;
+  const company = map?.getPointCompany() ?? null;
+
   return (
     <MZBaseScaffold
       title="设置"
       appBarHeight={50}
       body={
-        <div className={styles['list']}>
-          <div className={styles['row']} style={{ background: schemeColor('rowColor') }} role="radiogroup" aria-label="主题">
-            {THEME_CHOICES.map(([mode, label]) =>
-              createRadioBtn(label, mode === selectedThemeMode, () => changeThemeMode(mode)),
-            )}
+        <div className={styles['list']} data-page="settings">
+          <div className={styles['row']} role="radiogroup" aria-label="主题">
+            {THEME_CHOICES.map(([mode, label]) => createRadioBtn(label, mode === selectedThemeMode, () => changeThemeMode(mode)))}
           </div>
+          {getRowOne('设置主题背景', <IconImage />, () => void gotoPage(<RarezeziAppBgSettingPage />), { iconColor: MaterialColors.blue })}
+          {space()}
+          {getRowAdress(
+            `家庭地址: ${home?.text ?? ''}`,
+            home?.address ?? '点击进入设置',
+            <IconHome />,
+            MaterialColors.blue,
+            () => undefined,
+            () => {
+              map?.resetPointHome();
+              rebuild();
+            },
+          )}
+          {getRowAdress(
+            `公司地址: ${company?.text ?? ''}`,
+            company?.address ?? '点击进入设置',
+            <IconWork />,
+            MaterialColors.greenAccent,
+            () => undefined,
+            () => {
+              map?.resetPointCompany();
+              rebuild();
+            },
+          )}
+          {getRowOne('地点收藏', <IconStar />, () => undefined, { iconColor: MaterialColors.red })}
+          {space()}
+          {getRowOne('使用帮助', <IconHelp />, () => openHostedPage('使用帮助', 'help'))}
+          {getRowOne('问题反馈', <IconFeedback />, () => openHostedPage('问题反馈', 'feedback'))}
+          {space()}
+          {getRowAdress('清理缓存', appCacheSize, <IconCleaning />, MaterialColors.greenAccent, () => undefined, () => void clearCache(), {
+            deleteLabel: '清理缓存',
+          })}
+          {getRowOne('关于', <IconAppBadging />, () => void gotoPage(<MZCAppAboutPage />), { iconColor: MaterialColors.white })}
+          {space()}
         </div>
       }
     />
   );
 }
 
-function createRadioBtn(label: string, checked: boolean, onTap: () => void) {
+function space(): ReactNode {
+  return <div className={styles['space']} />;
+}
+
+function createRadioBtn(label: string, checked: boolean, onTap: () => void): ReactNode {
   return (
     <button key={label} type="button" role="radio" aria-checked={checked} className={styles['radio']} onClick={onTap}>
-      <span className={styles['radioIcon']} style={{ color: checked ? argb(MaterialColors.greenAccent) : schemeColor('textColor') }}>
+      <span className={styles['radioIcon']} style={checked ? { color: argb(MaterialColors.greenAccent) } : undefined}>
         {checked ? <IconChecked /> : <IconUnchecked />}
       </span>
-      <span className={styles['radioLabel']} style={{ color: schemeColor('textColor') }}>
-        {label}
-      </span>
+      <span className={styles['radioLabel']}>{label}</span>
     </button>
+  );
+}
+
+/** A row with an icon, a title over a subtitle, and a delete button at its end. */
+export function getRowAdress(
+  title: string,
+  subtitle: string,
+  icon: ReactNode,
+  iconColor: number,
+  onTap: () => void,
+  onDelete: () => void,
+  { deleteLabel = `删除${title.split(':')[0]}` }: { deleteLabel?: string } = {},
+): ReactNode {
+  return (
+    <div className={styles['addressRow']} data-row={title.split(':')[0]}>
+      <button type="button" className={styles['addressMain']} onClick={onTap}>
+        <span className={styles['addressIcon']} style={{ color: argb(iconColor) }}>
+          {icon}
+        </span>
+        <span className={styles['addressTexts']}>
+          <span className={styles['addressTitle']}>{title}</span>
+          <span className={styles['addressSubtitle']}>{subtitle}</span>
+        </span>
+      </button>
+      <button type="button" className={styles['addressDelete']} aria-label={deleteLabel} onClick={onDelete}>
+        <IconDelete />
+      </button>
+    </div>
   );
 }

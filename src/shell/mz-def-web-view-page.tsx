@@ -4,6 +4,7 @@ import { MZBaseScaffold } from '../ui/mz-base-scaffold.tsx';
 import { gotoPage } from '../ui/navigator.ts';
 import { useEntryId } from '../ui/navigator-view.tsx';
 import { showToast } from '../ui/toast.tsx';
+import { setWebPageOpener } from '../ui/web-page-opener.ts';
 import { isWebAddress, WebViewFrame } from './web-view-frame.ts';
 import styles from './mz-def-web-view-page.module.css';
 
@@ -43,3 +44,5 @@ MZDefWebViewPage.gotoPage = (title: string, url: string): Promise<unknown> => {
   console.log(`---url:${url}`);
   return gotoPage(<MZDefWebViewPage title={title} url={url} />);
 };
+
+setWebPageOpener(MZDefWebViewPage.gotoPage);

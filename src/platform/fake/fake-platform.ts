@@ -1,5 +1,5 @@
 import type { AppAssets } from '../assets.ts';
-import type { AppFiles } from '../files.ts';
+import type { GallerySaveResult } from '../gallery.ts';
 import type { PackageInfo } from '../package-info.ts';
 import type { Platform } from '../platform.ts';
 import { DEFAULT_MEDIA_SETTINGS, NO_MAP_SETTINGS } from '../app-settings.ts';
@@ -12,6 +12,7 @@ import { FakeAudioPlayer, FakeMediaSession } from './fake-audio.ts';
 import { FakeGeolocation } from './fake-geolocation.ts';
 import { FakeStorage } from './fake-storage.ts';
 import { FakeHttp } from './fake-http.ts';
+import { MemoryFiles } from './memory-files.ts';
 import { MemoryPreferences } from './memory-preferences.ts';
 
 export class FakeScreen implements Screen {
@@ -71,6 +72,12 @@ export interface FakePlatform extends Platform {
   /** The players made so far, newest last. */
   readonly players: FakeAudioPlayer[];
   readonly mediaSession: FakeMediaSession;
+  readonly files: MemoryFiles;
+  /** What the next picks answer, in order: a file to copy into the cache, or null for a cancel. */
+  picks: (File | null)[];
+  /** Every picture handed to the gallery, and what the gallery answers. */
+  saved: Blob[];
+  galleryAnswer: GallerySaveResult;
 }
 
 export function createFakePlatform(
@@ -85,7 +92,7 @@ export function createFakePlatform(
   } = {},
 ): FakePlatform {
   const prefs = new MemoryPreferences(opts.prefs);
-  const files: AppFiles = { readFile: (p) => Promise.resolve(opts.files?.[p] ?? null) };
+  const files = new MemoryFiles(opts.files);
   const assets: AppAssets = {
     loadString: (p) => {
       const text = opts.assets?.[p];
@@ -131,6 +138,24 @@ export function createFakePlatform(
       return p;
     },
     mediaSession: new FakeMediaSession(),
+    picks: [],
+    saved: [],
+    galleryAnswer: { kind: 'saved', name: 'cardesk_1.png' },
+    imagePicker: {
+      pickImage: async () => {
+        const file = fake.picks.shift() ?? null;
+        if (!file) return null;
+        const path = `/cache/image_picker_${file.name}`;
+        await files.writeBytes(path, file);
+        return path;
+      },
+    },
+    gallery: {
+      saveImage: (png) => {
+        fake.saved.push(png);
+        return Promise.resolve(fake.galleryAnswer);
+      },
+    },
   };
   return fake;
 }

@@ -4,6 +4,8 @@ import { webGeolocation } from './web-geolocation.ts';
 import { webLinks } from './web-links.ts';
 import { LocalPreferences } from './local-preferences.ts';
 import { OpfsFiles } from './opfs-files.ts';
+import { webGallery } from './web-gallery.ts';
+import { WebImagePicker } from './web-image-picker.ts';
 import { WebHttp } from './web-http.ts';
 import { webSettings } from './web-settings.ts';
 import { WebScreen } from './web-screen.ts';
@@ -13,6 +15,7 @@ import { WebStorage } from './web-storage.ts';
 
 export function createWebPlatform(): Platform {
   const settings = webSettings();
+  const files = new OpfsFiles();
   return {
     openPreferences: () => {
       const prefs = LocalPreferences.open();
@@ -22,7 +25,9 @@ export function createWebPlatform(): Platform {
     },
     settings,
     screen: new WebScreen(),
-    files: new OpfsFiles(),
+    files,
+    imagePicker: new WebImagePicker(files),
+    gallery: webGallery,
     assets: webAssets,
     links: webLinks,
     http: new WebHttp(window.location.origin),

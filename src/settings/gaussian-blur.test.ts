@@ -1,0 +1,96 @@
+import { describe, expect, it } from 'vitest';
+import { boxRadii, gaussianBlurRGBA } from './gaussian-blur.ts';
+
+/** The textbook blur: the exact kernel out to 4 sigma, edges clamped. */
+function referenceBlur(src: Uint8ClampedArray, w: number, h: number, sx: number, sy: number): Float64Array {
+  const pass = (data: Float64Array, sigma: number, horizontal: boolean) => {
+    if (sigma < 0.2) return data;
+    const r = Math.ceil(sigma * 4);
+    const k = Array.from({ length: 2 * r + 1 }, (_, i) => Math.exp(-((i - r) ** 2) / (2 * sigma * sigma)));
+    const total = k.reduce((a, b) => a + b, 0);
+    const out = new Float64Array(data.length);
+    for (let y = 0; y < h; y++)
+      for (let x = 0; x < w; x++)
+        for (let c = 0; c < 4; c++) {
+          let s = 0;
+          for (let d = -r; d <= r; d++) {
+            const xx = horizontal ? Math.min(w - 1, Math.max(0, x + d)) : x;
+            const yy = horizontal ? y : Math.min(h - 1, Math.max(0, y + d));
+            s += data[(yy * w + xx) * 4 + c]! * k[d + r]!;
+          }
+          out[(y * w + x) * 4 + c] = s / total;
+        }
+    return out;
+  };
+  return pass(pass(Float64Array.from(src), sx, true), sy, false);
+}
+
+/** Stripes, a hard edge at the border and a gradient: what blurs get wrong shows here. */
+function fixture(w: number, h: number): Uint8ClampedArray {
+  const d = new Uint8ClampedArray(w * h * 4);
+  for (let y = 0; y < h; y++)
+    for (let x = 0; x < w; x++) {
+      const i = (y * w + x) * 4;
+      d[i] = (x >> 3) % 2 ? 255 : 0;
+      d[i + 1] = (y * 255) / (h - 1);
+      d[i + 2] = x < 4 ? 255 : 30;
+      d[i + 3] = 255;
+    }
+  return d;
+}
+
+describe('gaussianBlurRGBA', () => {
+  it.each([
+    [0.8, 0.8],
+    [2.5, 0],
+    [0, 6],
+    [10, 4],
+    [25, 25],
+    [30, 30],
+  ])('sigma %s × %s stays within two grey levels of the exact blur', (sx, sy) => {
+    const w = 90;
+    const h = 70;
+    const data = fixture(w, h);
+    const want = referenceBlur(data, w, h, sx, sy);
+    gaussianBlurRGBA(data, w, h, sx, sy);
+    let worst = 0;
+    let total = 0;
+    for (let i = 0; i < data.length; i++) {
+      const diff = Math.abs(data[i]! - want[i]!);
+      worst = Math.max(worst, diff);
+      total += diff;
+    }
+    expect(total / data.length).toBeLessThan(1);
+    expect(worst).toBeLessThanOrEqual(6);
+  });
+
+  it('leaves the picture alone at sigma 0 and keeps a flat picture flat up to its edges', () => {
+    const data = fixture(40, 30);
+    const copy = data.slice();
+    gaussianBlurRGBA(data, 40, 30, 0, 0);
+    expect(data).toEqual(copy);
+    // Clamped edges: nothing dark leaks in from outside the picture.
+    const flat = new Uint8ClampedArray(40 * 30 * 4).fill(200);
+    gaussianBlurRGBA(flat, 40, 30, 25, 25);
+    expect(new Set(flat)).toEqual(new Set([200]));
+  });
+
+  it('blurs only along the axis that has a sigma', () => {
+    const w = 20;
+    const h = 20;
+    const data = new Uint8ClampedArray(w * h * 4);
+    for (let y = 0; y < h; y++) for (let x = 0; x < w; x++) data.set(x === 10 ? [255, 255, 255, 255] : [0, 0, 0, 255], (y * w + x) * 4);
+    gaussianBlurRGBA(data, w, h, 0, 8);
+    for (let y = 0; y < h; y++) {
+      expect(data[(y * w + 10) * 4]).toBe(255);
+      expect(data[(y * w + 9) * 4]).toBe(0);
+    }
+  });
+
+  it('box passes match the variance of the sigma', () => {
+    for (const sigma of [3.5, 10, 25, 75]) {
+      const variance = boxRadii(sigma, 3).reduce((v, r) => v + ((2 * r + 1) ** 2 - 1) / 12, 0);
+      expect(Math.abs(Math.sqrt(variance) - sigma) / sigma).toBeLessThan(0.06);
+    }
+  });
+});

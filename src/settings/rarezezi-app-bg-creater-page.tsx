@@ -1,0 +1,213 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Observable } from '../core/observable.ts';
+import { useObservable } from '../core/use-observable.ts';
+import { MaterialColors, ConsImageUtil, createCaptureKey, DEFAULT_WALLPAPER, type CaptureKey } from '../theme/index.ts';
+import { MZBaseScaffold } from '../ui/mz-base-scaffold.tsx';
+import { showDialog } from '../ui/navigator.ts';
+import { showToast } from '../ui/toast.tsx';
+import { MaterialColorDialog } from './material-color-dialog.tsx';
+import { hexOf } from './material-palette.ts';
+import { reportWallpaperError } from './rarezezi-app-bg-setting-page.tsx';
+import { useLive } from './use-live.ts';
+import { drawWallpaper, loadWallpaperImage, renderWallpaperPng, type WallpaperLayers } from './wallpaper-composer.ts';
+import styles from './wallpaper-pages.module.css';
+
+export const PREVIEW_WIDTH = 180;
+export const PREVIEW_HEIGHT = 320;
+
+let creatorWallpaper: Observable<string> | null = null;
+
+/** The wallpaper generator: a picked image, blurred and tinted, captured as a picture. */
+function BgCreaterPage() {
+  const source = useObservable(RarezeziAppBgCreaterPage.curWallpaper);
+  const [maskOpacity, setMaskOpacity] = useState(0.1);
+  const [blurX, setBlurX] = useState(25);
+  const [blurY, setBlurY] = useState(25);
+  const [maskColor, setMaskColor] = useState<number>(MaterialColors.black);
+  const [pickerColor, setPickerColor] = useState<number>(MaterialColors.black);
+  const [captureKey] = useState<CaptureKey>(createCaptureKey);
+  const [busy, setBusy] = useState(false);
+  const live = useLive();
+
+  const pick = () => {
+    setBusy(true);
+    ConsImageUtil.pickImage()
+      .then((path) => {
+        if (path === null || !live.current) return;
+        console.log(`---savedImagePath: ${path}`);
+        RarezeziAppBgCreaterPage.curWallpaper.value = path;
+      })
+      .catch(reportWallpaperError)
+      .finally(() => {
+        if (live.current) setBusy(false);
+      });
+  };
+
+  const use = () => {
+    setBusy(true);
+    ConsImageUtil.captureImageAndSetWallpaper(captureKey)
+      .catch(reportWallpaperError)
+      .finally(() => {
+        if (live.current) setBusy(false);
+      });
+  };
+
+  const save = () => {
+    setBusy(true);
+    ConsImageUtil.captureAndSave(captureKey)
+      .then((path) => {
+        if (path !== null && live.current) showToast('保存成功');
+      })
+      .finally(() => {
+        if (live.current) setBusy(false);
+      });
+  };
+
+  const openColorDialog = () =>
+    void showDialog(<MaterialColorDialog pickerColor={pickerColor} onColorChanged={setPickerColor} onConfirm={setMaskColor} />);
+
+  return (
+    <MZBaseScaffold
+      title="主题背景"
+      appBarHeight={50}
+      body={
+        <div className={styles['page']} data-page="wallpaper-creator">
+          <div className={styles['scroll']}>
+            <div className={styles['creator']}>
+              <div className={styles['top']}>
+                <button type="button" className={styles['squareBtn']} disabled={busy} onClick={pick}>
+                  选择图片
+                </button>
+                <WallpaperPreview path={source} layers={{ blurX, blurY, maskColor, maskOpacity }} captureKey={captureKey} />
+              </div>
+              <div className={styles['controls']}>
+                {createSliderControl('图片上层蒙版颜色 和 透明度', 'mask', maskOpacity, 1, 0.01, setMaskOpacity, (
+                  <button type="button" className={styles['smallBtn']} onClick={openColorDialog}>
+                    <span className={styles['swatch']} style={{ background: hexOf(maskColor) }} />
+                    选择颜色
+                  </button>
+                ))}
+                {createSliderControl('图片 横向 模糊 效果', 'blur-x', blurX, 25, 0.1, setBlurX, (
+                  <button type="button" className={styles['smallBtn']}>
+                    X模糊度
+                  </button>
+                ))}
+                {createSliderControl('图片 纵向 模糊 效果', 'blur-y', blurY, 25, 0.1, setBlurY, (
+                  <button type="button" className={styles['smallBtn']}>
+                    Y模糊度
+                  </button>
+                ))}
+              </div>
+            </div>
+          </div>
+          <div className={styles['bar']}>
+            <button type="button" className={styles['barBtn']} disabled={busy} onClick={use}>
+              使用
+            </button>
+            <button type="button" className={styles['barBtn']} disabled={busy} onClick={save}>
+              保存
+            </button>
+          </div>
+        </div>
+      }
+    />
+  );
+}
+
+/** The generator page; `curWallpaper` is the image of its preview, created on first use and kept for the process. */
+export const RarezeziAppBgCreaterPage = BgCreaterPage as typeof BgCreaterPage & { readonly curWallpaper: Observable<string> };
+Object.defineProperty(BgCreaterPage, 'curWallpaper', {
+  get(): Observable<string> {
+    creatorWallpaper ??= new Observable<string>(ConsImageUtil.getWallpaperCur());
+    return creatorWallpaper;
+  },
+});
+
+/** For tests: forget the generator's picked image. */
+export function resetCreatorWallpaper(): void {
+  creatorWallpaper = null;
+}
+
+function createSliderControl(label: string, id: string, value: number, max: number, step: number, onChange: (v: number) => void, button: ReactNode) {
+  return (
+    <div className={styles['control']}>
+      <label className={styles['label']} htmlFor={`slider-${id}`}>
+        {label}
+      </label>
+      <div className={styles['sliderRow']}>
+        <input
+          id={`slider-${id}`}
+          className={styles['slider']}
+          type="range"
+          min={0}
+          max={max}
+          step={step}
+          value={value}
+          onChange={(e) => onChange(Number(e.currentTarget.value))}
+        />
+        <span className={styles['value']}>{max === 1 ? value.toFixed(2) : value.toFixed(1)}</span>
+        {button}
+      </div>
+    </div>
+  );
+}
+
+/**
+ * The 180 × 320 preview on a canvas; redrawn at most once a frame. It is the view that gets
+ * captured: `captureKey` renders the same layers at the asked pixel ratio while it is on screen.
+ */
+function WallpaperPreview({ path, layers, captureKey }: { path: string; layers: WallpaperLayers; captureKey: CaptureKey }) {
+  const canvas = useRef<HTMLCanvasElement>(null);
+  const image = useRef<{ path: string; image: Promise<HTMLImageElement | null> } | null>(null);
+  const latest = useRef(layers);
+  const frame = useRef(0);
+  const [loaded, setLoaded] = useState(0);
+
+  useEffect(() => {
+    let live = true;
+    const loading = loadWallpaperImage(path).catch(async (e: unknown) => {
+      console.warn(`---wallpaper creator: cannot show "${path}" (${String(e)}), showing the default wallpaper`);
+      return loadWallpaperImage(DEFAULT_WALLPAPER).catch(() => null);
+    });
+    image.current = { path, image: loading };
+    void loading.then(() => {
+      if (live) setLoaded((n) => n + 1);
+    });
+    return () => {
+      live = false;
+    };
+  }, [path]);
+
+  useEffect(() => {
+    latest.current = layers;
+  });
+
+  useEffect(() => {
+    captureKey.render = async (ratio) => renderWallpaperPng((await image.current?.image) ?? null, latest.current, PREVIEW_WIDTH, PREVIEW_HEIGHT, ratio);
+    return () => {
+      captureKey.render = null;
+    };
+  }, [captureKey]);
+
+  const { blurX, blurY, maskColor, maskOpacity } = layers;
+  useEffect(() => {
+    if (frame.current !== 0) return;
+    frame.current = requestAnimationFrame(() => {
+      frame.current = 0;
+      const ctx = canvas.current?.getContext('2d', { willReadFrequently: true });
+      const current = image.current;
+      if (!ctx || !current) return;
+      void current.image.then((img) => {
+        if (image.current !== current) return;
+        const start = performance.now();
+        drawWallpaper(ctx, img, latest.current, 1);
+        performance.measure('wallpaper-preview', { start });
+      });
+    });
+  }, [blurX, blurY, maskColor, maskOpacity, loaded]);
+
+  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+
+  return <canvas ref={canvas} className={styles['preview']} width={PREVIEW_WIDTH} height={PREVIEW_HEIGHT} data-preview="" aria-label="壁纸预览" role="img" />;
+}
+

@@ -1,0 +1,75 @@
+import { platform } from '../platform/platform.ts';
+import { gaussianBlurRGBA } from './gaussian-blur.ts';
+import { ConsImageUtil } from '../theme/index.ts';
+
+/** What the generator lays over the image. */
+export interface WallpaperLayers {
+  /** Gaussian sigma in logical pixels, per axis. */
+  readonly blurX: number;
+  readonly blurY: number;
+  /** ARGB; its own alpha is ignored, `maskOpacity` gives the layer's opacity. */
+  readonly maskColor: number;
+  readonly maskOpacity: number;
+}
+
+/** Loads the image at a wallpaper path (asset or app file); rejects when it cannot be shown. */
+export async function loadWallpaperImage(path: string): Promise<HTMLImageElement> {
+  let url: string;
+  let revoke = false;
+  if (ConsImageUtil.isAssetWallpaper(path)) {
+    url = import.meta.env.BASE_URL + path;
+  } else {
+    const blob = await platform().files.readFile(path);
+    if (!blob) throw new Error(`cannot read ${path}`);
+    url = URL.createObjectURL(blob);
+    revoke = true;
+  }
+  const img = new Image();
+  img.decoding = 'async';
+  img.src = url;
+  try {
+    await img.decode();
+  } finally {
+    // A decoded image keeps its pixels; the address is no longer needed.
+    if (revoke) URL.revokeObjectURL(url);
+  }
+  return img;
+}
+
+/**
+ * Draws the image stretched over the whole canvas, blurs it with clamped edges and lays the
+ * colour layer over it. `scale` is device pixels per logical pixel; sigmas scale with it.
+ */
+export function drawWallpaper(ctx: CanvasRenderingContext2D, image: CanvasImageSource | null, layers: WallpaperLayers, scale: number): void {
+  const { width, height } = ctx.canvas;
+  ctx.clearRect(0, 0, width, height);
+  if (image) {
+    ctx.imageSmoothingQuality = 'high';
+    ctx.drawImage(image, 0, 0, width, height);
+  }
+  const sx = layers.blurX * scale;
+  const sy = layers.blurY * scale;
+  if (image && (sx > 0 || sy > 0)) {
+    const pixels = ctx.getImageData(0, 0, width, height);
+    gaussianBlurRGBA(pixels.data, width, height, sx, sy);
+    ctx.putImageData(pixels, 0, 0);
+  }
+  if (layers.maskOpacity > 0) {
+    const c = layers.maskColor;
+    ctx.fillStyle = `rgb(${(c >>> 16) & 0xff} ${(c >>> 8) & 0xff} ${c & 0xff} / ${Math.min(1, layers.maskOpacity)})`;
+    ctx.fillRect(0, 0, width, height);
+  }
+}
+
+/** The composed wallpaper as a PNG of (width × ratio) × (height × ratio) pixels. */
+export function renderWallpaperPng(image: CanvasImageSource | null, layers: WallpaperLayers, width: number, height: number, ratio: number): Promise<Blob> {
+  const canvas = document.createElement('canvas');
+  canvas.width = Math.round(width * ratio);
+  canvas.height = Math.round(height * ratio);
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) return Promise.reject(new Error('no 2d canvas'));
+  drawWallpaper(ctx, image, layers, ratio);
+  return new Promise((resolve, reject) =>
+    canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be encoded'))), 'image/png'),
+  );
+}

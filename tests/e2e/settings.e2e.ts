@@ -1,0 +1,152 @@
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp, reloadApp } from './app.ts';
+import { launchBrowser, type Browser } from './harness.ts';
+import { listOpfs, writeOpfs } from './support/opfs.ts';
+
+const baseUrl = inject('baseUrl');
+let browser: Browser;
+let page: Page;
+
+beforeAll(async () => {
+  browser = await launchBrowser({ width: 1280, height: 720 });
+  page = browser.page;
+  await openApp(page, baseUrl);
+});
+afterAll(() => browser.close());
+
+const MiB = 1048576;
+const cacheRow = () => page.locator('[data-row="清理缓存"]');
+
+async function openSettings(): Promise<void> {
+  if ((await page.locator('[data-page="settings"]').count()) === 0) {
+    await page.getByRole('button', { name: '设置', exact: true }).click();
+  }
+  await page.locator('[data-page="settings"]').waitFor();
+}
+
+async function closePages(): Promise<void> {
+  while ((await page.locator('header').count()) > 0) {
+    await page.locator('header button').last().click();
+  }
+}
+
+describe('cache row', () => {
+  it('counts the cache at every depth, clears it, and never touches wallpapers or the city database', async () => {
+    await page.waitForFunction(() => localStorage.getItem('cardesk.init_city_db') === 'true');
+    await writeOpfs(page, '/cache/a.bin', MiB);
+    await writeOpfs(page, '/cache/b.bin', MiB / 2);
+    await writeOpfs(page, '/external/wallpaper_user_select_1.jpg', 1000);
+    await openSettings();
+    await expect.poll(() => cacheRow().textContent()).toContain('1.50 MB');
+    const before = await listOpfs(page);
+    expect(Object.keys(before).some((p) => p.startsWith('/.opfs-sahpool/'))).toBe(true);
+
+    await closePages();
+    await page.evaluate(async () => {
+      const root = await navigator.storage.getDirectory();
+      const cache = await root.getDirectoryHandle('cache');
+      for (const n of ['a.bin', 'b.bin']) await cache.removeEntry(n);
+    });
+    await writeOpfs(page, '/cache/sub/deeper/c.bin', MiB / 2);
+    await openSettings();
+    await expect.poll(() => cacheRow().textContent()).toContain('0.50 MB');
+
+    // A second tap while the first clearing runs finds entries already gone: still cleared.
+    await page.getByRole('button', { name: '清理缓存', exact: true }).evaluate((b) => {
+      (b as HTMLButtonElement).click();
+      (b as HTMLButtonElement).click();
+    });
+    await expect.poll(() => cacheRow().textContent()).toContain('0.00 MB');
+    const after = await listOpfs(page);
+    const outsideCache = (files: Record<string, number>) => Object.entries(files).filter(([p]) => !p.startsWith('/cache/'));
+    expect(outsideCache(after)).toEqual(outsideCache(before));
+    expect(Object.keys(after).filter((p) => p.startsWith('/cache/'))).toEqual([]);
+    await closePages();
+  });
+});
+
+describe('theme radios', () => {
+  it('"浅色" redraws the settings page and the whole main page light, and stays chosen', async () => {
+    await openSettings();
+    expect(await page.getByRole('radio', { name: '深色' }).getAttribute('aria-checked')).toBe('true');
+    await page.getByRole('radio', { name: '浅色' }).click();
+    expect(await page.getByRole('radio', { name: '浅色' }).getAttribute('aria-checked')).toBe('true');
+    const rowBg = await page.locator('[data-row="家庭地址"]').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(rowBg).toBe('rgba(232, 232, 232, 0.8)');
+    await closePages();
+    expect(await page.evaluate(() => document.documentElement.dataset['scheme'])).toBe('light');
+    const tints = await page.locator('[data-tint]').evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
+    expect(new Set(tints)).toEqual(new Set(['rgba(255, 255, 255, 0.12)']));
+    // The main page is lighter as a whole than the dark one.
+    const light = await meanBrightness(page);
+    await openSettings();
+    expect(await page.getByRole('radio', { name: '浅色' }).getAttribute('aria-checked')).toBe('true');
+    await page.getByRole('radio', { name: '深色' }).click();
+    await closePages();
+    expect(light).toBeGreaterThan((await meanBrightness(page)) + 20);
+  });
+});
+
+/** Mean grey level of a screenshot of the main page, sampled. */
+async function meanBrightness(p: Page): Promise<number> {
+  const png = await p.screenshot();
+  return p.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const c = new OffscreenCanvas(img.width / 4, img.height / 4);
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(img, 0, 0, c.width, c.height);
+    const d = ctx.getImageData(0, 0, c.width, c.height).data;
+    let s = 0;
+    for (let i = 0; i < d.length; i += 4) s += (d[i]! + d[i + 1]! + d[i + 2]!) / 3;
+    return s / (d.length / 4);
+  }, png.toString('base64'));
+}
+
+describe('address rows', () => {
+  it('show a saved home and delete it; the company row without a place asks to be set', async () => {
+    const home = { text: '我的家', address: '北京市东城区某路 1 号', uid: 'u1', pt: { latitude: 39.9, longitude: 116.4 } };
+    await page.evaluate((h) => localStorage.setItem('cardesk.ID_SAVE_POINT_HOME', JSON.stringify(JSON.stringify(h))), home);
+    await reloadApp(page);
+    await openSettings();
+    const row = page.locator('[data-row="家庭地址"]');
+    await expect.poll(() => row.textContent()).toBe('家庭地址: 我的家北京市东城区某路 1 号');
+    expect(await page.locator('[data-row="公司地址"]').textContent()).toBe('公司地址: 点击进入设置');
+    await page.getByRole('button', { name: '删除家庭地址' }).click();
+    await expect.poll(() => row.textContent()).toBe('家庭地址: 点击进入设置');
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('cardesk.ID_SAVE_POINT_HOME'))).toBe('""');
+    // Deleting with nothing saved changes nothing.
+    await page.getByRole('button', { name: '删除家庭地址' }).click();
+    expect(await row.textContent()).toBe('家庭地址: 点击进入设置');
+    await closePages();
+  });
+});
+
+describe('about page', () => {
+  it('shows the name and version from the package information and opens the privacy policy', async () => {
+    const config = (await (await fetch(`${baseUrl}/api/config`)).json()) as { app: { name: string; version: string } };
+    await openSettings();
+    await page.getByRole('button', { name: '关于' }).click();
+    const about = page.locator('[data-page="about"]');
+    await expect.poll(() => about.textContent()).toBe(`${config.app.name}v${config.app.version}隐私政策`);
+    expect(await about.locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await page.getByRole('button', { name: '隐私政策' }).click();
+    await page.locator('header h1', { hasText: '隐私政策' }).waitFor();
+    await closePages();
+  });
+});
+
+describe('web page rows', () => {
+  it.each([
+    ['使用帮助', '/pages/help.html'],
+    ['问题反馈', '/pages/feedback.html'],
+  ])('%s opens the shipped page', async (title, path) => {
+    await openSettings();
+    await page.getByRole('button', { name: title }).click();
+    await page.locator('header h1', { hasText: title }).waitFor();
+    await expect.poll(() => page.locator('iframe').first().evaluate((f) => new URL((f as HTMLIFrameElement).src).pathname)).toBe(path);
+    await closePages();
+  });
+});
