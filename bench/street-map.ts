@@ -1,0 +1,116 @@
+// Street map figures: a generated tile archive of realistic density (about 2,000 road segments and 500
+// labelled POIs in each z14 tile, 5 × 5 tiles around Nanshan) drawn with the full style on the
+// software renderer: map view made to map-loaded (fresh profile, median of 5), then 3 s of panning at
+// street zoom: frames drawn per second and long tasks.
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { ensureBuild } from '../host/build.ts';
+import { writePmtiles } from '../src/map/sdk/test-support/pmtiles-writer.ts';
+import { buildMapPage, MAP_PAGE_PATH } from '../tests/e2e/fixtures/map/build.ts';
+import { launchBrowser, ROOT, startHost } from '../tests/e2e/harness.ts';
+
+const RUNS = 5;
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+const C = { lat: 22.537, lng: 113.93 }; // WGS-84
+const TILE = 360 / 2 ** 14; // degrees of longitude a z14 tile spans
+const SPAN = 2.5 * TILE;
+
+// Deterministic pseudo-random numbers: the same archive every run.
+let seed = 42;
+const rnd = () => ((seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31);
+const roads: GeoJSON.Feature[] = [];
+const kinds = ['major_road', 'minor_road', 'minor_road', 'minor_road', 'other'];
+for (let i = 0; i < 2000 * 25; i++) {
+  const x = C.lng - SPAN + rnd() * 2 * SPAN;
+  const y = C.lat - SPAN + rnd() * 2 * SPAN;
+  const horizontal = rnd() < 0.5;
+  const len = TILE * (0.05 + rnd() * 0.15);
+  const kind = kinds[i % kinds.length]!;
+  roads.push({
+    type: 'Feature',
+    properties: { kind, name: `路${i % 997}号`, script: 'Han', min_zoom: 0 },
+    geometry: { type: 'LineString', coordinates: horizontal ? [[x, y], [x + len, y]] : [[x, y], [x, y + len]] },
+  });
+}
+const poiKinds = ['restaurant', 'cafe', 'supermarket', 'school', 'park', 'bus_stop', 'museum', 'convenience'];
+const pois: GeoJSON.Feature[] = Array.from({ length: 500 * 25 }, (_, i) => ({
+  type: 'Feature',
+  properties: { kind: poiKinds[i % poiKinds.length], name: `地点${i}`, script: 'Han', min_zoom: 0 },
+  geometry: { type: 'Point', coordinates: [C.lng - SPAN + rnd() * 2 * SPAN, C.lat - SPAN + rnd() * 2 * SPAN] },
+}));
+const earth: GeoJSON.Feature = {
+  type: 'Feature',
+  properties: { kind: 'earth' },
+  geometry: { type: 'Polygon', coordinates: [[[C.lng - 1, C.lat - 1], [C.lng + 1, C.lat - 1], [C.lng + 1, C.lat + 1], [C.lng - 1, C.lat + 1], [C.lng - 1, C.lat - 1]]] },
+};
+
+await ensureBuild(ROOT, { log: () => {} });
+const dir = mkdtempSync(path.join(tmpdir(), 'cardesk-street-bench-'));
+const file = path.join(dir, 'region.pmtiles');
+const t0 = performance.now();
+writeFileSync(
+  file,
+  writePmtiles({
+    bounds: [C.lng - SPAN, C.lat - SPAN, C.lng + SPAN, C.lat + SPAN],
+    minZoom: 14,
+    maxZoom: 14,
+    layers: {
+      earth: { type: 'FeatureCollection', features: [earth] },
+      roads: { type: 'FeatureCollection', features: roads },
+      pois: { type: 'FeatureCollection', features: pois },
+    },
+  }),
+);
+console.log(`archive: ${roads.length} road segments, ${pois.length} POIs in 25 z14 tiles, made in ${((performance.now() - t0) / 1000).toFixed(1)} s`);
+
+const page = buildMapPage();
+const host = await startHost({ distDir: page.dir, mapTiles: file });
+try {
+  const loads: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const browser = await launchBrowser({ width: 1280, height: 720 });
+    try {
+      const p = browser.page;
+      // Nanshan in BD-09, street zoom.
+      await p.goto(`${host.url}${MAP_PAGE_PATH}?lat=22.5405&lng=113.9413&zoom=15`);
+      await p.waitForFunction(() => document.title === 'map view ready', undefined, { timeout: 30_000 });
+      loads.push(await p.evaluate<number>('window.mapCheck.loadMs'));
+      if (run !== RUNS - 1) continue;
+      // Panning: drag back and forth for 3 s, counting frames and long tasks.
+      // A string: the bench runs through tsx, whose helpers for named functions do not exist in the page.
+      await p.evaluate(`(() => {
+        window.frames_ = 0; window.longTasks = []; window.counting = true;
+        new PerformanceObserver((l) => l.getEntries().forEach((e) => window.longTasks.push(e.duration))).observe({ type: 'longtask' });
+        const tick = () => { if (!window.counting) return; window.frames_++; requestAnimationFrame(tick); };
+        requestAnimationFrame(tick);
+      })()`);
+      const started = Date.now();
+      await p.mouse.move(640, 360);
+      await p.mouse.down();
+      let dir = 1;
+      let x = 640;
+      while (Date.now() - started < 3000) {
+        x += dir * 12;
+        if (x > 1000 || x < 280) dir = -dir;
+        await p.mouse.move(x, 360 + dir * 20);
+      }
+      await p.mouse.up();
+      const seconds = (Date.now() - started) / 1000;
+      const { frames, longTasks } = await p.evaluate<{ frames: number; longTasks: number[] }>(
+        '(() => { window.counting = false; return { frames: window.frames_, longTasks: window.longTasks }; })()',
+      );
+      console.log(
+        `panning at zoom 15 for ${seconds.toFixed(1)} s: ${(frames / seconds).toFixed(0)} frames per second (goal >= 30); ` +
+          `long tasks: ${longTasks.length} (longest ${longTasks.length ? Math.max(...longTasks).toFixed(0) : 0} ms; goal: none over 100 ms)`,
+      );
+    } finally {
+      await browser.close();
+    }
+  }
+  console.log(`map view made to map-loaded with the archive, fresh profile, median of ${RUNS}: ${median(loads).toFixed(0)} ms (goal <= 800 ms; runs: ${loads.map((t) => t.toFixed(0)).join(', ')})`);
+} finally {
+  await host.stop();
+  page.remove();
+  rmSync(dir, { recursive: true, force: true });
+}
