@@ -8,6 +8,8 @@ export interface Preferences {
   setStringList(key: string, value: readonly string[]): void;
   remove(key: string): void;
   keys(): string[];
+  /** Whether what is written is kept for the next start (false when the storage is full or unavailable). */
+  persists(): boolean;
 }
 
 export type PrefValue = boolean | string | string[];
@@ -58,6 +60,10 @@ export abstract class MemoryBackedPreferences implements Preferences {
 
   keys(): string[] {
     return [...this.values.keys()];
+  }
+
+  persists(): boolean {
+    return true;
   }
 
   private write(key: string, value: PrefValue): void {

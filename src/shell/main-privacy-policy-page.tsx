@@ -16,6 +16,9 @@ const POLICY_TEXT =
   '了解我们如何收集、使用、存储和保护您的个人信息：本应用记录的同意状态、最近位置、当前城市、收藏的地点、壁纸和音乐列表只保存在本设备上，' +
   '查询天气时只发送城市代码。如您同意《隐私政策》的全部内容，请点击“同意并继续”开始使用我们的服务。';
 
+// Shown when the consent cannot be kept, so the dialog's return at the next start is explained.
+const NOT_KEPT_TEXT = '本设备的浏览器存储空间已满或不可用，您的选择无法保存，所以每次启动都会再次询问。清理浏览器存储后即可保存。';
+
 const REFUSAL_TEXT = '    您需同意隐私权政策才可继续使用我们的APP，若您不同意隐私政策，很遗憾我们将无法为您提供相关服务';
 
 /** The first page: consent on the first start, a short splash afterwards; then the main page. */
@@ -94,7 +97,12 @@ export function MainPrivacyPolicyPage() {
     <MZWallpaperWiget>
       <div className={styles['consent']} style={{ background: argb(DIM) }}>
         {showFirstAgreement ? (
-          <ShowUserAgree1 onRefuse={() => setShowFirstAgreement(false)} onAgree={agree} onOpenPolicy={openPolicy} />
+          <ShowUserAgree1
+            onRefuse={() => setShowFirstAgreement(false)}
+            onAgree={agree}
+            onOpenPolicy={openPolicy}
+            notKept={!ConsApp.prefs.persists()}
+          />
         ) : (
           <ShowUserAgree2 onExit={exitApp} onReview={() => setShowFirstAgreement(true)} />
         )}
@@ -106,13 +114,28 @@ export function MainPrivacyPolicyPage() {
 /** Whether consent has been given; never goes back to false. */
 MainPrivacyPolicyPage.agreed = false;
 
-function ShowUserAgree1({ onRefuse, onAgree, onOpenPolicy }: { onRefuse: () => void; onAgree: () => void; onOpenPolicy: () => void }) {
+function ShowUserAgree1({
+  onRefuse,
+  onAgree,
+  onOpenPolicy,
+  notKept,
+}: {
+  onRefuse: () => void;
+  onAgree: () => void;
+  onOpenPolicy: () => void;
+  notKept: boolean;
+}) {
   return (
     <div className={styles['dialog']} role="dialog" aria-labelledby="consent-title">
       <h2 id="consent-title" className={styles['title']}>
         温馨提示
       </h2>
       <div className={styles['text']}>{POLICY_TEXT}</div>
+      {notKept && (
+        <div className={styles['notKept']} role="status" data-consent-not-kept="">
+          {NOT_KEPT_TEXT}
+        </div>
+      )}
       <div className={styles['readLine']}>
         阅读
         <button type="button" className={styles['link']} onClick={onOpenPolicy}>

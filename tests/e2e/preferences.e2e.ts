@@ -1,3 +1,4 @@
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, reloadApp } from './app.ts';
@@ -60,6 +61,40 @@ describe('storage that fails', () => {
       await b.page.getByRole('radio', { name: '浅色' }).click();
       expect(await b.page.evaluate(() => document.documentElement.dataset['scheme'])).toBe('light');
       expect(b.console.some((l) => l.startsWith('---prefs:'))).toBe(true);
+    } finally {
+      await b.close();
+    }
+  });
+});
+
+describe('storage full before the first start', () => {
+  // Fills the origin's storage to the last character, as another page of the same origin might have.
+  const FILL = `(() => {
+    const fill = (size) => {
+      const v = 'x'.repeat(size);
+      for (let i = 0; ; i++) {
+        try { localStorage.setItem('filler-' + size + '-' + i, v); } catch { return; }
+      }
+    };
+    for (const size of [1 << 20, 1 << 14, 1 << 8, 1]) fill(size);
+  })();`;
+
+  it('says in the consent dialog why it asks again at every start', async () => {
+    const b = await launchBrowser({ width: 1280, height: 720 });
+    try {
+      await b.context.addInitScript({ content: FILL });
+      await b.page.goto(baseUrl);
+      const note = b.page.locator('[data-consent-not-kept]');
+      await expect.poll(() => note.textContent()).toContain('每次启动都会再次询问');
+      if (process.env['CARDESK_SHOTS']) await b.page.screenshot({ path: path.join(process.env['CARDESK_SHOTS'], 'consent-full-landscape.png') });
+      // The note fits without hiding the buttons.
+      expect(await b.page.getByRole('button', { name: '同意', exact: true }).isVisible()).toBe(true);
+      await b.page.setViewportSize({ width: 720, height: 1280 });
+      if (process.env['CARDESK_SHOTS']) await b.page.screenshot({ path: path.join(process.env['CARDESK_SHOTS'], 'consent-full-portrait.png') });
+      await b.page.getByRole('button', { name: '同意', exact: true }).click();
+      await b.page.locator('nav').waitFor();
+      await b.page.reload();
+      await note.waitFor();
     } finally {
       await b.close();
     }

@@ -84,5 +84,36 @@ describe('LocalPreferences', () => {
     await tick();
     expect([p.getString('a'), p.getString('b'), p.getString('c')]).toEqual(['1', '2', '3']);
     expect(console.warn).toHaveBeenCalledTimes(1);
+    expect(p.persists()).toBe(false);
+  });
+
+  it('says whether writes are kept: from the start, and again after each write', async () => {
+    let room = 0;
+    const backing = new Map<string, string>();
+    const tight = {
+      get length() {
+        return backing.size;
+      },
+      key: (i: number) => [...backing.keys()][i] ?? null,
+      getItem: (k: string) => backing.get(k) ?? null,
+      setItem: (k: string, v: string) => {
+        if (!backing.has(k) && room <= 0) throw new DOMException('full', 'QuotaExceededError');
+        if (!backing.has(k)) room--;
+        backing.set(k, v);
+      },
+      removeItem: (k: string) => {
+        if (backing.delete(k)) room++;
+      },
+      clear: () => backing.clear(),
+    } satisfies Storage;
+    const full = LocalPreferences.open(() => tight);
+    expect(full.persists()).toBe(false);
+    room = 5;
+    full.setBool('userAgreePP', true);
+    await tick();
+    expect(full.persists()).toBe(true);
+    expect(LocalPreferences.open(() => tight).persists()).toBe(true);
+    expect(LocalPreferences.open().persists()).toBe(true);
+    expect(LocalPreferences.open(() => { throw new DOMException('denied', 'SecurityError'); }).persists()).toBe(false);
   });
 });

@@ -11,6 +11,7 @@ export class LocalPreferences extends MemoryBackedPreferences {
   private readonly dirty = new Set<string>();
   private flushQueued = false;
   private warnedWrite = false;
+  private persisting = false;
 
   private constructor(private readonly storage: Storage | null) {
     super();
@@ -26,8 +27,29 @@ export class LocalPreferences extends MemoryBackedPreferences {
       storage = null;
     }
     const prefs = new LocalPreferences(storage);
-    if (storage) prefs.load(storage);
+    if (storage) {
+      prefs.load(storage);
+      prefs.persisting = prefs.probe(storage);
+    }
     return prefs;
+  }
+
+  /** Whether a new value fits: a storage filled before the first start refuses even a small one. */
+  private probe(storage: Storage): boolean {
+    const key = `${PREF_PREFIX}__probe__`;
+    try {
+      storage.setItem(key, '1');
+      storage.removeItem(key);
+      return true;
+    } catch (e) {
+      console.warn('---prefs: storage refuses new values, keeping preferences in memory:', String(e));
+      this.warnedWrite = true;
+      return false;
+    }
+  }
+
+  override persists(): boolean {
+    return this.persisting;
   }
 
   private load(storage: Storage): void {
@@ -64,6 +86,7 @@ export class LocalPreferences extends MemoryBackedPreferences {
     if (!storage) return;
     const keys = [...this.dirty];
     this.dirty.clear();
+    let kept = true;
     for (const key of keys) {
       try {
         if (this.values.has(key)) storage.setItem(PREF_PREFIX + key, JSON.stringify(this.values.get(key)));
@@ -71,7 +94,9 @@ export class LocalPreferences extends MemoryBackedPreferences {
       } catch (e) {
         if (!this.warnedWrite) console.warn('---prefs: could not persist, keeping in memory:', String(e));
         this.warnedWrite = true;
+        kept = false;
       }
     }
+    if (keys.length > 0) this.persisting = kept;
   }
 }
