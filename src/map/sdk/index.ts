@@ -8,8 +8,9 @@ export { LOCATION_FIX_KEYS, LocErrorCode, LocationFix, type LocationFixKey } fro
 export { createLocationService, type AndroidLocationOptions, type FixCallback, type IOSLocationOptions, type LocationService } from './location-service.ts';
 export { NAVI_SHOWN_WITHIN_MS, NaviResult, naviDirectionUri, openBaiduNavi, type NaviPlace } from './navi-handover.ts';
 export { BMFSearchErrorCode } from './bmf-search-error-code.ts';
+export { createSuggestionSearch } from './online-search.ts';
 export {
-  createSuggestionSearch,
+  type SuggestionSource,
   type BMFSuggestionInfo,
   type BMFSuggestionSearchOption,
   type BMFSuggestionSearchResult,

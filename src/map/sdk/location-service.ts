@@ -2,7 +2,7 @@ import type { GeoResult } from '../../platform/geolocation.ts';
 import { platform } from '../../platform/platform.ts';
 import { wgs84ToBd09 } from './coord.ts';
 import { LocationFix, LocErrorCode } from './location-fix.ts';
-import { ReverseGeocoder } from './reverse-geocoder.ts';
+import { FallbackPlaceNamer, type PlaceNamer } from './online-search.ts';
 
 /** The Android option set, passed through and kept. */
 export interface AndroidLocationOptions {
@@ -51,7 +51,7 @@ function timeText(ms: number): string {
 }
 
 /** Turns the device's answer into a fix: BD-09, with place names from the offline lookup. */
-export async function fixFromGeo(answer: GeoResult, geocoder: ReverseGeocoder, now = Date.now()): Promise<LocationFix> {
+export async function fixFromGeo(answer: GeoResult, geocoder: PlaceNamer, now = Date.now()): Promise<LocationFix> {
   const fix = new LocationFix();
   fix.callbackTime = timeText(now);
   if (!answer.ok) {
@@ -80,12 +80,13 @@ export async function fixFromGeo(answer: GeoResult, geocoder: ReverseGeocoder, n
     fix.city = names.city;
     fix.district = names.district;
     fix.address = names.address;
+    if (names.street) fix.street = names.street;
   }
   return fix;
 }
 
 /** The location service over the platform's geolocation. */
-export function createLocationService(geocoder = new ReverseGeocoder()): LocationService {
+export function createLocationService(geocoder: PlaceNamer = new FallbackPlaceNamer()): LocationService {
   let callback: FixCallback | null = null;
   let android: AndroidLocationOptions | null = null;
   let ios: IOSLocationOptions | null = null;

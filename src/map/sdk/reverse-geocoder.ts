@@ -11,6 +11,8 @@ export interface PlaceNames {
   city: string;
   district: string;
   address: string;
+  /** Only an online service knows the street. */
+  street?: string;
 }
 
 interface DistrictPoints {

@@ -5,7 +5,8 @@ import { setPlatform } from '../../platform/platform.ts';
 import { BMFSearchErrorCode } from './bmf-search-error-code.ts';
 import { gcj02ToBd09, wgs84ToBd09 } from './coord.ts';
 import { districtPoints } from './offline-map-data.ts';
-import { MAX_SUGGESTIONS, OfflineSuggestionSearch, createSuggestionSearch, suggest, suggestionPlaces } from './suggestion-search.ts';
+import { createSuggestionSearch } from './online-search.ts';
+import { MAX_SUGGESTIONS, OfflineSuggestionSearch, suggest, suggestionPlaces } from './suggestion-search.ts';
 import type { BMFSuggestionSearchOption, BMFSuggestionSearchResult } from './suggestion-search.ts';
 
 // Made-up places in the city list's row layout: code, name, ..., province (7), city (9), GCJ-02 lat (10), lng (11).
@@ -92,7 +93,8 @@ describe('the suggestion search', () => {
 
   it.each([
     ['a match', '青山', BMFSearchErrorCode.NO_ERROR, 4, 'started true'],
-    ['no match', '海港', BMFSearchErrorCode.RESULT_NOT_FOUND, null, 'started true'],
+    // Nothing found is an empty answer: the page shows that no place matched, not an error.
+    ['no match', '海港', BMFSearchErrorCode.NO_ERROR, 0, 'started true'],
     ['an empty keyword', '', BMFSearchErrorCode.PARAMETER_ERROR, null, 'started false'],
   ])('answers %s once, after the call returned', async (_, keyword, code, count, started) => {
     const search = new OfflineSuggestionSearch(() => Promise.resolve(places));
@@ -102,13 +104,13 @@ describe('the suggestion search', () => {
     expect(answer[0]?.suggestionList.length ?? null).toBe(count);
   });
 
-  it('reads the city list shipped with the app, and answers not found when it cannot', async () => {
+  it('reads the city list shipped with the app, and answers an empty list when it cannot', async () => {
     setPlatform(createFakePlatform({ assets: { 'assets/jsons/app_city_list_config.json': JSON.stringify(ROWS) } }));
     const { answer } = await run(createSuggestionSearch(), { keyword: '青山湖', cityname: '青川市' });
     expect(answer[1]).toBe(BMFSearchErrorCode.NO_ERROR);
     expect(answer[0]?.suggestionList.map((i) => i.uid)).toEqual(['T13']);
 
     const broken = new OfflineSuggestionSearch(() => Promise.reject(new Error('unreadable')));
-    expect((await run(broken, { keyword: '青山' })).answer).toEqual([null, BMFSearchErrorCode.RESULT_NOT_FOUND]);
+    expect((await run(broken, { keyword: '青山' })).answer).toEqual([{ suggestionList: [], source: 'offline' }, BMFSearchErrorCode.NO_ERROR]);
   });
 });

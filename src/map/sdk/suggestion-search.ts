@@ -9,6 +9,8 @@ export interface BMFSuggestionSearchOption {
   /** That city's places come first; others still follow unless `cityLimit` is set. */
   cityname?: string | null;
   cityLimit?: boolean;
+  /** Where the user is (BD-09); online services put nearby places first. */
+  location?: LatLng | null;
 }
 
 /** One match. BD-09. */
@@ -25,8 +27,14 @@ export interface BMFSuggestionInfo {
   city: string;
 }
 
+export type SuggestionSource = 'offline' | 'osm' | 'baidu';
+
 export interface BMFSuggestionSearchResult {
   suggestionList: BMFSuggestionInfo[];
+  /** Who answered. */
+  source?: SuggestionSource;
+  /** Set when the offline index answered because the online service failed. */
+  onlineError?: { errorCode: BMFSearchErrorCode; message: string };
 }
 
 export type SuggestionSearchCallback = (result: BMFSuggestionSearchResult | null, errorCode: BMFSearchErrorCode) => void;
@@ -158,10 +166,8 @@ export class OfflineSuggestionSearch implements SuggestionSearch {
           return [];
         },
       )
-      .then((items) => {
-        if (items.length === 0) callback(null, BMFSearchErrorCode.RESULT_NOT_FOUND);
-        else callback({ suggestionList: items }, BMFSearchErrorCode.NO_ERROR);
-      })
+      // Nothing found is an empty answer, not an error: the index knows only district names.
+      .then((items) => callback({ suggestionList: items, source: 'offline' }, BMFSearchErrorCode.NO_ERROR))
       .catch((e: unknown) => console.error('suggestion search: result handler failed', e));
     return true;
   }
@@ -170,8 +176,4 @@ export class OfflineSuggestionSearch implements SuggestionSearch {
 async function defaultPlaces(): Promise<SuggestionPlace[]> {
   const data = await offlineMapData();
   return suggestionPlaces(data.districts, data.labels);
-}
-
-export function createSuggestionSearch(): SuggestionSearch {
-  return new OfflineSuggestionSearch();
 }
