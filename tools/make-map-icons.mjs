@@ -37,6 +37,9 @@ function textureSvg(color) {
 const outputs = [
   ['icon_start.png', pinSvg('#1aad19', 'baseline-my-location'), 64, 80],
   ['icon_end.png', pinSvg('#e64340', 'baseline-flag'), 64, 80],
+  // Place search: a pin per result, and the chosen place.
+  ['pin_red.png', pinSvg('#f44336', 'baseline-place'), 64, 80],
+  ['icon_mark.png', pinSvg('#2196f3', 'baseline-check-circle'), 64, 80],
   // Traffic states of a route, by texture index: unknown, smooth, slow, congested, very congested.
   ['traffic_texture_unknown.png', textureSvg('#3385ff'), 32, 32],
   ['traffic_texture_smooth.png', textureSvg('#1aad19'), 32, 32],

@@ -4,7 +4,7 @@ import { CalendarCardStyle, MZWidgetCalendarCard } from '../calendar/index.ts';
 import { LogUtils } from '../core/log-utils.ts';
 import { useObservable } from '../core/use-observable.ts';
 import { registry } from '../core/view-model.ts';
-import { RARezeziMainController, withLocationPermission } from '../map/index.ts';
+import { MZWidgetMapMini01, RARezeziMainController, withLocationPermission } from '../map/index.ts';
 import { crateMiniAudioPlayerView2 } from '../music/index.ts';
 import { MZCAppSettingPage } from '../settings/index.ts';
 import { argb, MaterialColors, withOpacity } from '../theme/index.ts';
@@ -59,8 +59,9 @@ export function RARezeziTabHomePage({ onOpenMusic = () => undefined }: { onOpenM
 function Landscape({ weather, music }: { weather: ReactNode; music: ReactNode }) {
   return (
     <div className={styles['landscape']}>
-      {/* The mini map joins with the map cards. */}
-      <div className={styles['mapSlot']} data-slot="map" style={{ background: argb(MAP_BG) }} />
+      <div className={styles['mapSlot']} data-slot="map" style={{ background: argb(MAP_BG) }}>
+        <MZWidgetMapMini01 />
+      </div>
       <div className={styles['column']}>
         <div className={styles['calendarSlot']} data-slot="calendar" style={{ background: argb(CALENDAR_BG) }}>
           <MZWidgetCalendarCard style={CalendarCardStyle.miniH} dateTime={new Date()} color={CALENDAR_BG} />
@@ -93,7 +94,9 @@ function Portrait({ weather, music }: { weather: ReactNode; music: ReactNode }) 
       <div className={styles['buttons']} data-slot="buttons">
         <AppButtons />
       </div>
-      <div className={styles['mapFill']} data-slot="map" />
+      <div className={styles['mapFill']} data-slot="map">
+        <MZWidgetMapMini01 />
+      </div>
     </div>
   );
 }

@@ -14,6 +14,10 @@ import { MapAppNameLabel } from './map-app-name-label.tsx';
 import { MZBaseMapState } from './mz-base-map-state.tsx';
 import { MapStatusExit } from './map-status-exit.tsx';
 import toolStyles from './map-tools.module.css';
+import { barColor } from './map-colors.ts';
+import { crateMapSearch } from './crate-map-search.tsx';
+import { MZWidgetMapCollectPoint } from './mz-widget-map-collect-point.tsx';
+import styles from './map-buttons.module.css';
 
 /** The map tab's page: the map, the app name and the panel that follows the map status. */
 export function MZMapHomePage() {
@@ -73,6 +77,14 @@ export function MZMapHomePage() {
       <MapAppNameLabel />
       {showTools && crateMapToolsV(dark, () => vmController.gotoMyLocation(), switchThemeMode)}
       <MapStatusExit status={status} controller={vmController} />
+      {status === MapStatus.def && (
+        <>
+          <div className={styles['topBar']}>{crateMapSearch(barColor(dark))}</div>
+          <div className={styles['bottomBar']}>
+            <MZWidgetMapCollectPoint color={barColor(dark)} />
+          </div>
+        </>
+      )}
     </div>
   );
 }

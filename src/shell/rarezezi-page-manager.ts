@@ -1,10 +1,11 @@
-import { Observable } from '../core/observable.ts';
+import { tabIndex } from '../ui/tab-index.ts';
 import type { MZAppNavigationPageItem } from './mz-app-navigation-page-item.ts';
 import { createTabPagesNavilo } from './tab-pages-navilo.tsx';
 
 /** Which tab of the main page is shown; any view may switch it. */
 export class RARezeziPageManager {
-  static readonly indexPage = new Observable<number>(0);
+  // Shared with the features below the shell, which switch tabs too.
+  static readonly indexPage = tabIndex;
   private static tabs: readonly MZAppNavigationPageItem[] | null = null;
 
   /** The fixed tab entries: home, map, music. */

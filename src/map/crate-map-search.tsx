@@ -1,0 +1,15 @@
+import type { ReactNode } from 'react';
+import IconSearch from '~icons/ic/baseline-search';
+import { gotoPage } from '../ui/navigator.ts';
+import { RARezeziMainPOICitySearchPage } from './search/rarezezi-main-poi-city-search-page.tsx';
+import styles from './map-buttons.module.css';
+
+/** The bar that opens the destination search. */
+export function crateMapSearch(color: string): ReactNode {
+  return (
+    <button type="button" className={styles['searchBar']} style={{ background: color }} data-map-search="" onClick={() => void gotoPage(<RARezeziMainPOICitySearchPage />)}>
+      <IconSearch />
+      <span>搜索目的地</span>
+    </button>
+  );
+}

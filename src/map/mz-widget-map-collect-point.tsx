@@ -1,0 +1,41 @@
+import type { ReactNode } from 'react';
+import IconHome from '~icons/ic/baseline-home';
+import IconStar from '~icons/ic/baseline-star';
+import IconWork from '~icons/ic/baseline-work';
+import { registry } from '../core/view-model.ts';
+import { gotoPage } from '../ui/navigator.ts';
+import { TAB_MAP, tabIndex } from '../ui/tab-index.ts';
+import { createMapBtn } from './create-map-btn.tsx';
+import { MapColors } from './map-colors.ts';
+import { RARezeziPOICollectManagePage } from './search/rarezezi-poi-collect-manage-page.tsx';
+import { PointType, RARezeziPOISearchAndAddPage } from './search/rarezezi-poi-search-and-add-page.tsx';
+import { MZMapMainController } from './vm/mz-map-main-controller.ts';
+import type { MzMapPoint } from './vm/mz-map-point.ts';
+import styles from './map-buttons.module.css';
+
+/** Home or company: to the map tab's route to it when saved, else to the page that sets it. */
+function gotoSaved(place: MzMapPoint | null, pointType: number): void {
+  if (!place) {
+    void gotoPage(<RARezeziPOISearchAndAddPage pointType={pointType} />);
+    return;
+  }
+  tabIndex.value = TAB_MAP;
+  registry.find(MZMapMainController).gotoMapPoi(place.toMapPoi());
+}
+
+/** The row of "回家", "公司" and "收藏". */
+export function crateMapToolsH(color: string): ReactNode {
+  const vm = () => registry.find(MZMapMainController);
+  return (
+    <div className={styles['collectRow']} data-map-collect="">
+      {createMapBtn(color, <IconHome style={{ color: MapColors.blue }} />, () => gotoSaved(vm().getPointHome(), PointType.home), '回家')}
+      {createMapBtn(color, <IconWork style={{ color: MapColors.green }} />, () => gotoSaved(vm().getPointCompany(), PointType.company), '公司')}
+      {createMapBtn(color, <IconStar style={{ color: MapColors.deepOrange }} />, () => void gotoPage(<RARezeziPOICollectManagePage />), '收藏')}
+    </div>
+  );
+}
+
+/** The saved-place bar. */
+export function MZWidgetMapCollectPoint({ color }: { color: string }) {
+  return crateMapToolsH(color);
+}

@@ -1,0 +1,129 @@
+import { useEffect, useMemo, useRef, useState } from 'react';
+import IconClose from '~icons/ic/baseline-close';
+import IconNavigation from '~icons/ic/baseline-navigation';
+import { LogUtils } from '../core/log-utils.ts';
+import { registry } from '../core/view-model.ts';
+import { TAB_MAP, tabIndex } from '../ui/tab-index.ts';
+import { crateMapSearch } from './crate-map-search.tsx';
+import { crateMapToolsV } from './crate-map-tools-v.tsx';
+import { barColor } from './map-colors.ts';
+import { DARK_MAP_STYLE, homeMapOptions } from './map-options.ts';
+import { MapAppNameLabel } from './map-app-name-label.tsx';
+import { MZBaseMapState } from './mz-base-map-state.tsx';
+import { MZWidgetMapCollectPoint } from './mz-widget-map-collect-point.tsx';
+import type { BMFMapController, BMFMapPoi, BMFMarker, LatLng, LocationFix } from './sdk/index.ts';
+import { LocationSeries } from './vm/location-series.ts';
+import { ICON_END, ICON_START, MZMapMainController } from './vm/mz-map-main-controller.ts';
+import styles from './map-buttons.module.css';
+
+const DEF_LAT = 39.9;
+const DEF_LNG = 116.4;
+
+/**
+ * The home tab's map card: its own map view, markers, POI selection, tools and dark style;
+ * "到这去" hands the tapped place to the map tab's route page.
+ */
+export function MZWidgetMapMini01() {
+  const [base] = useState(() => new MZBaseMapState());
+  const [poiSelected, setPoiSelected] = useState(false);
+  const [darkStyle, setDarkStyle] = useState(false);
+  const controller = useRef<BMFMapController | null>(null);
+  const markerStart = useRef<BMFMarker | null>(null);
+  const markerEnd = useRef<BMFMarker | null>(null);
+  const selectPoi = useRef<BMFMapPoi | null>(null);
+  const live = useRef(true);
+
+  useEffect(() => {
+    live.current = true;
+    return () => {
+      live.current = false;
+    };
+  }, []);
+
+  const place = (kind: 'start' | 'end', at: LatLng) => {
+    const map = controller.current;
+    if (!map) return;
+    const slot = kind === 'start' ? markerStart : markerEnd;
+    if (slot.current) map.removeMarker(slot.current);
+    const marker: BMFMarker = { position: at, icon: kind === 'start' ? ICON_START : ICON_END, title: '', scaleX: 2, scaleY: 2 };
+    marker.identifier = map.addMarker(marker);
+    slot.current = marker;
+  };
+
+  const gotoCenterPoint = (at: LatLng | null | undefined) => {
+    if (controller.current && at) controller.current.setCenterCoordinateWithZoom(at);
+  };
+
+  const onFix = (fix: LocationFix) => {
+    if (!live.current) return;
+    const at = { latitude: fix.latitude ?? DEF_LAT, longitude: fix.longitude ?? DEF_LNG };
+    place('start', at);
+    gotoCenterPoint(at);
+  };
+
+  const map = useMemo(() => {
+    const onMapCreated = (c: BMFMapController) => {
+      controller.current = c;
+      void c.setCustomMapStyle(DARK_MAP_STYLE, 0);
+      c.setMapOnClickedMapPoiCallback((poi) => {
+        LogUtils.log(`点中底图标注后会回调此接口poi=${JSON.stringify(poi)}`);
+        if (!live.current) return;
+        if (poi.pt) place('end', poi.pt);
+        selectPoi.current = poi;
+        gotoCenterPoint(poi.pt);
+        setPoiSelected(true);
+      });
+      void LocationSeries.instance.singleLocation(onFix);
+    };
+    LogUtils.log('---generateMap:home');
+    return base.generateMap(homeMapOptions(), onMapCreated, 'home_map_000');
+  }, [base]); // eslint-disable-line react-hooks/exhaustive-deps
+
+  const switchThemeMode = () => {
+    const next = !darkStyle;
+    setDarkStyle(next);
+    controller.current?.setCustomMapStyleEnable(next);
+  };
+
+  const goThere = () => {
+    const poi = selectPoi.current;
+    if (!poi) return;
+    tabIndex.value = TAB_MAP;
+    registry.find(MZMapMainController).gotoMapPoi(poi);
+  };
+
+  const closeSelection = () => {
+    if (markerEnd.current) controller.current?.removeMarker(markerEnd.current);
+    markerEnd.current = null;
+    setPoiSelected(false);
+  };
+
+  return (
+    <div className={styles['mini']} data-map-mini="" data-dark-style={darkStyle ? 'true' : 'false'}>
+      {map}
+      <MapAppNameLabel />
+      {crateMapToolsV(darkStyle, onFix, switchThemeMode)}
+      {!poiSelected ? (
+        <>
+          <div className={styles['topBar']}>{crateMapSearch(barColor(darkStyle))}</div>
+          <div className={styles['bottomBar']}>
+            <MZWidgetMapCollectPoint color={barColor(darkStyle)} />
+          </div>
+        </>
+      ) : (
+        <>
+          {/* a place without a position can be looked at, not driven to */}
+          {selectPoi.current?.pt && (
+            <button type="button" className={styles['goHere']} onClick={goThere}>
+              <IconNavigation />
+              到这去
+            </button>
+          )}
+          <button type="button" className={styles['cardClose']} aria-label="关闭" onClick={closeSelection}>
+            <IconClose />
+          </button>
+        </>
+      )}
+    </div>
+  );
+}

@@ -1,0 +1,88 @@
+import { LogUtils } from '../../core/log-utils.ts';
+import { showToast as showShortToast } from '../../ui/toast.tsx';
+import { BMFSearchErrorCode, createSuggestionSearch, type BMFMapController, type BMFMarker, type BMFSuggestionInfo, type SuggestionSearch, type SuggestionSource } from '../sdk/index.ts';
+import type { LatLng } from '../sdk/index.ts';
+import { LocationSeries } from '../vm/location-series.ts';
+import { MzMapPoint } from '../vm/mz-map-point.ts';
+import { showToast } from './show-toast.tsx';
+
+export const PIN_RED = 'resoures/pin_red.png';
+export const ICON_MARK = 'resoures/icon_mark.png';
+export const NO_CITY_TEXT = '无法获取位置信息，请打开定位';
+
+/** The search text of a failed search, as the pages show it. */
+export const failureText = (code: string): string => `检索失败errorCode:${code}`;
+
+/** A result item as a saved place. */
+export const itemPlace = (item: BMFSuggestionInfo): MzMapPoint => new MzMapPoint(item.key, item.address, item.uid, item.location);
+
+export const hasLocation = (item: { location?: LatLng | null } | null | undefined): item is { location: LatLng } =>
+  !!item?.location && Number.isFinite(item.location.latitude) && Number.isFinite(item.location.longitude);
+
+/** One pin per item that has a position. */
+export function resultPins(items: readonly BMFSuggestionInfo[]): BMFMarker[] {
+  return items.filter(hasLocation).map((item) => ({ position: item.location!, icon: PIN_RED, title: item.key, subtitle: item.address, scaleX: 1, scaleY: 1 }));
+}
+
+/** Replaces every marker by the result pins and centres on the first one; an empty list only clears. */
+export function drawResultPins(map: BMFMapController, items: readonly BMFSuggestionInfo[]): void {
+  const pins = resultPins(items);
+  map.cleanAllMarkers();
+  if (pins.length === 0) return;
+  map.addMarkers(pins);
+  map.setCenterCoordinate(pins[0]!.position);
+}
+
+export interface SearchAnswer {
+  items: BMFSuggestionInfo[];
+  source: SuggestionSource;
+}
+
+/**
+ * The search of one page: the current city of the last fix, the error dialog, and a note the first
+ * time the offline index answered for an online service that failed.
+ */
+export class PageSearch {
+  private fallbackNoted = false;
+  private generation = 0;
+
+  constructor(private readonly search: SuggestionSearch = createSuggestionSearch()) {}
+
+  /** Starts a search; `onAnswer` runs for its answer unless a newer search started meanwhile. */
+  start(keyword: string, onAnswer: (answer: SearchAnswer) => void): void {
+    const word = keyword.trim();
+    // An empty keyword is no search (and no error dialog).
+    if (word === '') return;
+    const last = LocationSeries.instance.getLastLocation();
+    const city = last.city ?? '';
+    if (city.trim() === '') {
+      showShortToast(NO_CITY_TEXT);
+      return;
+    }
+    const mine = ++this.generation;
+    const sent = this.search.suggestionSearch(
+      { keyword: word, cityname: city, cityLimit: false, location: LocationSeries.getLastCoordinate() },
+      (result, errorCode) => {
+        if (mine !== this.generation) return;
+        if (errorCode !== BMFSearchErrorCode.NO_ERROR) {
+          const text = failureText(errorCode);
+          showToast(text);
+          LogUtils.log(text);
+          return;
+        }
+        if (!result) return;
+        if (result.onlineError && !this.fallbackNoted) {
+          this.fallbackNoted = true;
+          showToast(`${failureText(result.onlineError.errorCode)}\n已改用离线检索`);
+        }
+        onAnswer({ items: result.suggestionList, source: result.source ?? 'offline' });
+      },
+    );
+    LogUtils.log(sent ? '发起检索成功' : '发起检索失败');
+  }
+
+  /** Answers still on their way are dropped. */
+  cancel(): void {
+    this.generation++;
+  }
+}
