@@ -60,6 +60,51 @@ async function open(host: RunningHost): Promise<void> {
   await expect.poll(() => pref('lastBaiduLocation'), { timeout: 15_000 }).toContain('"city":"深圳市"');
 }
 
+/** Where a district dot of the base map is drawn inside `canvas` (the one nearest its middle), or null. */
+async function findDot(canvas: Locator): Promise<{ x: number; y: number } | null> {
+  const png = (await canvas.screenshot()).toString('base64');
+  return b.page.evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    c.width = img.naturalWidth;
+    c.height = img.naturalHeight;
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const d = ctx.getImageData(0, 0, c.width, c.height).data;
+    let best: { x: number; y: number } | null = null;
+    let bestDist = Infinity;
+    // the dots' fill, #5b8fc7
+    for (let y = 0; y < c.height; y++) {
+      for (let x = 0; x < c.width; x++) {
+        const i = (y * c.width + x) * 4;
+        if (Math.abs(d[i]! - 0x5b) + Math.abs(d[i + 1]! - 0x8f) + Math.abs(d[i + 2]! - 0xc7) > 24) continue;
+        const dist = Math.hypot(x - c.width / 2, y - c.height / 2);
+        if (dist < bestDist) [best, bestDist] = [{ x, y }, dist];
+      }
+    }
+    return best;
+  }, png);
+}
+
+/** Taps a district of the base map, just below its dot (a marker drawn there stands above it). */
+async function tapDistrict(canvas: Locator): Promise<void> {
+  await expect.poll(() => findDot(canvas), { timeout: 10_000 }).not.toBeNull();
+  const dot = (await findDot(canvas))!;
+  await canvas.click({ position: { x: dot.x, y: dot.y + 3 } });
+}
+
+/** Closes the search page's notice dialog by a tap beside it. */
+async function closeNotice(): Promise<string> {
+  const box = b.page.locator('[data-map-toast]');
+  await box.waitFor();
+  const text = (await box.textContent()) ?? '';
+  await box.click({ position: { x: 5, y: 5 } });
+  await box.waitFor({ state: 'detached' });
+  return text;
+}
+
 async function openSearchFromMapTab(): Promise<Locator> {
   await tab(b.page, '导航').click();
   const before = loads();
@@ -114,5 +159,163 @@ describe('place search with Photon', () => {
     // the route status: the destination marker, and the search bar gone
     await expect.poll(() => mapTab(b.page).locator('img[src$="resoures/icon_end.png"]').count()).toBe(1);
     expect(await mapTab(b.page).locator('[data-map-search]').count()).toBe(0);
+  });
+
+  it('favourites: distances, delete, "去添加" whose "去这里" closes both pages; names render as text', async () => {
+    await reloadApp(b.page);
+    await tab(b.page, '导航').click();
+    await mapTab(b.page).getByRole('button', { name: '收藏' }).click();
+    const fav = b.page.locator('[data-page="poi-collect"]');
+    await expect.poll(() => fav.locator('[data-fav-row]').count()).toBe(2);
+    await expect.poll(() => fav.locator('[data-fav-row]').first().textContent()).toMatch(/^中国石化南山加油站 {2}距你 \d+\.\d (m|km)\n\n广东省深圳市南山区深南大道9001号去这里$/);
+    await shot('favourites-landscape');
+    await fav.getByRole('button', { name: '删除' }).first().click();
+    expect(await fav.locator('[data-fav-row]').count()).toBe(1);
+    expect(JSON.parse((await pref('ID_SAVE_POINT_COLLECT_LIST'))!)).toHaveLength(1);
+
+    const before = loads();
+    await fav.getByRole('button', { name: '去添加' }).click();
+    const page = searchPage(b.page);
+    await page.waitFor();
+    await mapLoaded(before);
+    await page.getByLabel('输入目的地').fill('海岸城');
+    await page.getByLabel('输入目的地').press('Enter');
+    await expect.poll(() => cards(page).count()).toBe(2);
+    // markup in a name is shown as it is, never run
+    expect(await cards(page).nth(1).textContent()).toContain('<b>海岸城</b>停车场');
+    expect(await cards(page).nth(1).textContent()).toContain('<img src=x onerror=alert(1)>');
+    expect(await page.locator('[data-result-card] b, [data-result-card] img').count()).toBe(0);
+    await page.getByRole('button', { name: '去这里' }).click();
+    await fav.waitFor({ state: 'detached' });
+    expect(await searchPage(b.page).count()).toBe(0);
+    await expect.poll(() => mapTab(b.page).locator('img[src$="resoures/icon_end.png"]').count()).toBe(1);
+
+    await reloadApp(b.page);
+    await tab(b.page, '导航').click();
+    await mapTab(b.page).getByRole('button', { name: '收藏' }).click();
+    await fav.getByRole('button', { name: '删除' }).click();
+    await fav.getByText('暂无收藏').waitFor();
+  });
+
+  it('"回家" without a home opens the setting page; a tapped map place becomes home; then "回家" routes there', async () => {
+    await reloadApp(b.page);
+    await tab(b.page, '导航').click();
+    const before = loads();
+    await mapTab(b.page).getByRole('button', { name: '回家' }).click();
+    const page = b.page.locator('[data-page="poi-search-add"][data-point-type="1"]');
+    await page.waitFor();
+    await mapLoaded(before);
+    // with Photon down the offline index answers, and the page says so once
+    photon.down = true;
+    await page.getByLabel('输入目的地').fill('南山');
+    await page.getByLabel('输入目的地').press('Enter');
+    expect(await closeNotice()).toBe('检索失败errorCode:SERVER_ERROR\n已改用离线检索');
+    await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
+    expect(await cards(page).first().textContent()).toMatch(/^南山距你\d+\.\d(m|km)/);
+    await page.getByLabel('输入目的地').press('Enter');
+    await expect.poll(() => photon.seen.filter((s) => s.url.searchParams.get('q') === '南山').length).toBe(2);
+    expect(await b.page.locator('[data-map-toast]').count()).toBe(0);
+    photon.down = false;
+    await shot('set-home-landscape');
+
+    await tapDistrict(page.locator('canvas').first());
+    await expect.poll(() => page.locator('[data-chosen-name]').textContent()).toBe('南山');
+    await page.getByRole('button', { name: '设置为家' }).click();
+    await page.waitFor({ state: 'detached' });
+    const home = JSON.parse((await pref('ID_SAVE_POINT_HOME'))!) as Record<string, unknown>;
+    expect(Object.keys(home)).toEqual(['text', 'address', 'uid', 'pt']);
+    expect([home['text'], home['address']]).toEqual(['南山', '南山']);
+
+    await mapTab(b.page).getByRole('button', { name: '回家' }).click();
+    await expect.poll(() => mapTab(b.page).locator('img[src$="resoures/icon_end.png"]').count()).toBe(1);
+    expect(await mapTab(b.page).locator('[data-map-search]').count()).toBe(0);
+  });
+
+  it('the mini map card: a tapped place, "到这去" to the map tab, and the close button', async () => {
+    await reloadApp(b.page);
+    const mini = b.page.locator('[data-map-mini]');
+    await mini.waitFor();
+    await shot('home-mini-landscape');
+    const canvas = mini.locator('canvas').first();
+    await tapDistrict(canvas);
+    await mini.getByRole('button', { name: '关闭' }).waitFor();
+    expect(await mini.locator('[data-map-search]').count()).toBe(0);
+    await expect.poll(() => mini.locator('img[src$="resoures/icon_end.png"]').count()).toBe(1);
+    await mini.getByRole('button', { name: '关闭' }).click();
+    expect(await mini.locator('img[src$="resoures/icon_end.png"]').count()).toBe(0);
+    expect(await mini.locator('img[src$="resoures/icon_start.png"]').count()).toBe(1);
+    await mini.locator('[data-map-search]').waitFor();
+
+    await tapDistrict(canvas);
+    await mini.getByRole('button', { name: '到这去' }).click();
+    await expect.poll(() => mapTab(b.page).isVisible()).toBe(true);
+    await expect.poll(() => mapTab(b.page).locator('img[src$="resoures/icon_end.png"]').count()).toBe(1);
+  });
+
+  it('portrait: the search page puts the list below the map and centres the chosen card', async () => {
+    await b.page.setViewportSize({ width: 720, height: 1280 });
+    try {
+      await reloadApp(b.page);
+      const page = await openSearchFromMapTab();
+      await shot('search-portrait');
+      await page.getByRole('button', { name: '加油站' }).click();
+      await expect.poll(() => cards(page).count()).toBe(4);
+      await cards(page).nth(2).click();
+      const list = page.locator('[data-result-list]');
+      // the chosen card's middle ends at the strip's middle, or the strip is scrolled as far as it goes
+      await expect
+        .poll(() =>
+          list.evaluate((el) => {
+            const card = el.children[2] as HTMLElement;
+            const mid = card.offsetLeft - el.offsetLeft + card.offsetWidth / 2 - el.scrollLeft;
+            return Math.abs(mid - el.clientWidth / 2) < 2 || el.scrollLeft >= el.scrollWidth - el.clientWidth - 1;
+          }),
+        )
+        .toBe(true);
+      await shot('search-results-portrait');
+      await page.getByRole('button', { name: '返回' }).click();
+      await mapTab(b.page).getByRole('button', { name: '收藏' }).click();
+      await shot('favourites-portrait');
+      await b.page.getByRole('button', { name: '返回' }).click();
+      await tab(b.page, '首页').click();
+      await shot('home-mini-portrait');
+    } finally {
+      await b.page.setViewportSize({ width: 1280, height: 720 });
+    }
+  });
+
+  it('without a known city a search asks for location instead', async () => {
+    // a fix at sea: no district within reach, so no city
+    await b.context.setGeolocation({ latitude: 10, longitude: -30, accuracy: 20 });
+    try {
+      await reloadApp(b.page);
+      await expect.poll(() => pref('lastBaiduLocation'), { timeout: 15_000 }).toContain('"city":null');
+      const page = await openSearchFromMapTab();
+      await page.getByRole('button', { name: '停车场' }).click();
+      await b.page.getByText('无法获取位置信息，请打开定位').waitFor();
+      expect(await cards(page).count()).toBe(0);
+    } finally {
+      await b.context.setGeolocation({ ...NANSHAN, accuracy: 20 });
+    }
+  });
+});
+
+describe('place search and naming with Baidu', () => {
+  it('names the fix, searches with the host key and signature, and falls back on a status of its own', async () => {
+    await openApp(b.page, baiduHost.url);
+    await expect.poll(() => pref('lastBaiduLocation'), { timeout: 15_000 }).toContain('"street":"科苑路"');
+    const page = await openSearchFromMapTab();
+    await page.getByRole('button', { name: '加油站' }).click();
+    await expect.poll(() => cards(page).count()).toBe(2);
+    expect(await cards(page).nth(1).getAttribute('data-disabled')).toBe('true');
+    const q = baidu.seen.filter((s) => s.url.pathname === '/place/v2/suggestion').at(-1)!.url.searchParams;
+    expect([q.get('ak'), q.get('query'), q.get('region'), q.get('city_limit'), q.get('ret_coordtype')]).toEqual(['e2e-ak', '加油站', '深圳市', 'false', 'bd09ll']);
+    expect(q.get('sn')).toMatch(/^[0-9a-f]{32}$/);
+
+    await page.getByLabel('输入目的地').fill('禁用');
+    await page.getByLabel('输入目的地').press('Enter');
+    expect(await closeNotice()).toBe('检索失败errorCode:SERVER_ERROR\n已改用离线检索');
+    await page.getByText('无结果').waitFor();
+    expect(await page.locator('img[src$="resoures/pin_red.png"]').count()).toBe(0);
   });
 });
