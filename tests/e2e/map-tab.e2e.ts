@@ -9,8 +9,8 @@ const baseUrl = inject('baseUrl');
 const NANSHAN = { latitude: 22.5333, longitude: 113.9304 };
 
 const tab = (page: Page, label: string) => page.locator('nav button', { hasText: label });
-const locateBtn = (page: Page) => page.locator('[data-map-tools] button[aria-label="定位"]');
-const themeBtn = (page: Page) => page.locator('[data-map-tools] button[aria-label="深色地图"]');
+const locateBtn = (page: Page) => page.locator('[data-page="map"] [data-map-tools] button[aria-label="定位"]');
+const themeBtn = (page: Page) => page.locator('[data-page="map"] [data-map-tools] button[aria-label="深色地图"]');
 const startMarker = (page: Page) => page.locator('[data-page="map"] img[src$="resoures/icon_start.png"]');
 
 /** Counts the page's geolocation requests: one per location service start. */
@@ -107,7 +107,7 @@ describe('map tab, location granted', () => {
     expect(await label.textContent()).toBe('cardesk');
     const labelBox = (await label.boundingBox())!;
     expect(labelBox).toEqual({ x: mapBox.x, y: mapBox.y + mapBox.height - 20, width: 80, height: 20 });
-    const tools = (await page.locator('[data-map-tools]').boundingBox())!;
+    const tools = (await page.locator('[data-page="map"] [data-map-tools]').boundingBox())!;
     expect(tools.y - mapBox.y).toBe(85);
     expect(mapBox.x + mapBox.width - (tools.x + tools.width)).toBeLessThan(20);
     for (const btn of [locateBtn(page), themeBtn(page)]) {

@@ -265,7 +265,7 @@ describe('place search with Photon', () => {
       // the chosen card's middle ends at the strip's middle, or the strip is scrolled as far as it goes
       await expect
         .poll(() =>
-          list.evaluate((el) => {
+          list.evaluate((el: HTMLElement) => {
             const card = el.children[2] as HTMLElement;
             const mid = card.offsetLeft - el.offsetLeft + card.offsetWidth / 2 - el.scrollLeft;
             return Math.abs(mid - el.clientWidth / 2) < 2 || el.scrollLeft >= el.scrollWidth - el.clientWidth - 1;

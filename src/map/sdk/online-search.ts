@@ -18,7 +18,7 @@ export interface OnlineDeps {
   http: () => HttpClient;
 }
 
-const defaultDeps: OnlineDeps = { settings: () => platform().mapServices(), http: () => platform().http };
+const defaultDeps: OnlineDeps = { settings: () => platform().settings().then((s) => s.map), http: () => platform().http };
 
 function decode(body: Uint8Array): unknown {
   return JSON.parse(new TextDecoder().decode(body)) as unknown;

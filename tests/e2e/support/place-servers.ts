@@ -42,7 +42,7 @@ function serve(answer: (url: URL) => Answer): Promise<PlaceServer> {
 }
 
 // Places near Shenzhen's Nanshan district (WGS-84, as Photon gives them).
-const PHOTON_PLACES: Record<string, unknown[]> = {
+const PHOTON_PLACES: Record<string, Record<string, unknown>[]> = {
   加油站: [
     { name: '中国石化南山加油站', osm_type: 'N', osm_id: 1001, street: '深南大道', housenumber: '9001号', city: '深圳市', district: '南山区', state: '广东省', lon: 113.935, lat: 22.54 },
     { name: '中国石油科技园加油站', osm_type: 'N', osm_id: 1002, street: '科苑路', city: '深圳市', district: '南山区', state: '广东省', lon: 113.95, lat: 22.545 },
