@@ -2,7 +2,8 @@ import type { Dirent } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
-import { parseFile } from 'music-metadata';
+import { parseBuffer, parseFile } from 'music-metadata';
+import type { IAudioMetadata } from 'music-metadata';
 import type { RouteModule } from './host-context.ts';
 import { isInside, resolveFileInside } from './safe-path.ts';
 
@@ -208,7 +209,7 @@ export class TagCache {
     const entry = await this.get(real);
     if (entry.cover || !entry.tags.cover) return entry.cover;
     try {
-      const meta = await parseFile(real, { duration: false, skipCovers: false });
+      const meta = await readTags(real);
       const pic = meta.common.picture?.find((p) => COVER_TYPES.has(p.format.toLowerCase()) && p.data.length > 0 && p.data.length <= MAX_COVER_BYTES);
       return pic ? { type: pic.format.toLowerCase(), data: new Uint8Array(pic.data) } : null;
     } catch {
@@ -220,22 +221,22 @@ export class TagCache {
     this.reads++;
     const none: CachedTags = { tags: { title: null, artist: null, album: null, duration: null, cover: false }, cover: null };
     try {
-      const meta = await parseFile(real, { duration: false, skipCovers: false });
+      const meta = await readTags(real);
       const pic = meta.common.picture?.find((p) => COVER_TYPES.has(p.format.toLowerCase()) && p.data.length > 0 && p.data.length <= MAX_COVER_BYTES);
       let cover: CachedTags['cover'] = null;
       if (pic && this.coverBytes + pic.data.length <= this.coverBudget) {
         cover = { type: pic.format.toLowerCase(), data: new Uint8Array(pic.data) };
         this.coverBytes += pic.data.length;
       }
-      const hasCover = pic !== undefined;
-      const d = meta.format.duration;
+      // An MP3's length is the player's to tell: the first frames say nothing sure about the rest.
+      const d = path.extname(real).toLowerCase() === '.mp3' ? undefined : meta.format.duration;
       return {
         tags: {
           title: cleanText(meta.common.title),
           artist: cleanText(meta.common.artist),
           album: cleanText(meta.common.album),
           duration: typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : null,
-          cover: hasCover,
+          cover: pic !== undefined,
         },
         cover,
       };
@@ -244,6 +245,52 @@ export class TagCache {
       return none;
     }
   }
+}
+
+/** Bytes of audio read after an MP3's leading tag: enough for the parser to recognise the stream. */
+const AUDIO_PEEK = 2048;
+const MAX_TAG_BYTES = 16 * 1024 * 1024;
+
+/**
+ * An MP3's tags from its leading ID3v2 tag and its trailing ID3v1 tag only, so a song costs two small
+ * reads rather than a walk over its frames; other types go to the full parser.
+ */
+async function readTags(real: string): Promise<IAudioMetadata> {
+  if (path.extname(real).toLowerCase() !== '.mp3') return parseFile(real, { duration: false, skipPostHeaders: true });
+  const fh = await fs.open(real, 'r');
+  try {
+    const { size } = await fh.stat();
+    const header = Buffer.alloc(10);
+    await fh.read(header, 0, 10, 0);
+    let tagBytes = 0;
+    if (header.toString('latin1', 0, 3) === 'ID3') {
+      tagBytes = 10 + ((header[6]! & 0x7f) << 21) + ((header[7]! & 0x7f) << 14) + ((header[8]! & 0x7f) << 7) + (header[9]! & 0x7f);
+      if (header[5]! & 0x10) tagBytes += 10;
+    }
+    const length = Math.min(size, Math.min(tagBytes, MAX_TAG_BYTES) + AUDIO_PEEK);
+    const head = Buffer.alloc(length);
+    const { bytesRead } = await fh.read(head, 0, length, 0);
+    const meta = await parseBuffer(head.subarray(0, bytesRead), { mimeType: 'audio/mpeg', size: bytesRead }, { duration: false, skipPostHeaders: true });
+    if (!meta.common.title && size >= 128) {
+      const tail = Buffer.alloc(128);
+      await fh.read(tail, 0, 128, size - 128);
+      const v1 = id3v1(tail);
+      if (v1) Object.assign(meta.common, { title: meta.common.title ?? v1.title, artist: meta.common.artist ?? v1.artist, album: meta.common.album ?? v1.album });
+    }
+    return meta;
+  } finally {
+    await fh.close();
+  }
+}
+
+/** The fixed fields of an ID3v1 tag (the last 128 bytes), or null. */
+function id3v1(tail: Buffer): { title?: string; artist?: string; album?: string } | null {
+  if (tail.toString('latin1', 0, 3) !== 'TAG') return null;
+  const field = (from: number, to: number) => {
+    const t = tail.toString('latin1', from, to).replace(/\0[\s\S]*$/, '').trim();
+    return t === '' ? undefined : t;
+  };
+  return { title: field(3, 33), artist: field(33, 63), album: field(63, 93) };
 }
 
 function notFound(reply: FastifyReply): FastifyReply {
