@@ -79,6 +79,18 @@ describe('music tab', () => {
     await expect.poll(shift).not.toBe(first);
   });
 
+  it('stops the marquee of a tab that is not shown, while the shown one moves', async () => {
+    const shift = (player: string) => page.locator(`[data-player="${player}"] [data-marquee] > div > div`).evaluate((el) => (el as HTMLElement).style.transform);
+    await tab('首页').click();
+    const docked0 = await shift('docked');
+    const card0 = await shift('card');
+    await expect.poll(() => shift('card')).not.toBe(card0);
+    const card1 = await shift('card');
+    await expect.poll(() => shift('card')).not.toBe(card1);
+    expect(await shift('docked')).toBe(docked0);
+    await tab('音乐').click();
+  });
+
   it.each([
     ['next from the first', 0, 'next', 1],
     ['previous from the first', 0, 'previous', -1],
