@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { ConfigError, REPO_ROOT, defaultMediaRoots, loadConfig } from './config.ts';
+import { ConfigError, REPO_ROOT, appDataDir, defaultMediaRoots, loadConfig } from './config.ts';
 import type { LoadConfigOptions } from './config.ts';
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'cardesk-config-'));
@@ -61,6 +61,8 @@ const SERVICE_DEFAULTS = {
   mediaRoots: defaultMediaRoots(),
   mediaTags: true,
   picturesDir: null,
+  phoneDir: path.join(appDataDir(), 'phone'),
+  dialCommand: null,
 };
 
 describe('loadConfig', () => {

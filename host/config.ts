@@ -233,6 +233,37 @@ export function defaultMediaRoots(): string[] {
   return existsSync('/storage/emulated/0') ? ['/storage/emulated/0'] : [os.homedir()];
 }
 
+/** A command and its arguments, run without a shell, or null; the environment variable holds a JSON array. */
+export function optionalArgList(): SettingKind<string[] | null> {
+  const problem = 'must be a non-empty array of non-empty strings (the command, then its arguments) or null';
+  const check = (v: unknown): string[] | null => {
+    if (v === null) return null;
+    if (!Array.isArray(v) || v.length === 0 || !v.every((a) => typeof a === 'string' && a !== '' && !a.includes('\0'))) throw new BadValue(problem);
+    if ((v[0] as string).trim() === '') throw new BadValue(problem);
+    return [...(v as string[])];
+  };
+  return {
+    fromJson: check,
+    fromEnv: (s) => {
+      if (s.trim() === '') return null;
+      let parsed: unknown;
+      try {
+        parsed = JSON.parse(s);
+      } catch {
+        throw new BadValue(problem);
+      }
+      return check(parsed);
+    },
+    isSet: (v) => v !== null,
+  };
+}
+
+/** The app's own data folder: $XDG_DATA_HOME/cardesk, else ~/.local/share/cardesk. */
+export function appDataDir(env: Record<string, string | undefined> = process.env): string {
+  const base = env['XDG_DATA_HOME'] && path.isAbsolute(env['XDG_DATA_HOME']) ? env['XDG_DATA_HOME'] : path.join(os.homedir(), '.local', 'share');
+  return path.join(base, 'cardesk');
+}
+
 function def<T>(d: Omit<SettingDef<T>, 'page' | 'secret'> & Partial<Pick<SettingDef<T>, 'page' | 'secret' | 'pageKey'>>): SettingDef<T> {
   return { page: false, secret: false, ...d };
 }
@@ -329,6 +360,17 @@ export const SETTINGS = {
   mediaTags: def({ kind: booleanSetting(), default: true, env: 'CARDESK_MEDIA_TAGS', page: true, pageKey: 'media.tags' }),
   // The folder the gallery saver writes pictures into; null means the page offers them as downloads.
   picturesDir: def<string | null>({ kind: optionalPath(), default: null, env: 'CARDESK_PICTURES_DIR' }),
+  // Where the phone's pb.vcf and call history (cch.vcf, or ich/och/mch.vcf) are dropped.
+  phoneDir: def({ kind: pathSetting(), default: path.join(appDataDir(), 'phone'), env: 'CARDESK_PHONE_DIR' }),
+  // Places a call on the head unit itself: the number goes last, as its own argument, never through a shell.
+  dialCommand: def<string[] | null>({
+    kind: optionalArgList(),
+    default: null,
+    env: 'CARDESK_DIAL_COMMAND',
+    page: true,
+    secret: true,
+    pageKey: 'phone.dialCommandSet',
+  }),
 } satisfies SettingDefs;
 
 export type Config = SettingValues<typeof SETTINGS>;

@@ -137,6 +137,7 @@ describe('host/main.ts', { timeout: 30000 }, () => {
         baiduAkSet: false,
       },
       media: { tags: true },
+      phone: { dialCommandSet: false },
     });
     expect(await (await fetch(`http://127.0.0.1:${port}/`)).text()).toContain('<title>cardesk</title>');
 

@@ -11,6 +11,7 @@ import { gallery } from './gallery.ts';
 import { mapTiles } from './map-tiles.ts';
 import { refuseForeignHosts } from './own-name.ts';
 import { media } from './media.ts';
+import { phone } from './phone.ts';
 import { relay } from './relay.ts';
 import { staticFiles } from './static.ts';
 
@@ -19,7 +20,7 @@ export type { HostContext, RouteModule } from './host-context.ts';
 // Each feature adds its module here. Static files go last only for readability: the router
 // prefers exact routes over the static wildcard regardless of order.
 // The tiles module opens its archive before /api/config is made, which says whether there is one.
-const ROUTE_MODULES: RouteModule[] = [mapTiles, apiConfig, appExit, gallery, relay, media, staticFiles];
+const ROUTE_MODULES: RouteModule[] = [mapTiles, apiConfig, appExit, gallery, relay, media, phone, staticFiles];
 
 export interface BuildServerOptions {
   /** Replaces the setting definitions, e.g. to add a secret in a test. */

@@ -36,6 +36,8 @@ export function offlineConfig(overrides: Partial<Config> & Pick<Config, 'distDir
     mediaRoots: [],
     mediaTags: true,
     picturesDir: null,
+    phoneDir: '/nonexistent/cardesk-phone',
+    dialCommand: null,
     ...overrides,
   };
 }

@@ -1,4 +1,6 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import IconContactPhone from '~icons/ic/baseline-contact-phone';
+import IconPhone from '~icons/ic/baseline-phone';
 import IconSettings from '~icons/ic/baseline-settings';
 import { CalendarCardStyle, MZWidgetCalendarCard } from '../calendar/index.ts';
 import { LogUtils } from '../core/log-utils.ts';
@@ -6,6 +8,7 @@ import { useObservable } from '../core/use-observable.ts';
 import { registry } from '../core/view-model.ts';
 import { MZWidgetMapMini01, RARezeziMainController, withLocationPermission } from '../map/index.ts';
 import { crateMiniAudioPlayerView2 } from '../music/index.ts';
+import { MZCAppCallLogPage, MZCAppContactsPage } from '../phone/index.ts';
 import { MZCAppSettingPage } from '../settings/index.ts';
 import { argb, MaterialColors, withOpacity } from '../theme/index.ts';
 import { createDesktopBtn } from '../ui/container_btns.tsx';
@@ -107,13 +110,13 @@ function WeatherSlot(_: { sourcesLoaded: number }) {
   return <MZWidgetWeatherNowMini01 cityId={city.cityId} cityName={city.cityName} />;
 }
 
-/** Four equal places; the other three buttons join with their pages. */
+/** Four equal places; the navigation button joins with the map tab's page switch. */
 function AppButtons() {
   return (
     <>
       <div className={styles['button']} />
-      <div className={styles['button']} />
-      <div className={styles['button']} />
+      <div className={styles['button']}>{createDesktopBtn(<IconPhone />, () => void gotoPage(<MZCAppCallLogPage />), '电话')}</div>
+      <div className={styles['button']}>{createDesktopBtn(<IconContactPhone />, () => void gotoPage(<MZCAppContactsPage />), '通讯录')}</div>
       <div className={styles['button']}>
         {createDesktopBtn(<IconSettings />, () => void gotoPage(<MZCAppSettingPage />), '设置', { bgColor: MaterialColors.indigo })}
       </div>

@@ -16,6 +16,12 @@ export interface ApiConfig {
   services: ServiceAddresses;
   map: MapSettings;
   media: MediaSettings;
+  phone: PhoneSettings;
+}
+
+export interface PhoneSettings {
+  /** The host places calls itself through its dial command. */
+  dialCommandSet: boolean;
 }
 
 /** The music player's settings. */
@@ -48,6 +54,7 @@ export interface AppSettings {
   services: ServiceAddresses;
   map: MapSettings;
   media: MediaSettings;
+  phone: PhoneSettings;
 }
 
 export const DEFAULT_RETURN_SCHEME = 'cardesk';
@@ -70,6 +77,7 @@ export function readApiConfig(json: unknown): ApiConfig {
   const services = member(json, 'services');
   const map = member(json, 'map');
   const media = member(json, 'media');
+  const phone = member(json, 'phone');
   const version = member(app, 'version');
   const mapServices = member(map, 'services');
   return {
@@ -101,6 +109,7 @@ export function readApiConfig(json: unknown): ApiConfig {
     },
     // Tags are shown unless the host turns them off.
     media: { tags: member(media, 'tags') !== false },
+    phone: { dialCommandSet: member(phone, 'dialCommandSet') === true },
   };
 }
 
@@ -120,5 +129,6 @@ export function appSettingsFrom(config: ApiConfig | null, shippedPage: (path: st
     services: config ? { ...config.services } : { ...NO_SERVICES },
     map: config ? { ...config.map } : { ...NO_MAP_SETTINGS },
     media: config ? { ...config.media } : { ...DEFAULT_MEDIA_SETTINGS },
+    phone: { dialCommandSet: config?.phone.dialCommandSet ?? false },
   };
 }

@@ -1,6 +1,8 @@
 import type { AppSettings } from './app-settings.ts';
 import type { AppAssets } from './assets.ts';
 import type { AudioPlayer, MediaSessionControl } from './audio.ts';
+import type { CallLogReader } from './call-log.ts';
+import type { ContactsReader } from './contacts.ts';
 import type { AppFiles } from './files.ts';
 import type { GallerySaver } from './gallery.ts';
 import type { Geolocation } from './geolocation.ts';
@@ -28,6 +30,9 @@ export interface Platform {
   /** A new audio player; the music service makes one for the life of the app. */
   createAudioPlayer(): AudioPlayer;
   readonly mediaSession: MediaSessionControl;
+  /** Asks for its read access on the platform's permission sheet, as storage does. */
+  readonly contacts: ContactsReader;
+  readonly callLog: CallLogReader;
 }
 
 let current: Platform | null = null;

@@ -86,7 +86,7 @@ describe('cards on the home tab', () => {
     expect(await slot('weather')).toEqual({ x: right - 250, y: home.y + 30, width: 250, height: 100 });
     expect(await slot('music')).toEqual({ x: right - 250, y: home.y + 135, width: 250, height: home.height - 245 });
     expect(await slot('buttons')).toEqual({ x: right - 250, y: home.y + home.height - 105, width: 250, height: 100 });
-    const settings = await box(page, '[data-slot="buttons"] button');
+    const settings = await box(page, '[data-slot="buttons"] > :last-child button');
     expect(settings.x + settings.width).toBe(right); // the last of four places
     expect(settings.width).toBe(62.5);
 

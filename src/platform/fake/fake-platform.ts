@@ -1,5 +1,7 @@
 import type { AppAssets } from '../assets.ts';
 import type { GallerySaveResult } from '../gallery.ts';
+import type { CallLogEntry } from '../call-log.ts';
+import type { Contact } from '../contacts.ts';
 import type { PackageInfo } from '../package-info.ts';
 import type { Platform } from '../platform.ts';
 import { DEFAULT_MEDIA_SETTINGS, NO_MAP_SETTINGS } from '../app-settings.ts';
@@ -78,6 +80,12 @@ export interface FakePlatform extends Platform {
   /** Every picture handed to the gallery, and what the gallery answers. */
   saved: Blob[];
   galleryAnswer: GallerySaveResult;
+  /** What the contacts' access request answers. */
+  contactsGranted: boolean;
+  /** The phone book; null when there is none (no access). */
+  phoneContacts: Contact[] | null;
+  /** The call history; an error is what reading it throws. */
+  calls: CallLogEntry[] | Error;
 }
 
 export function createFakePlatform(
@@ -118,6 +126,7 @@ export function createFakePlatform(
         services: { ...fake.services },
         map: { ...fake.map },
         media: { ...fake.media },
+        phone: { dialCommandSet: false },
       }),
     assets,
     links: {
@@ -155,6 +164,17 @@ export function createFakePlatform(
         fake.saved.push(png);
         return Promise.resolve(fake.galleryAnswer);
       },
+    },
+    contactsGranted: false,
+    phoneContacts: null,
+    calls: [],
+    contacts: {
+      requestPermission: () => Promise.resolve(fake.contactsGranted && fake.phoneContacts !== null),
+      getContacts: () => (fake.phoneContacts ? Promise.resolve([...fake.phoneContacts]) : Promise.reject(new Error('no phone book'))),
+      getContact: (id) => Promise.resolve(fake.phoneContacts?.find((c) => c.id === id) ?? null),
+    },
+    callLog: {
+      query: () => (fake.calls instanceof Error ? Promise.reject(fake.calls) : Promise.resolve([...fake.calls])),
     },
   };
   return fake;

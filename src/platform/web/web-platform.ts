@@ -12,6 +12,7 @@ import { WebScreen } from './web-screen.ts';
 import { WebAudioPlayer } from './web-audio-player.ts';
 import { webMediaSession } from './web-media-session.ts';
 import { WebStorage } from './web-storage.ts';
+import { createWebContacts, webCallLog, phoneLinks } from './web-phone.ts';
 
 export function createWebPlatform(): Platform {
   const settings = webSettings();
@@ -29,11 +30,13 @@ export function createWebPlatform(): Platform {
     imagePicker: new WebImagePicker(files),
     gallery: webGallery,
     assets: webAssets,
-    links: webLinks,
+    links: phoneLinks(webLinks, document, settings),
     http: new WebHttp(window.location.origin),
     geolocation: webGeolocation,
     storage: new WebStorage(async () => (await settings()).app?.appName ?? null),
     createAudioPlayer: () => new WebAudioPlayer(),
     mediaSession: webMediaSession,
+    contacts: createWebContacts(async () => (await settings()).app?.appName ?? null),
+    callLog: webCallLog,
   };
 }

@@ -1,0 +1,125 @@
+import { execFile } from 'node:child_process';
+import { promises as fs } from 'node:fs';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { fromOwnOrigin } from './app-exit.ts';
+import { newestFirst, parseCalls, parseContacts, CALL_KIND, type PhoneCall, type PhoneContact } from './phone-book.ts';
+import type { HostContext } from './host-context.ts';
+import { resolveFileInside } from './safe-path.ts';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+// A phone book with photos stays far below this; a bigger file is not a phone book.
+const MAX_FILE_BYTES = 64 * 1024 * 1024;
+const DIAL_TIMEOUT_MS = 10_000;
+
+/** What may reach the dial command: digits, "+", "*" and "#", nothing a tool could read as an option. */
+export const DIALABLE = /^[0-9+*#]{1,64}$/;
+
+interface Cached<T> {
+  mtimeMs: number;
+  size: number;
+  value: T;
+}
+
+/** Reads and parses a file of the phone folder, again only when it changed. */
+class PhoneFolder {
+  private cache = new Map<string, Cached<unknown>>();
+  constructor(private readonly root: string) {}
+
+  async read<T>(name: string, parse: (bytes: Uint8Array) => T): Promise<T | null> {
+    const found = await resolveFileInside(this.root, name);
+    if (!found) return null;
+    const { path: file, stats: stat } = found;
+    try {
+      if (stat.size > MAX_FILE_BYTES) return null;
+      const hit = this.cache.get(file);
+      if (hit && hit.mtimeMs === stat.mtimeMs && hit.size === stat.size) return hit.value as T;
+      const value = parse(await fs.readFile(file));
+      this.cache.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, value });
+      return value;
+    } catch {
+      return null;
+    }
+  }
+
+  contacts(): Promise<PhoneContact[] | null> {
+    return this.read('pb.vcf', parseContacts);
+  }
+
+  /** The combined history, else the three single ones merged; null when there is none. */
+  async calls(): Promise<PhoneCall[] | null> {
+    const combined = await this.read('cch.vcf', (b) => newestFirst(parseCalls(b)));
+    if (combined) return combined;
+    const parts = await Promise.all([
+      this.read('ich.vcf', (b) => parseCalls(b, CALL_KIND.RECEIVED)),
+      this.read('och.vcf', (b) => parseCalls(b, CALL_KIND.DIALED)),
+      this.read('mch.vcf', (b) => parseCalls(b, CALL_KIND.MISSED)),
+    ]);
+    if (parts.every((p) => p === null)) return null;
+    return newestFirst(parts.flatMap((p) => p ?? []));
+  }
+}
+
+export interface DialResult {
+  ok: boolean;
+  reason?: string;
+}
+
+/** Runs `command` with `number` as its last argument; no shell, so nothing in the number is interpreted. */
+export function runDialCommand(command: readonly string[], number: string): Promise<DialResult> {
+  if (!DIALABLE.test(number)) return Promise.resolve({ ok: false, reason: 'not a number' });
+  return new Promise((resolve) => {
+    execFile(command[0]!, [...command.slice(1), number], { shell: false, timeout: DIAL_TIMEOUT_MS, windowsHide: true }, (err) => {
+      if (!err) resolve({ ok: true });
+      else resolve({ ok: false, reason: err.killed ? 'dial command timed out' : 'dial command failed' });
+    });
+  });
+}
+
+function refuseCrossSite(req: FastifyRequest, reply: FastifyReply): FastifyReply | undefined {
+  // The phone book is private: no other site open in the browser may read it or place a call.
+  const site = req.headers['sec-fetch-site'];
+  if ((site !== undefined && site !== 'same-origin' && site !== 'none') || !fromOwnOrigin(req)) {
+    return reply.code(403).type(JSON_TYPE).send({ error: 'forbidden' });
+  }
+  return undefined;
+}
+
+export const phone: FastifyPluginAsync<HostContext> = async (app, ctx) => {
+  const folder = new PhoneFolder(ctx.config.phoneDir);
+  const dialCommand = ctx.config.dialCommand;
+  const guard = { onRequest: async (req: FastifyRequest, reply: FastifyReply) => refuseCrossSite(req, reply) };
+
+  app.get('/api/phone/contacts', guard, async (_req, reply) => {
+    reply.header('cache-control', 'no-store').type(JSON_TYPE);
+    const contacts = await folder.contacts();
+    if (!contacts) return reply.code(404).send({ error: 'no phone book' });
+    return { contacts };
+  });
+
+  app.get<{ Params: { id: string } }>('/api/phone/contacts/:id', guard, async (req, reply) => {
+    reply.header('cache-control', 'no-store').type(JSON_TYPE);
+    const contacts = await folder.contacts();
+    if (!contacts) return reply.code(404).send({ error: 'no phone book' });
+    const contact = contacts.find((c) => c.id === req.params.id);
+    if (!contact) return reply.code(404).send({ error: 'no such contact' });
+    return { contact };
+  });
+
+  app.get('/api/phone/calllog', guard, async (_req, reply) => {
+    reply.header('cache-control', 'no-store').type(JSON_TYPE);
+    const calls = await folder.calls();
+    if (!calls) return reply.code(404).send({ error: 'no call history' });
+    return { calls };
+  });
+
+  app.post<{ Body: unknown }>('/api/phone/dial', guard, async (req, reply) => {
+    reply.header('cache-control', 'no-store').type(JSON_TYPE);
+    if (!dialCommand) return reply.code(404).send({ error: 'no dial command' });
+    const body = req.body;
+    const number = typeof body === 'object' && body !== null ? (body as { number?: unknown }).number : undefined;
+    if (typeof number !== 'string' || !DIALABLE.test(number)) return reply.code(400).send({ error: 'not a number' });
+    const result = await runDialCommand(dialCommand, number);
+    if (!result.ok) return reply.code(502).send({ error: result.reason });
+    return { dialed: true };
+  });
+};

@@ -1,0 +1,40 @@
+import { pinyin } from 'pinyin-pro';
+
+// Loaded with the contacts page only: the pinyin dictionary is large.
+
+/**
+ * The text names are compared by: trimmed, lower case, without diacritics, each Chinese character
+ * replaced by its pinyin, so Chinese and Latin names file under the same initial letters.
+ */
+export function contactSortKey(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '') return '';
+  const spelled = /[\u3007\u3400-\u9fff\uf900-\ufaff]/.test(trimmed)
+    ? pinyin(trimmed, { toneType: 'none', type: 'array', surname: 'head', nonZh: 'consecutive' }).join('')
+    : trimmed;
+  return spelled.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '').normalize('NFC');
+}
+
+/** 0 for a letter first, 1 for a digit, 2 for anything else, 3 for an empty name. */
+function group(key: string): number {
+  if (key === '') return 3;
+  const first = String.fromCodePoint(key.codePointAt(0)!);
+  if (/\p{L}/u.test(first)) return 0;
+  if (/\p{Nd}/u.test(first)) return 1;
+  return 2;
+}
+
+function compareText(a: string, b: string): number {
+  // Code unit by code unit; a prefix sorts first.
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+/** Contacts in phone-book order: letters, then digits, then the rest, unnamed ones last. */
+export function sortContacts<T extends { displayName: string }>(contacts: readonly T[]): T[] {
+  const keyed = contacts.map((c, index) => {
+    const key = contactSortKey(c.displayName);
+    return { c, index, key, group: group(key) };
+  });
+  keyed.sort((a, b) => a.group - b.group || compareText(a.key, b.key) || compareText(a.c.displayName, b.c.displayName) || a.index - b.index);
+  return keyed.map((k) => k.c);
+}

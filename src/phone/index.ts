@@ -1,0 +1,2 @@
+export { MZCAppCallLogPage } from './mz-c-app-call-log-page.tsx';
+export { MZCAppContactsPage } from './mz-c-app-contacts-page.tsx';

@@ -1,0 +1,147 @@
+// @vitest-environment jsdom
+import { act } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { CallType, type CallLogEntry } from '../platform/call-log.ts';
+import type { Contact } from '../platform/contacts.ts';
+import { mount, type Mounted } from '../test-support/mount.tsx';
+import { ToastOverlay } from '../ui/toast.tsx';
+import { MZCAppCallLogPage } from './mz-c-app-call-log-page.tsx';
+import { MZCAppContactsPage } from './mz-c-app-contacts-page.tsx';
+
+let m: Mounted;
+beforeEach(async () => {
+  m = await mount();
+  vi.spyOn(console, 'error').mockImplementation(() => undefined);
+});
+afterEach(() => m.unmount());
+
+const settle = async () => {
+  for (let i = 0; i < 5; i++) await act(() => new Promise<void>((r) => setTimeout(r, 0)));
+};
+const $ = (sel: string) => m.host.querySelector<HTMLElement>(sel);
+const $$ = (sel: string) => [...m.host.querySelectorAll<HTMLElement>(sel)];
+const tap = (el: Element | null) => act(() => (el as HTMLElement).click());
+const key = (label: string) => $$('[data-num-pad] button').find((b) => b.textContent === label)!;
+
+const call = (e: Partial<CallLogEntry>): CallLogEntry => ({ name: null, number: '', formattedNumber: null, callType: CallType.unknown, timestamp: null, ...e });
+
+describe('call log page', () => {
+  it('rows: name or 未知号码, formatted number, type name and local date; a tap dials the raw number', async () => {
+    m.platform.calls = [
+      call({ name: 'Bob', number: '13800138000', formattedNumber: '138 0013 8000', callType: CallType.missed, timestamp: new Date(2024, 2, 5, 23, 30).getTime() }),
+      call({ number: '10086', callType: CallType.wifiIncoming, timestamp: null }),
+      call({ number: '-2', callType: CallType.incoming }),
+      call({ callType: CallType.outgoing }),
+    ];
+    m.render(<MZCAppCallLogPage />);
+    await settle();
+    const rows = $$('[data-page="call-log"] [role="listitem"] button');
+    expect(rows.map((r) => r.textContent)).toEqual(['Bob 138 0013 8000 未接来电03月05日 ', '未知号码 10086 网络来电 ', '未知号码 -2 来电 ', '未知号码 呼出 ']);
+    for (const r of rows) await tap(r);
+    expect(m.platform.opened).toEqual(['tel:13800138000', 'tel:10086']);
+  });
+
+  it('pad: type, delete, clear; the call key dials what is typed, also nothing', async () => {
+    m.render(<MZCAppCallLogPage />);
+    await settle();
+    await tap($('[aria-label="拨号键盘"]'));
+    await tap($('[aria-label="拨打"]'));
+    for (const k of ['1', '0', '0', '8', '6']) await tap(key(k));
+    await tap($('[aria-label="删除"]'));
+    expect($('[data-input-number]')?.textContent).toBe('1008');
+    await tap($('[aria-label="拨打"]'));
+    await tap($('[aria-label="清除"]'));
+    expect($('[data-input-number]')).toBeNull();
+    for (const k of ['*', '#', '0', '6', '#']) await tap(key(k));
+    await tap($('[aria-label="拨打"]'));
+    expect(m.platform.opened).toEqual(['tel:', 'tel:1008', 'tel:*%2306%23']);
+    await tap($('[aria-label="收起键盘"]'));
+    expect($('[data-num-pad]')).toBeNull();
+    expect($('[aria-label="拨号键盘"]')).not.toBeNull();
+  });
+
+  it('an unreadable log leaves the list empty and the pad working', async () => {
+    m.platform.calls = new Error('no call history');
+    m.render(<MZCAppCallLogPage />);
+    await settle();
+    expect($$('[role="listitem"]')).toHaveLength(0);
+    expect(console.error).toHaveBeenCalled();
+    await tap($('[aria-label="拨号键盘"]'));
+    await tap(key('5'));
+    await tap($('[aria-label="拨打"]'));
+    expect(m.platform.opened).toEqual(['tel:5']);
+  });
+});
+
+const contact = (id: string, displayName: string, numbers: string[] = [], extra: Partial<Contact> = {}): Contact => ({
+  id,
+  displayName,
+  name: { family: '', given: '', middle: '', prefix: '', suffix: '' },
+  phones: numbers.map((number) => ({ number, label: '' })),
+  emails: [],
+  organization: '',
+  jobTitle: '',
+  addresses: [],
+  note: '',
+  birthday: '',
+  photo: null,
+  thumbnail: null,
+  ...extra,
+});
+
+describe('contacts page', () => {
+  it('asks for access, then lists in phone-book order; names render as text', async () => {
+    m.platform.contactsGranted = true;
+    m.platform.phoneContacts = [contact('0', '3M', ['1']), contact('1', '', ['2']), contact('2', 'Émile', ['3']), contact('3', 'adam', ['4', '5']), contact('4', '<b>x</b>', ['6'])];
+    m.render(<MZCAppContactsPage />);
+    expect($('[role="progressbar"]')).not.toBeNull();
+    await vi.waitFor(() => expect($('[role="list"]')).not.toBeNull());
+    const rows = $$('[data-page="contacts"] [role="listitem"] button');
+    expect(rows.map((r) => r.textContent)).toEqual(['adam 4 ', 'Émile 3 ', '3M 1 ', '<b>x</b> 6 ', '2 ']);
+    expect($('b')).toBeNull();
+    await tap(rows[0]!);
+    expect(m.platform.opened).toEqual(['tel:4']);
+  });
+
+  it('no access: "Permission denied"', async () => {
+    m.platform.contactsGranted = false;
+    m.render(<MZCAppContactsPage />);
+    await settle();
+    expect($('[data-page="contacts"]')?.textContent).toBe('Permission denied');
+  });
+
+  it('a contact without a number shows an empty line and, tapped, a short toast of its record', async () => {
+    m.platform.contactsGranted = true;
+    m.platform.phoneContacts = [contact('7', 'Nobody', [], { photo: new Uint8Array(3000).fill(9), note: 'x'.repeat(2000) })];
+    m.render(
+      <>
+        <MZCAppContactsPage />
+        <ToastOverlay />
+      </>,
+    );
+    await vi.waitFor(() => expect($('[role="listitem"] button')).not.toBeNull());
+    const row = $('[role="listitem"] button')!;
+    expect(row.textContent).toBe('Nobody ');
+    await tap(row);
+    await settle();
+    const toast = $('[role="status"]')!.textContent!;
+    expect(toast.startsWith('---{id: 7, displayName: Nobody,')).toBe(true);
+    expect(toast).not.toContain('9, 9');
+    expect(toast.length).toBeLessThanOrEqual(303);
+    expect(m.platform.opened).toEqual([]);
+  });
+
+  it('an answer that arrives after the page closed is dropped', async () => {
+    m.platform.contactsGranted = true;
+    let release!: () => void;
+    const gate = new Promise<void>((r) => (release = r));
+    m.platform.contacts.requestPermission = () => gate.then(() => true);
+    m.platform.phoneContacts = [contact('0', 'adam', ['1'])];
+    m.render(<MZCAppContactsPage />);
+    m.render(<div data-other="" />);
+    release();
+    await settle();
+    expect($('[data-other]')).not.toBeNull();
+    expect(console.error).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,170 @@
+import { chmodSync, copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openApp } from './app.ts';
+import { launchBrowser, ROOT, startHost, type Browser, type RunningHost } from './harness.ts';
+
+// The phone folder holds the fixture phone book and call history; the second host has no folder
+// and a dial command that writes its arguments down.
+const tmp = mkdtempSync(path.join(tmpdir(), 'cardesk-e2e-phone-'));
+const phoneDir = path.join(tmp, 'phone');
+const dialled = path.join(tmp, 'dialled.txt');
+const script = path.join(tmp, 'dial.sh');
+const shots = process.env['CARDESK_SCREENSHOT_DIR'];
+
+let withBook: RunningHost;
+let withoutBook: RunningHost;
+let b: Browser;
+
+beforeAll(async () => {
+  mkdirSync(phoneDir);
+  for (const f of ['pb.vcf', 'cch.vcf']) copyFileSync(path.join(ROOT, 'tests/e2e/fixtures/phone', f), path.join(phoneDir, f));
+  writeFileSync(script, `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> '${dialled}'; done\n`);
+  chmodSync(script, 0o755);
+  [withBook, withoutBook] = await Promise.all([
+    startHost({ phoneDir }),
+    startHost({ phoneDir: path.join(tmp, 'missing'), dialCommand: [script, '--call'] }),
+  ]);
+  b = await launchBrowser({ width: 1280, height: 720 });
+});
+afterAll(async () => {
+  await b?.close();
+  await Promise.all([withBook?.stop(), withoutBook?.stop()]);
+  rmSync(tmp, { recursive: true, force: true });
+});
+
+/** Every "tel:" address the page hands to the system, caught before any navigation starts. */
+async function telRequests(page: Page): Promise<() => Promise<string[]>> {
+  await page.addInitScript(() => {
+    const w = window as unknown as { telOpened: string[] };
+    w.telOpened = [];
+    const desc = Object.getOwnPropertyDescriptor(HTMLIFrameElement.prototype, 'src')!;
+    Object.defineProperty(HTMLIFrameElement.prototype, 'src', {
+      ...desc,
+      set(this: HTMLIFrameElement, v: string) {
+        if (String(v).startsWith('tel:')) w.telOpened.push(String(v));
+        else desc.set!.call(this, v);
+      },
+    });
+  });
+  return () => page.evaluate(() => (window as unknown as { telOpened: string[] }).telOpened);
+}
+
+const rowTexts = (page: Page) => page.locator('[role="listitem"] button').allTextContents();
+const back = (page: Page) => page.getByRole('button', { name: '返回' }).click();
+const shot = async (page: Page, name: string) => {
+  if (shots) await page.screenshot({ path: path.join(shots, `${name}.png`) });
+};
+async function typeKeys(page: Page, keys: string) {
+  for (const k of keys) await page.locator('[data-num-pad]').getByRole('button', { name: k, exact: true }).click();
+}
+
+describe('phone with the phone book of the paired phone', () => {
+  let tel: () => Promise<string[]>;
+  it('the call log from the 电话 button: newest first, both vCard versions, a tap dials, withheld calls do not', async () => {
+    const page = b.page;
+    tel = await telRequests(page);
+    await openApp(page, withBook.url);
+    await page.getByRole('button', { name: '电话', exact: true }).click();
+    await page.getByRole('heading', { name: '通话记录' }).waitFor();
+    await expect.poll(() => rowTexts(page)).toEqual([
+      '张三 13800138000 未接来电03月05日 ',
+      'adam 10086 来电03月04日 ',
+      '未知号码 10010 呼出03月03日 ',
+      '未知号码 未接来电03月02日 ',
+    ]);
+    expect(await page.locator('[data-call-type="missed"] svg').first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(244, 67, 54)');
+    await shot(page, 'call-log-landscape');
+    await page.locator('[role="listitem"] button').nth(0).click();
+    await page.locator('[role="listitem"] button').nth(3).click();
+    await expect.poll(tel).toEqual(['tel:13800138000']);
+
+    await page.getByRole('button', { name: '拨号键盘' }).click();
+    await typeKeys(page, '10086');
+    await page.getByRole('button', { name: '删除' }).click();
+    await expect.poll(() => page.locator('[data-input-number]').textContent()).toBe('1008');
+    await shot(page, 'call-log-pad-landscape');
+    await page.setViewportSize({ width: 720, height: 1280 });
+    await shot(page, 'call-log-pad-portrait');
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.getByRole('button', { name: '拨打' }).click();
+    await page.getByRole('button', { name: '清除' }).click();
+    await page.locator('[data-input-number]').waitFor({ state: 'detached' });
+    await page.getByRole('button', { name: '拨打' }).click();
+    await typeKeys(page, '*#06#');
+    await page.getByRole('button', { name: '拨打' }).click();
+    await expect.poll(tel).toEqual(['tel:13800138000', 'tel:1008', 'tel:', 'tel:*%2306%23']);
+    await back(page);
+    await page.locator('[data-page="call-log"]').waitFor({ state: 'detached' });
+  });
+
+  it('the contacts from the 通讯录 button: asked for once, phone-book order, names as text, a tap dials the first number', async () => {
+    const page = b.page;
+    const before = (await tel()).length;
+    await page.getByRole('button', { name: '通讯录', exact: true }).click();
+    const sheet = page.locator('[data-permission-sheet]');
+    await sheet.waitFor();
+    await shot(page, 'permission-sheet');
+    await sheet.getByRole('button', { name: '允许' }).click();
+    await expect.poll(() => rowTexts(page)).toEqual([
+      'adam 10086 ',
+      '阿强 13900000000 ',
+      'Émile +33612345678 ',
+      'Nobody ',
+      '张三 13800138000 ',
+      '3M 4008008000 ',
+      `<img src=x onerror="document.title='pwned'"> 12345 `,
+      '95588 ',
+    ]);
+    expect(await page.locator('[data-page="contacts"] img').count()).toBe(0);
+    await shot(page, 'contacts-landscape');
+    await page.locator('[role="listitem"] button', { hasText: 'adam' }).click();
+    await expect.poll(async () => (await tel()).slice(before)).toEqual(['tel:10086']);
+    await page.locator('[role="listitem"] button', { hasText: 'Nobody' }).click();
+    await expect(page.getByRole('status').textContent()).resolves.toMatch(/^---\{id: 6, displayName: Nobody, .*nobody@example\.org/);
+    await page.setViewportSize({ width: 720, height: 1280 });
+    await shot(page, 'contacts-portrait');
+    await page.setViewportSize({ width: 1280, height: 720 });
+
+    // The grant is remembered: the next opening goes straight to the list.
+    await back(page);
+    await page.getByRole('button', { name: '通讯录', exact: true }).click();
+    await page.locator('[role="listitem"]').first().waitFor();
+    expect(await sheet.count()).toBe(0);
+    expect(await page.title()).not.toBe('pwned');
+    await back(page);
+    await page.locator('[data-page="home"]').waitFor();
+  });
+});
+
+describe('phone without a phone book, with a dial command', () => {
+  it('no folder: "Permission denied", an empty log whose pad dials through the command', async () => {
+    const page = await b.context.newPage();
+    const tel = await telRequests(page);
+    await openApp(page, withoutBook.url);
+    await page.getByRole('button', { name: '通讯录', exact: true }).click();
+    await page.locator('[data-permission-sheet]').getByRole('button', { name: '允许' }).click();
+    await page.getByText('Permission denied', { exact: true }).waitFor();
+    await shot(page, 'contacts-denied');
+    await back(page);
+
+    await page.getByRole('button', { name: '电话', exact: true }).click();
+    await page.getByRole('button', { name: '拨号键盘' }).click();
+    expect(await page.locator('[role="listitem"]').count()).toBe(0);
+    await typeKeys(page, '*#06#');
+    await page.getByRole('button', { name: '拨打' }).click();
+    await expect.poll(() => (readFileSafe(dialled) ?? '').split('\n')).toEqual(['--call', '*#06#', '']);
+    expect(await tel()).toEqual([]);
+    await page.close();
+  });
+});
+
+function readFileSafe(file: string): string | null {
+  try {
+    return readFileSync(file, 'utf8');
+  } catch {
+    return null;
+  }
+}
