@@ -20,7 +20,7 @@ const box = (w: number, s: number, e: number, n: number): GeoJSON.Polygon => ({ 
 const POI = { latitude: W.latitude - 0.0012, longitude: W.longitude + 0.0015 };
 
 /** A road with a Chinese name and a road number through the point, a park north of it, a restaurant south. */
-function archive(): Buffer {
+function archive(): Uint8Array {
   return writePmtiles({
     bounds: [W.longitude - 0.03, W.latitude - 0.03, W.longitude + 0.03, W.latitude + 0.03],
     minZoom: 0,

@@ -1,6 +1,4 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { CATEGORY_KINDS, namedPoints, resetArchives, searchArchivePlaces } from './archive-places.ts';
 import { bd09ToWgs84, wgs84ToBd09 } from './coord.ts';
 import { writePmtiles } from './test-support/pmtiles-writer.ts';
@@ -31,19 +29,11 @@ const archive = writePmtiles({
   },
 });
 
-let server: Server;
-let url = '';
-beforeAll(async () => {
-  server = createServer((req, res) => {
-    const m = /bytes=(\d+)-(\d+)/.exec(req.headers.range ?? '');
-    if (!m) return void res.writeHead(200, { 'content-length': archive.length }).end(archive);
-    const end = Math.min(Number(m[2]), archive.length - 1);
-    res.writeHead(206, { 'content-range': `bytes ${m[1]}-${end}/${archive.length}` }).end(archive.subarray(Number(m[1]), end + 1));
-  });
-  await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
-  url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/tiles.pmtiles`;
-});
-afterAll(() => new Promise((r) => server.close(r)));
+// The archive's bytes as the reader asks for them, range by range.
+const url = {
+  getKey: () => 'test-archive',
+  getBytes: async (offset: number, length: number) => ({ data: archive.buffer.slice(archive.byteOffset + offset, archive.byteOffset + offset + length) as ArrayBuffer }),
+};
 
 describe("the tile archive's places", () => {
   const near = wgs84ToBd09(CENTRE);

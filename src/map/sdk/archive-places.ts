@@ -2,7 +2,7 @@
 // a point, by name or by one of the category shortcut words mapped onto the schema's kinds.
 import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
-import { PMTiles } from 'pmtiles';
+import { PMTiles, type Source } from 'pmtiles';
 import { wgs84ToBd09, bd09ToWgs84, type LatLng } from './coord.ts';
 import type { SuggestionPlace } from './suggestion-search.ts';
 
@@ -68,14 +68,20 @@ export function namedPoints(data: ArrayBuffer, x: number, y: number, layers = ['
 }
 
 /**
- * Places of the archive at `url` near `near` (BD-09; the archive's centre when null) whose name
+ * Places of the archive at `source` (its address on the host, or a reader of its bytes) near `near` (BD-09; the archive's centre when null) whose name
  * holds `keyword`, or whose kind a category word stands for; nearest first, at most `limit`.
  */
-export async function searchArchivePlaces(url: string, keyword: string, near: LatLng | null, limit: number): Promise<SuggestionPlace[]> {
+export async function searchArchivePlaces(
+  source: string | Source,
+  keyword: string,
+  near: LatLng | null,
+  limit: number,
+): Promise<SuggestionPlace[]> {
   const word = keyword.trim();
   if (word === '') return [];
-  let archive = archives.get(url);
-  if (!archive) archives.set(url, (archive = new PMTiles(url)));
+  const key = typeof source === 'string' ? source : source.getKey();
+  let archive = archives.get(key);
+  if (!archive) archives.set(key, (archive = new PMTiles(source)));
   const header = await archive.getHeader();
   const centre = near ? bd09ToWgs84(near) : { latitude: header.centerLat, longitude: header.centerLon };
   const [cx, cy] = tileOf(centre);

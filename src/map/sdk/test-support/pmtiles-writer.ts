@@ -21,7 +21,17 @@ interface Entry {
   length: number;
 }
 
-function directory(entries: Entry[]): Buffer {
+function concat(parts: Uint8Array[]): Uint8Array {
+  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
+  let at = 0;
+  for (const p of parts) {
+    out.set(p, at);
+    at += p.length;
+  }
+  return out;
+}
+
+function directory(entries: Entry[]): Uint8Array {
   const out: number[] = [];
   varint(out, entries.length);
   let last = 0;
@@ -36,7 +46,7 @@ function directory(entries: Entry[]): Buffer {
     // 0: right after the previous tile's bytes.
     varint(out, prev && e.offset === prev.offset + prev.length ? 0 : e.offset + 1);
   });
-  return Buffer.from(out);
+  return Uint8Array.from(out);
 }
 
 const lon2x = (lon: number, z: number) => Math.floor(((lon + 180) / 360) * 2 ** z);
@@ -55,8 +65,8 @@ export interface ArchiveOptions {
 }
 
 /** The archive's bytes: every tile of the bounds from minZoom to maxZoom that holds a feature. */
-export function writePmtiles({ layers, bounds: [w, s, e, n], minZoom, maxZoom }: ArchiveOptions): Buffer {
-  const tiles: { tileId: number; data: Buffer }[] = [];
+export function writePmtiles({ layers, bounds: [w, s, e, n], minZoom, maxZoom }: ArchiveOptions): Uint8Array {
+  const tiles: { tileId: number; data: Uint8Array }[] = [];
   for (let z = minZoom; z <= maxZoom; z++) {
     for (let x = lon2x(w, z); x <= lon2x(e, z); x++) {
       for (let y = lat2y(n, z); y <= lat2y(s, z); y++) {
@@ -69,7 +79,7 @@ export function writePmtiles({ layers, bounds: [w, s, e, n], minZoom, maxZoom }:
             any = true;
           }
         }
-        if (any) tiles.push({ tileId: zxyToTileId(z, x, y), data: Buffer.from(fromGeojsonVt(cut, { version: 2, extent: 4096 })) });
+        if (any) tiles.push({ tileId: zxyToTileId(z, x, y), data: fromGeojsonVt(cut, { version: 2, extent: 4096 }) });
       }
     }
   }
@@ -81,23 +91,24 @@ export function writePmtiles({ layers, bounds: [w, s, e, n], minZoom, maxZoom }:
     offset += t.data.length;
   }
   const root = directory(entries);
-  const meta = Buffer.from(
+  const meta = new TextEncoder().encode(
     JSON.stringify({ name: 'test', vector_layers: Object.keys(layers).map((id) => ({ id, fields: {}, minzoom: minZoom, maxzoom: maxZoom })) }),
   );
-  const data = Buffer.concat(tiles.map((t) => t.data));
+  const data = concat(tiles.map((t) => t.data));
 
-  const header = Buffer.alloc(127);
-  header.write('PMTiles', 0, 'ascii');
+  const header = new Uint8Array(127);
+  const view = new DataView(header.buffer);
+  header.set(new TextEncoder().encode('PMTiles'), 0);
   header[7] = 3;
   const rootOffset = 127;
   const metaOffset = rootOffset + root.length;
   const dataOffset = metaOffset + meta.length;
   const u64 = [rootOffset, root.length, metaOffset, meta.length, dataOffset, 0, dataOffset, data.length, tiles.length, tiles.length, tiles.length];
-  u64.forEach((v, i) => header.writeBigUInt64LE(BigInt(v), 8 + i * 8));
+  u64.forEach((v, i) => view.setBigUint64(8 + i * 8, BigInt(v), true));
   header.set([1, NONE, NONE, MVT, minZoom, maxZoom], 96);
-  [w, s, e, n].forEach((v, i) => header.writeInt32LE(Math.round(v * 1e7), 102 + i * 4));
+  [w, s, e, n].forEach((v, i) => view.setInt32(102 + i * 4, Math.round(v * 1e7), true));
   header[118] = maxZoom;
-  header.writeInt32LE(Math.round(((w + e) / 2) * 1e7), 119);
-  header.writeInt32LE(Math.round(((s + n) / 2) * 1e7), 123);
-  return Buffer.concat([header, root, meta, data]);
+  view.setInt32(119, Math.round(((w + e) / 2) * 1e7), true);
+  view.setInt32(123, Math.round(((s + n) / 2) * 1e7), true);
+  return concat([header, root, meta, data]);
 }
