@@ -1,0 +1,66 @@
+import * as maplibregl from 'maplibre-gl';
+import type { BMFMarker } from './bmf-map-types.ts';
+import type { MapCoords } from './maplibre-coords.ts';
+
+export interface MarkerLayer {
+  add(m: BMFMarker): string;
+  remove(m: BMFMarker | string): boolean;
+  clear(): void;
+}
+
+function markerElement(m: BMFMarker): HTMLElement {
+  const root = document.createElement('div');
+  root.className = 'bmf-marker';
+  // MapLibre sets the root's transform; the scale goes on a child.
+  const body = document.createElement('div');
+  body.style.cssText = `display:flex;flex-direction:column;align-items:center;transform-origin:50% 100%;transform:scale(${m.scaleX ?? 1},${m.scaleY ?? 1});cursor:pointer`;
+  for (const [text, css] of [
+    [m.title, 'font:bold 13px sans-serif;color:#222;background:#fff;border-radius:4px;padding:1px 5px;white-space:nowrap'],
+    [m.subtitle, 'font:11px sans-serif;color:#555;background:#fff;border-radius:4px;padding:0 4px;white-space:nowrap'],
+  ] as const) {
+    if (!text) continue;
+    const label = document.createElement('div');
+    label.style.cssText = css;
+    label.textContent = text;
+    body.append(label);
+  }
+  const img = document.createElement('img');
+  img.src = import.meta.env.BASE_URL + m.icon.replace(/^\/+/, '');
+  img.alt = m.title ?? '';
+  img.draggable = false;
+  img.style.cssText = 'display:block;width:32px;height:auto';
+  body.append(img);
+  root.append(body);
+  // A tap on a marker is not a tap on the map under it.
+  for (const type of ['pointerdown', 'mousedown', 'mouseup', 'touchstart', 'touchend', 'click', 'dblclick'] as const) {
+    root.addEventListener(type, (ev) => ev.stopPropagation());
+  }
+  return root;
+}
+
+/** The markers of one map, by identifier; `nextId` numbers the ones added without one. */
+export function markerLayer(map: maplibregl.Map, coords: MapCoords, nextId: () => number): MarkerLayer {
+  const markers = new Map<string, maplibregl.Marker>();
+  return {
+    add(m) {
+      const id = m.identifier ?? `marker-${nextId()}`;
+      markers.get(id)?.remove();
+      const marker = new maplibregl.Marker({ element: markerElement(m), anchor: 'bottom' }).setLngLat(coords.toLngLat(m.position)).addTo(map);
+      m.identifier = id;
+      markers.set(id, marker);
+      return id;
+    },
+    remove(m) {
+      const id = typeof m === 'string' ? m : m.identifier;
+      const marker = id === undefined ? undefined : markers.get(id);
+      if (!marker || id === undefined) return false;
+      marker.remove();
+      markers.delete(id);
+      return true;
+    },
+    clear() {
+      for (const marker of markers.values()) marker.remove();
+      markers.clear();
+    },
+  };
+}
