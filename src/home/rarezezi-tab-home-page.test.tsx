@@ -5,6 +5,7 @@ import { registry } from '../core/view-model.ts';
 import { DataCityList } from '../citydb/index.ts';
 import { LocationSeries, RARezeziMainController } from '../map/index.ts';
 import { FakeHttp } from '../platform/fake/fake-http.ts';
+import { MZAudioPlayer } from '../music/index.ts';
 import { mount, type Mounted } from '../test-support/mount.tsx';
 import { MZWeatherConfigApi, MZWeatherMainController } from '../weather/index.ts';
 import { RARezeziTabHomePage } from './rarezezi-tab-home-page.tsx';
@@ -63,6 +64,26 @@ describe('home tab', () => {
     for (let i = 0; i < 3; i++) await settle();
     const paths = m.platform.http.requests.map((r) => new URL(r.url).pathname);
     expect(paths).toEqual(['/sk_2d/101280604.html', '/sk_2d/101280604.html']);
+  });
+
+  it('keeps the weather card while the music player ticks', async () => {
+    MZAudioPlayer.reset();
+    m.render(<RARezeziTabHomePage />);
+    for (let i = 0; i < 5; i++) await settle();
+    const loads = m.platform.http.requests.length;
+    const player = MZAudioPlayer.instance;
+    MZAudioPlayer.instance.files = ['/s/Music/a.mp3'];
+    await act(() => player.playAudio('/s/Music/a.mp3'));
+    const fake = m.platform.players.at(-1)!;
+    fake.emitDuration(100);
+    for (let s = 1; s <= 5; s++) {
+      player.lastPositionTime = -Infinity;
+      act(() => fake.emitPosition(s * 1000));
+    }
+    await settle();
+    expect(m.host.querySelector('[data-player="card"] [data-time="position"]')?.textContent).toBe('00:05 ');
+    expect(m.platform.http.requests.length).toBe(loads);
+    MZAudioPlayer.reset();
   });
 
   it('arranges the cards per orientation; the calendar card only in landscape', async () => {

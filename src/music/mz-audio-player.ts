@@ -36,7 +36,9 @@ export class MZAudioPlayer {
   totalDuration: number | null = null;
   /** Monotonic milliseconds of the last accepted position: the wall clock jumps when a head unit takes GPS time. */
   lastPositionTime = -Infinity;
-  files: string[] = [];
+  /** The playlist as views see it; follows `files`. */
+  readonly playlist = new Observable<readonly string[]>([]);
+  private list: string[] = [];
   readonly currentPath = new Observable('');
 
   /** Bumped by every play; an older play still in progress gives way. */
@@ -58,6 +60,15 @@ export class MZAudioPlayer {
       next: () => void this.playNext(),
       previous: () => void this.playPrevious(),
     });
+  }
+
+  /** The playlist: absolute paths of MP3 files. */
+  get files(): string[] {
+    return this.list;
+  }
+  set files(paths: string[]) {
+    this.list = paths;
+    this.playlist.value = paths;
   }
 
   async getSDListFiles(): Promise<string[]> {

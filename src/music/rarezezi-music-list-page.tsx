@@ -14,7 +14,7 @@ const DENIED_TOAST = '权限被拒绝';
 const ROW_HEIGHT = 57;
 const OVERSCAN = 6;
 
-type View = { kind: 'loading' } | { kind: 'error'; text: string; white: boolean } | { kind: 'denied' } | { kind: 'list'; files: string[] };
+type View = { kind: 'loading' } | { kind: 'error'; text: string; white: boolean } | { kind: 'denied' } | { kind: 'list' };
 
 /**
  * The music tab: asks for the storage permission when it opens (and after a granted request only),
@@ -40,8 +40,8 @@ export function RARezeziMusicListPage() {
       return;
     }
     try {
-      const files = await MZAudioPlayer.instance.getSDListFiles();
-      if (gen === generation.current) setView({ kind: 'list', files: [...files] });
+      await MZAudioPlayer.instance.getSDListFiles();
+      if (gen === generation.current) setView({ kind: 'list' });
     } catch (e) {
       console.log(`---getSDListFiles error: ${String(e)}`);
       if (gen === generation.current) setView({ kind: 'error', text: `Error: ${errorText(e)}`, white: true });
@@ -91,7 +91,7 @@ export function RARezeziMusicListPage() {
       )}
       {view.kind === 'list' && (
         <>
-          <SongList files={view.files} />
+          <SongList />
           <div className={styles['dock']}>{crateMiniAudioPlayerView()}</div>
         </>
       )}
@@ -112,8 +112,9 @@ function LoadingView() {
   );
 }
 
-/** Only the rows in view are drawn, so a stick with thousands of songs opens at once. */
-function SongList({ files }: { files: string[] }) {
+/** Only the rows in view are drawn, so a stick with thousands of songs opens at once; a rescan shows at once. */
+function SongList() {
+  const files = useObservable(MZAudioPlayer.instance.playlist);
   const ref = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState({ first: 0, count: 30 });
   useEffect(() => {

@@ -91,6 +91,18 @@ describe('music tab', () => {
     await tab('音乐').click();
   });
 
+  it('skips a song whose file disappeared after the scan (never played, so nothing of it is cached) and shows the new list', async () => {
+    const gone = order.find((p) => p.endsWith('gone.mp3'))!;
+    rmSync(gone);
+    await page.locator(`[data-song="${gone}"]`).click();
+    await expect.poll(dockedTitle).not.toBe('gone.mp3');
+    await expect.poll(playState).toBe('playing');
+    // The rescan dropped it from the list shown.
+    await expect.poll(rows).not.toContain(gone);
+    order = await rows();
+    expect(order).toHaveLength(4);
+  });
+
   it.each([
     ['next from the first', 0, 'next', 1],
     ['previous from the first', 0, 'previous', -1],
@@ -103,6 +115,20 @@ describe('music tab', () => {
     await docked().getByRole('button', { name: action === 'next' ? '下一首' : '上一首' }).click();
     await expect.poll(dockedTitle).toBe(titleOf(at(to)));
     await expect.poll(playState).toBe('playing');
+  });
+
+  it('plays the song it shows after quick taps on next and previous', async () => {
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    const next = docked().getByRole('button', { name: '下一首' });
+    const previous = docked().getByRole('button', { name: '上一首' });
+    for (const b of [next, next, next, previous, next, next]) await b.click({ delay: 0 });
+    await expect.poll(playState).toBe('playing');
+    const title = await dockedTitle();
+    const session = await page.evaluate(() => navigator.mediaSession.metadata?.title ?? null);
+    expect(titleOf(order.find((p) => titleOf(p) === title)!)).toBe(title);
+    expect([title, title?.split(' - ')[0]]).toContain(session);
+    expect(errors).toEqual([]);
   });
 
   it('starts the next song when one ends, and the first after the last', async () => {
@@ -119,22 +145,19 @@ describe('music tab', () => {
     await row.click();
     await expect.poll(dockedTitle).toBe('夜曲 - 某歌手');
     await expect.poll(() => docked().locator('img[data-cover]').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBe(16);
+    // The system's media controls get the same.
+    await expect
+      .poll(() =>
+        page.evaluate(() => {
+          const m = navigator.mediaSession.metadata;
+          return m && { title: m.title, artist: m.artist, album: m.album, artwork: m.artwork.length };
+        }),
+      )
+      .toMatchObject({ title: '夜曲', artist: '某歌手', album: '专辑', artwork: 1 });
     const hostile = page.locator(`[data-song="${order.find((p) => p.endsWith('hostile.mp3'))}"]`);
     await expect.poll(() => hostile.locator('span').nth(1).textContent()).toBe(HOSTILE_TITLE);
     expect(await hostile.locator('img').count()).toBe(0);
     expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
-  });
-
-  it('skips a song whose file disappeared after the scan, and the page stays usable', async () => {
-    const gone = order.find((p) => p.endsWith('gone.mp3'))!;
-    rmSync(gone);
-    await page.locator(`[data-song="${gone}"]`).click();
-    await expect.poll(dockedTitle).not.toBe('gone.mp3');
-    await expect.poll(playState).toBe('playing');
-    // The rescan dropped it from the list.
-    await tab('首页').click();
-    await tab('音乐').click();
-    expect(await page.locator('[data-song]').count()).toBeGreaterThan(0);
   });
 
   it('shows the card on the home tab, and after a reload its play button plays the remembered song from its start', async () => {
