@@ -203,9 +203,11 @@ describe('markers, lines and the dark style', () => {
     await idle(page);
     const sea = { x: 20, y: 450 };
     const look = () => pixels(page, [sea, screen.onFirst, screen.onSecond]);
-    const light = await look();
     const isGreen = (c: [number, number, number]) => c[1] > 120 && c[1] > c[0] + 40 && c[1] > c[2] + 40;
     const isRed = (c: [number, number, number]) => c[0] > 150 && c[0] > c[1] + 60;
+    // The line's data is cut into tiles in a worker: on a busy machine that takes more than a frame.
+    await expect.poll(async () => { const [, a, b] = await look(); return isGreen(a!) && isRed(b!); }, { timeout: 10_000 }).toBe(true);
+    const light = await look();
     // Each segment has its own texture: smooth (green) and congested (red).
     expect(isGreen(light[1]!), light[1]!.join(',')).toBe(true);
     expect(isRed(light[2]!), light[2]!.join(',')).toBe(true);
