@@ -38,6 +38,11 @@ export interface AppFiles {
   list(dir: string): Promise<FileEntry[]>;
   /** The size of a file in bytes; throws when it is not a readable file. */
   length(path: string): Promise<number>;
+  /**
+   * The bytes of every file below a directory, at any depth (or of one file); entries that vanish
+   * meanwhile count nothing, and a directory that does not exist counts 0.
+   */
+  totalSize(path: string): Promise<number>;
   /** Deletes a file, or a directory with everything in it; an entry already gone counts as deleted. */
   delete(path: string): Promise<void>;
 }

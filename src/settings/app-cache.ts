@@ -7,17 +7,9 @@ export async function appCacheDirectory(): Promise<string | null> {
   return dirs && dirs.length > 0 ? dirs[0]! : null;
 }
 
-/** Bytes of every file below `dir`, at any depth; entries that vanish meanwhile count nothing. */
-export async function directorySize(dir: string, onEntry?: (path: string) => void): Promise<number> {
-  const entries = await platform().files.list(dir);
-  const sizes = await Promise.all(
-    entries.map(async (e) => {
-      onEntry?.(e.path);
-      if (e.kind === 'directory') return directorySize(e.path);
-      return platform().files.length(e.path).catch(() => 0);
-    }),
-  );
-  return sizes.reduce((a, b) => a + b, 0);
+/** Bytes of every file below `dir`, at any depth: what clearing would remove. */
+export function directorySize(dir: string): Promise<number> {
+  return platform().files.totalSize(dir);
 }
 
 /** "x.xx MB". */

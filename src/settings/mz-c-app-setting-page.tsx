@@ -11,18 +11,21 @@ import IconStar from '~icons/ic/baseline-star';
 import IconWork from '~icons/ic/baseline-work';
 import IconAppBadging from '~icons/material-symbols/app-badging';
 import { registry } from '../core/view-model.ts';
-import { MZMapMainController } from '../map/index.ts';
+import { MZMapMainController, PointType, RARezeziPOICollectManagePage, RARezeziPOISearchAndAddPage } from '../map/index.ts';
 import { platform } from '../platform/platform.ts';
 import { argb, MaterialColors, VmAppTheme, type ThemeMode } from '../theme/index.ts';
 import { getRowOne } from '../ui/container_btns.tsx';
 import { MZBaseScaffold } from '../ui/mz-base-scaffold.tsx';
-import { gotoPage } from '../ui/navigator.ts';
+import { gotoPage, pop } from '../ui/navigator.ts';
 import { openWebPage } from '../ui/web-page-opener.ts';
 import { appCacheDirectory, clearDirectory, directorySize, formatCacheSize } from './app-cache.ts';
 import { MZCAppAboutPage } from './mz-c-app-about-page.tsx';
 import { RarezeziAppBgSettingPage } from './rarezezi-app-bg-setting-page.tsx';
 import { useLive } from './use-live.ts';
 import styles from './mz-c-app-setting-page.module.css';
+
+/** The favourites page's answer when the user chose to navigate to a place. */
+const GOTO_NAVI = 'gotoNavi';
 
 const THEME_CHOICES: readonly [ThemeMode, string][] = [
   ['dark', '深色'],
@@ -45,6 +48,10 @@ export function MZCAppSettingPage() {
   const rebuild = useCallback(() => setBuild((n) => n + 1), []);
   const live = useLive();
   const sizeRun = useRef(0);
+  // Navigating to a favourite closes this page too, so the map tab shows.
+  const closeOnNavi = (result: unknown) => {
+    if (result === GOTO_NAVI && live.current) pop();
+  };
 
   const changeThemeMode = (mode: ThemeMode) => {
     setSelectedThemeMode(mode);
@@ -54,6 +61,7 @@ export function MZCAppSettingPage() {
   const calculateCacheSize = useCallback(async () => {
     // Only the latest computation may set the row, whatever order the answers come in.
     const run = ++sizeRun.current;
+    const start = performance.now();
     try {
       const dir = await appCacheDirectory();
       if (dir === null) return;
@@ -61,6 +69,7 @@ export function MZCAppSettingPage() {
       console.log(`------calculateCacheSize----list.length:${top.length}`);
       for (const f of top) console.log(`------calculateCacheSize----list f:${f.path}`);
       const text = formatCacheSize(await directorySize(dir));
+      performance.measure('cache-size', { start });
       console.log(`------calculateCacheSize----appCacheSize:${text}`);
       if (live.current && run === sizeRun.current) setAppCacheSize(text);
     } catch (e) {
@@ -103,7 +112,7 @@ export function MZCAppSettingPage() {
             home?.address ?? '点击进入设置',
             <IconHome />,
             MaterialColors.blue,
-            () => undefined,
+            () => void gotoPage(<RARezeziPOISearchAndAddPage pointType={PointType.home} />).then(rebuild),
             () => {
               map?.resetPointHome();
               rebuild();
@@ -114,13 +123,13 @@ export function MZCAppSettingPage() {
             company?.address ?? '点击进入设置',
             <IconWork />,
             MaterialColors.greenAccent,
-            () => undefined,
+            () => void gotoPage(<RARezeziPOISearchAndAddPage pointType={PointType.company} />).then(rebuild),
             () => {
               map?.resetPointCompany();
               rebuild();
             },
           )}
-          {getRowOne('地点收藏', <IconStar />, () => undefined, { iconColor: MaterialColors.red })}
+          {getRowOne('地点收藏', <IconStar />, () => void gotoPage(<RARezeziPOICollectManagePage />).then(closeOnNavi), { iconColor: MaterialColors.red })}
           {space()}
           {getRowOne('使用帮助', <IconHelp />, () => openHostedPage('使用帮助', 'help'))}
           {getRowOne('问题反馈', <IconFeedback />, () => openHostedPage('问题反馈', 'feedback'))}

@@ -9,7 +9,7 @@ import { MaterialColorDialog } from './material-color-dialog.tsx';
 import { hexOf } from './material-palette.ts';
 import { reportWallpaperError } from './rarezezi-app-bg-setting-page.tsx';
 import { useLive } from './use-live.ts';
-import { drawWallpaper, loadWallpaperImage, renderWallpaperPng, type WallpaperLayers } from './wallpaper-composer.ts';
+import { drawWallpaper, loadWallpaperImage, renderWallpaperPng, scaleImage, type WallpaperLayers } from './wallpaper-composer.ts';
 import styles from './wallpaper-pages.module.css';
 
 export const PREVIEW_WIDTH = 180;
@@ -158,7 +158,7 @@ function createSliderControl(label: string, id: string, value: number, max: numb
  */
 function WallpaperPreview({ path, layers, captureKey }: { path: string; layers: WallpaperLayers; captureKey: CaptureKey }) {
   const canvas = useRef<HTMLCanvasElement>(null);
-  const image = useRef<{ path: string; image: Promise<HTMLImageElement | null> } | null>(null);
+  const image = useRef<{ path: string; image: Promise<HTMLImageElement | null>; scaled: Promise<ImageData | null> } | null>(null);
   const latest = useRef(layers);
   const frame = useRef(0);
   const [loaded, setLoaded] = useState(0);
@@ -169,7 +169,7 @@ function WallpaperPreview({ path, layers, captureKey }: { path: string; layers: 
       console.warn(`---wallpaper creator: cannot show "${path}" (${String(e)}), showing the default wallpaper`);
       return loadWallpaperImage(DEFAULT_WALLPAPER).catch(() => null);
     });
-    image.current = { path, image: loading };
+    image.current = { path, image: loading, scaled: loading.then((img) => scaleImage(img, PREVIEW_WIDTH, PREVIEW_HEIGHT)) };
     void loading.then(() => {
       if (live) setLoaded((n) => n + 1);
     });
@@ -197,10 +197,10 @@ function WallpaperPreview({ path, layers, captureKey }: { path: string; layers: 
       const ctx = canvas.current?.getContext('2d', { willReadFrequently: true });
       const current = image.current;
       if (!ctx || !current) return;
-      void current.image.then((img) => {
+      void current.scaled.then((scaled) => {
         if (image.current !== current) return;
         const start = performance.now();
-        drawWallpaper(ctx, img, latest.current, 1);
+        drawWallpaper(ctx, scaled, latest.current, 1);
         performance.measure('wallpaper-preview', { start });
       });
     });

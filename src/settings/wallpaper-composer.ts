@@ -36,23 +36,37 @@ export async function loadWallpaperImage(path: string): Promise<HTMLImageElement
   return img;
 }
 
+/** The image stretched to `width` × `height` pixels, ready to be composed again and again. */
+export function scaleImage(image: CanvasImageSource | null, width: number, height: number): ImageData | null {
+  if (!image) return null;
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  if (!ctx) return null;
+  ctx.imageSmoothingQuality = 'high';
+  ctx.drawImage(image, 0, 0, width, height);
+  return ctx.getImageData(0, 0, width, height);
+}
+
 /**
- * Draws the image stretched over the whole canvas, blurs it with clamped edges and lays the
- * colour layer over it. `scale` is device pixels per logical pixel; sigmas scale with it.
+ * Composes onto the whole canvas: the stretched image (`source`, sized like the canvas), blurred
+ * with clamped edges, then the colour layer. `scale` is device pixels per logical pixel; sigmas
+ * scale with it.
  */
-export function drawWallpaper(ctx: CanvasRenderingContext2D, image: CanvasImageSource | null, layers: WallpaperLayers, scale: number): void {
+export function drawWallpaper(ctx: CanvasRenderingContext2D, source: ImageData | null, layers: WallpaperLayers, scale: number): void {
   const { width, height } = ctx.canvas;
   ctx.clearRect(0, 0, width, height);
-  if (image) {
-    ctx.imageSmoothingQuality = 'high';
-    ctx.drawImage(image, 0, 0, width, height);
-  }
-  const sx = layers.blurX * scale;
-  const sy = layers.blurY * scale;
-  if (image && (sx > 0 || sy > 0)) {
-    const pixels = ctx.getImageData(0, 0, width, height);
-    gaussianBlurRGBA(pixels.data, width, height, sx, sy);
-    ctx.putImageData(pixels, 0, 0);
+  if (source) {
+    const sx = layers.blurX * scale;
+    const sy = layers.blurY * scale;
+    if (sx > 0 || sy > 0) {
+      const pixels = new ImageData(new Uint8ClampedArray(source.data), source.width, source.height);
+      gaussianBlurRGBA(pixels.data, pixels.width, pixels.height, sx, sy);
+      ctx.putImageData(pixels, 0, 0);
+    } else {
+      ctx.putImageData(source, 0, 0);
+    }
   }
   if (layers.maskOpacity > 0) {
     const c = layers.maskColor;
@@ -68,7 +82,7 @@ export function renderWallpaperPng(image: CanvasImageSource | null, layers: Wall
   canvas.height = Math.round(height * ratio);
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
   if (!ctx) return Promise.reject(new Error('no 2d canvas'));
-  drawWallpaper(ctx, image, layers, ratio);
+  drawWallpaper(ctx, scaleImage(image, canvas.width, canvas.height), layers, ratio);
   return new Promise((resolve, reject) =>
     canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be encoded'))), 'image/png'),
   );

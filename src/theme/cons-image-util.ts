@@ -156,7 +156,9 @@ export class ConsImageUtil {
   static async captureImage(key: CaptureKey): Promise<CapturedImage | null> {
     try {
       if (!key.render) throw new Error('the view to capture is not on screen');
+      const start = performance.now();
       const bytes = await key.render(CAPTURE_PIXEL_RATIO);
+      performance.measure('wallpaper-capture', { start });
       const path = `${await ConsImageUtil.getMyAppDirPath()}/${CAPTURED_IMAGE_NAME}`;
       await platform().files.writeBytes(path, bytes);
       console.log(`captureImage:filePath: ${path}`);

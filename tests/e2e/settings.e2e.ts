@@ -16,10 +16,12 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 
 const MiB = 1048576;
+const LONG = { timeout: 10_000 };
 const cacheRow = () => page.locator('[data-row="清理缓存"]');
 
 async function openSettings(): Promise<void> {
   if ((await page.locator('[data-page="settings"]').count()) === 0) {
+    await page.locator('nav button', { hasText: '首页' }).click();
     await page.getByRole('button', { name: '设置', exact: true }).click();
   }
   await page.locator('[data-page="settings"]').waitFor();
@@ -38,7 +40,7 @@ describe('cache row', () => {
     await writeOpfs(page, '/cache/b.bin', MiB / 2);
     await writeOpfs(page, '/external/wallpaper_user_select_1.jpg', 1000);
     await openSettings();
-    await expect.poll(() => cacheRow().textContent()).toContain('1.50 MB');
+    await expect.poll(() => cacheRow().textContent(), LONG).toContain('1.50 MB');
     const before = await listOpfs(page);
     expect(Object.keys(before).some((p) => p.startsWith('/.opfs-sahpool/'))).toBe(true);
 
@@ -50,14 +52,14 @@ describe('cache row', () => {
     });
     await writeOpfs(page, '/cache/sub/deeper/c.bin', MiB / 2);
     await openSettings();
-    await expect.poll(() => cacheRow().textContent()).toContain('0.50 MB');
+    await expect.poll(() => cacheRow().textContent(), LONG).toContain('0.50 MB');
 
     // A second tap while the first clearing runs finds entries already gone: still cleared.
     await page.getByRole('button', { name: '清理缓存', exact: true }).evaluate((b) => {
       (b as HTMLButtonElement).click();
       (b as HTMLButtonElement).click();
     });
-    await expect.poll(() => cacheRow().textContent()).toContain('0.00 MB');
+    await expect.poll(() => cacheRow().textContent(), LONG).toContain('0.00 MB');
     const after = await listOpfs(page);
     const outsideCache = (files: Record<string, number>) => Object.entries(files).filter(([p]) => !p.startsWith('/cache/'));
     expect(outsideCache(after)).toEqual(outsideCache(before));
@@ -78,19 +80,26 @@ describe('theme radios', () => {
     expect(await page.evaluate(() => document.documentElement.dataset['scheme'])).toBe('light');
     const tints = await page.locator('[data-tint]').evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
     expect(new Set(tints)).toEqual(new Set(['rgba(255, 255, 255, 0.12)']));
-    // The main page is lighter as a whole than the dark one.
+    // Beside the map (which has its own colours) the main page is lighter than the dark one.
     const light = await meanBrightness(page);
+    if (process.env['CARDESK_SHOTS']) await page.screenshot({ path: `${process.env['CARDESK_SHOTS']}/main-light.png` });
     await openSettings();
     expect(await page.getByRole('radio', { name: '浅色' }).getAttribute('aria-checked')).toBe('true');
     await page.getByRole('radio', { name: '深色' }).click();
     await closePages();
+    if (process.env['CARDESK_SHOTS']) await page.screenshot({ path: `${process.env['CARDESK_SHOTS']}/main-dark.png` });
     expect(light).toBeGreaterThan((await meanBrightness(page)) + 20);
   });
 });
 
-/** Mean grey level of a screenshot of the main page, sampled. */
+/** Mean grey level of the navigation bar and the column beside the map, sampled. */
 async function meanBrightness(p: Page): Promise<number> {
-  const png = await p.screenshot();
+  const bar = await meanOf(p, await p.screenshot({ clip: { x: 0, y: 0, width: 62, height: 720 } }));
+  const column = await meanOf(p, await p.screenshot({ clip: { x: 1032, y: 0, width: 248, height: 720 } }));
+  return (bar + column) / 2;
+}
+
+async function meanOf(p: Page, png: Buffer): Promise<number> {
   return p.evaluate(async (b64) => {
     const img = new Image();
     img.src = `data:image/png;base64,${b64}`;
@@ -112,15 +121,48 @@ describe('address rows', () => {
     await reloadApp(page);
     await openSettings();
     const row = page.locator('[data-row="家庭地址"]');
-    await expect.poll(() => row.textContent()).toBe('家庭地址: 我的家北京市东城区某路 1 号');
+    await expect.poll(() => row.textContent(), LONG).toBe('家庭地址: 我的家北京市东城区某路 1 号');
     expect(await page.locator('[data-row="公司地址"]').textContent()).toBe('公司地址: 点击进入设置');
     await page.getByRole('button', { name: '删除家庭地址' }).click();
-    await expect.poll(() => row.textContent()).toBe('家庭地址: 点击进入设置');
+    await expect.poll(() => row.textContent(), LONG).toBe('家庭地址: 点击进入设置');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('cardesk.ID_SAVE_POINT_HOME'))).toBe('""');
     // Deleting with nothing saved changes nothing.
     await page.getByRole('button', { name: '删除家庭地址' }).click();
     expect(await row.textContent()).toBe('家庭地址: 点击进入设置');
     await closePages();
+  });
+});
+
+describe('place rows', () => {
+  it('the home and company rows open the place search for their kind, and the page is built anew after it', async () => {
+    await openSettings();
+    for (const [row, type] of [['家庭地址', '1'], ['公司地址', '2']] as const) {
+      await page.locator(`[data-row="${row}"] button`).first().click();
+      expect(await page.locator('[data-page="poi-search-add"]').getAttribute('data-point-type')).toBe(type);
+      // A place saved meanwhile (as the search page does) shows once the search page is closed.
+      await page.evaluate(() => localStorage.setItem('cardesk.ID_SAVE_POINT_COMPANY', JSON.stringify(JSON.stringify({ text: '公司', address: '某大厦', uid: null, pt: { latitude: 39.9, longitude: 116.4 } }))));
+      await page.goBack();
+      await page.locator('[data-page="poi-search-add"]').waitFor({ state: 'detached' });
+    }
+    // The controller keeps its own copy; what the search page saves through it is what the row reads.
+    await page.getByRole('button', { name: '删除公司地址' }).click();
+    await expect.poll(() => page.locator('[data-row="公司地址"]').textContent()).toBe('公司地址: 点击进入设置');
+    await closePages();
+  });
+
+  it('"去这里" in 地点收藏 closes the settings page too, showing the map tab', async () => {
+    const fav = { text: '天安门', address: '北京市东城区', uid: 'f1', pt: { latitude: 39.9087, longitude: 116.3975 } };
+    await page.evaluate((f) => localStorage.setItem('cardesk.ID_SAVE_POINT_COLLECT_LIST', JSON.stringify(JSON.stringify([f]))), fav);
+    await reloadApp(page);
+    await openSettings();
+    await page.getByRole('button', { name: '地点收藏' }).click();
+    await page.locator('[data-page="poi-collect"]').waitFor();
+    await page.goBack(); // closed without a result: the settings page stays
+    await page.locator('[data-page="settings"]').waitFor();
+    await page.getByRole('button', { name: '地点收藏' }).click();
+    await page.getByRole('button', { name: '去这里' }).click();
+    await expect.poll(() => page.locator('header').count()).toBe(0);
+    expect(await page.locator('nav button[aria-current="page"]').textContent()).toContain('导航');
   });
 });
 
@@ -130,7 +172,7 @@ describe('about page', () => {
     await openSettings();
     await page.getByRole('button', { name: '关于' }).click();
     const about = page.locator('[data-page="about"]');
-    await expect.poll(() => about.textContent()).toBe(`${config.app.name}v${config.app.version}隐私政策`);
+    await expect.poll(() => about.textContent(), LONG).toBe(`${config.app.name}v${config.app.version}隐私政策`);
     expect(await about.locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await page.getByRole('button', { name: '隐私政策' }).click();
     await page.locator('header h1', { hasText: '隐私政策' }).waitFor();

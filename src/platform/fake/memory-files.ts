@@ -49,6 +49,12 @@ export class MemoryFiles implements AppFiles {
     const b = this.files.get(path);
     return b ? Promise.resolve(b.size) : Promise.reject(new Error(`no file ${path}`));
   }
+  totalSize(path: string): Promise<number> {
+    const prefix = path.replace(/\/+$/, '') + '/';
+    let n = 0;
+    for (const [p, b] of this.files) if (p === path || p.startsWith(prefix)) n += b.size;
+    return Promise.resolve(n);
+  }
   delete(path: string): Promise<void> {
     const prefix = path + '/';
     this.files.delete(path);

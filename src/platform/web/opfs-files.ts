@@ -107,6 +107,22 @@ export class OpfsFiles implements AppFiles {
     return (await file.getFile()).size;
   }
 
+  async totalSize(path: string): Promise<number> {
+    const parts = splitPath(path);
+    if (!parts) return 0;
+    try {
+      const parent = await this.dirHandle(parts.slice(0, -1), false);
+      if (!parent) return 0;
+      const name = parts[parts.length - 1]!;
+      const dir = await parent.getDirectoryHandle(name).catch(() => null);
+      if (dir) return await sizeBelow(dir);
+      return (await (await parent.getFileHandle(name)).getFile()).size;
+    } catch (e) {
+      if (isNotFound(e)) return 0;
+      throw e;
+    }
+  }
+
   async delete(path: string): Promise<void> {
     const parts = splitPath(path);
     if (!parts) throw new Error(`bad path ${path}`);
@@ -150,6 +166,22 @@ export class OpfsFiles implements AppFiles {
       throw e;
     }
   }
+}
+
+/** Walks the handles themselves: one call per entry rather than a path lookup from the root for each. */
+async function sizeBelow(dir: FileSystemDirectoryHandle): Promise<number> {
+  const sizes: Promise<number>[] = [];
+  for await (const [, handle] of (dir as unknown as { entries(): Entries }).entries()) {
+    sizes.push(
+      handle.kind === 'directory'
+        ? sizeBelow(handle as FileSystemDirectoryHandle).catch(() => 0)
+        : (handle as FileSystemFileHandle)
+            .getFile()
+            .then((f) => f.size)
+            .catch(() => 0),
+    );
+  }
+  return (await Promise.all(sizes)).reduce((a, b) => a + b, 0);
 }
 
 function isNotFound(e: unknown): boolean {
