@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { CHECK_PAGE_PATH } from './fixtures/citydb/build.ts';
-import type { CityDbPage } from './fixtures/citydb/main.ts';
+import type { CityDbPage, DamageKind } from './fixtures/citydb/main.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
 
 const ASSET = 'assets/jsons/app_city_list_config.json';
@@ -33,6 +33,8 @@ const db = (page: Page) => ({
   select: (p: string, c: string, d: string) =>
     page.evaluate(([p, c, d]) => (window as unknown as { cityDb: CityDbPage }).cityDb.select(p, c, d), [p, c, d] as const),
   count: () => page.evaluate(() => (window as unknown as { cityDb: CityDbPage }).cityDb.count()),
+  startFlaggedFilled: () => page.evaluate(() => (window as unknown as { cityDb: CityDbPage }).cityDb.startFlaggedFilled()),
+  damage: (kind: DamageKind) => page.evaluate((k) => (window as unknown as { cityDb: CityDbPage }).cityDb.damage(k), kind),
 });
 
 describe('the city asset', () => {
@@ -87,4 +89,21 @@ describe('the city database in the browser', () => {
     expect(await db(browser.page).count()).toBe(asset.length);
     expect(await db(browser.page).select('广东省', '深圳市', '南山区')).toMatchObject({ cid: '101280604' });
   });
+});
+
+describe('a damaged city database', () => {
+  it.each<DamageKind>(['pool folder deleted', 'pool header overwritten', 'database truncated', 'SQLite header overwritten', 'random blocks overwritten'])(
+    '%s: the next start fills the table again and finds 南山',
+    async (kind) => {
+      const page = browser.page;
+      await open(page);
+      expect(await db(page).count()).toBe(asset.length);
+      await open(page); // a new start: the database is not open yet, so its files can be damaged
+      expect(await db(page).damage(kind)).toMatch(/^(deleted|damaged)/);
+      await db(page).startFlaggedFilled();
+      await expect.poll(() => db(page).count(), { timeout: 30_000 }).toBe(asset.length);
+      expect(await db(page).select('广东省', '深圳市', '南山区')).toMatchObject({ cid: '101280604' });
+    },
+    60_000,
+  );
 });
