@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
+import { gcj02ToWgs84 } from '../../src/map/sdk/coord.ts';
 import { openApp } from './app.ts';
 import { launchBrowser, type Browser } from './harness.ts';
 
@@ -56,8 +57,43 @@ describe('location and current city', () => {
     await expect.poll(() => dialog.count()).toBe(0);
     await browser.page.getByText('权限被拒绝').waitFor({ timeout: 10_000 });
     expect(await pref('cur_last_city')).toBeNull();
-    // the map tab asks for a fix without a prompt; refused, it is a fix with the refusal's code and no position
-    const stored = await pref('lastBaiduLocation');
-    if (stored !== null) expect(JSON.parse(stored)).toMatchObject({ errorCode: 69, latitude: null, longitude: null });
+    // the map views wait for the permission: no position was asked for, none stored
+    await browser.page.locator('nav button', { hasText: '导航' }).click();
+    await expect.poll(() => browser!.console.includes('mapDidLoad-地图加载完成'), { timeout: 20_000 }).toBe(true);
+    expect(await pref('lastBaiduLocation')).toBeNull();
+    expect(browser.console.some((l) => l.startsWith('--单次定位=--'))).toBe(false);
   });
+});
+
+describe('the current city where short names collide', () => {
+  it('a car at the point of 哈尔滨, 长沙, 乌鲁木齐, 南昌, 通化 and 岳阳 gets that city as the current city', async () => {
+    const rows = (await (await fetch(`${baseUrl}/assets/jsons/app_city_list_config.json`)).json()) as string[][];
+    const cities = [
+      ['黑龙江省', '哈尔滨市', '哈尔滨'],
+      ['湖南省', '长沙市', '长沙'],
+      ['新疆维吾尔自治区', '乌鲁木齐市', '乌鲁木齐'],
+      ['江西省', '南昌市', '南昌'],
+      ['吉林省', '通化市', '通化'],
+      ['湖南省', '岳阳市', '岳阳'],
+    ].map(([province, city, name]) => {
+      const row = rows.find((r) => r[7] === province && r[9] === city && r[1] === name);
+      if (!row) throw new Error(`${name} is not in the city asset`);
+      return { name: name!, cid: row[0]!, at: gcj02ToWgs84({ latitude: Number(row[10]), longitude: Number(row[11]) }) };
+    });
+    browser = await launchBrowser({ width: 1280, height: 720 });
+    await browser.context.grantPermissions(['geolocation'], { origin: new URL(baseUrl).origin });
+    const [first, ...rest] = cities;
+    await browser.context.setGeolocation(first!.at);
+    await openApp(browser.page, baseUrl);
+    const current = async () => JSON.parse((await pref('cur_last_city')) ?? 'null') as { cityId: string; cityName: string } | null;
+    await expect.poll(current, { timeout: 15_000 }).toEqual({ cityId: first!.cid, cityName: first!.name });
+    // every further fix (the map's locate button) also runs the current-city update
+    await browser.page.locator('nav button', { hasText: '导航' }).click();
+    for (const city of rest) {
+      await browser.context.setGeolocation(city.at);
+      await browser.page.waitForTimeout(1500); // the locate button takes one tap per 1.5 s
+      await browser.page.locator('[data-map-tools] button[aria-label="定位"]').click();
+      await expect.poll(current, { timeout: 10_000 }).toEqual({ cityId: city.cid, cityName: city.name });
+    }
+  }, 90_000);
 });

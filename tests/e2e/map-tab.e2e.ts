@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { wgs84ToBd09 } from '../../src/map/sdk/coord.ts';
-import { openApp } from './app.ts';
+import { openApp, reloadApp } from './app.ts';
 import { launchBrowser, type Browser } from './harness.ts';
 
 const baseUrl = inject('baseUrl');
@@ -185,6 +185,47 @@ describe('map tab, location granted', () => {
     };
     await expect.poll(offCentre, { timeout: 5000 }).toBeLessThan(3);
   });
+
+  it('leaves the start/destination status with its close button: the plain map, the tools, no destination', async () => {
+    const exit = page.locator('[data-page="map"] [data-map-status-exit]');
+    await exit.waitFor();
+    const box = (await exit.boundingBox())!;
+    expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
+    await exit.click();
+    await expect.poll(() => b.console.includes('---vmController.statusMapTool.value:0')).toBe(true);
+    await expect.poll(() => exit.count()).toBe(0);
+    expect(await page.locator('[data-page="map"] img[src$="resoures/icon_end.png"]').count()).toBe(0);
+    expect(await locateBtn(page).isVisible()).toBe(true);
+  });
+
+  it('a failed position request keeps the stored position, the start marker and the map centre, also after a restart', async () => {
+    const stored = () => page.evaluate(() => localStorage.getItem('cardesk.lastBaiduLocation'));
+    const before = await stored();
+    const mapBox = (await page.locator('[data-page="map"] canvas').first().boundingBox())!;
+    const centre = { x: mapBox.x + mapBox.width / 2, y: mapBox.y + mapBox.height / 2 };
+    const offCentre = async () => {
+      const m = (await startMarker(page).boundingBox())!;
+      return Math.hypot(m.x + m.width / 2 - centre.x, m.y + m.height - centre.y);
+    };
+    await b.context.setGeolocation(null); // the device answers "position unavailable"
+    const failed = () => b.console.filter((l) => l.startsWith('--单次定位=-- 62')).length;
+    const failedBefore = failed();
+    await page.waitForTimeout(1500); // one locate tap per 1.5 s
+    await locateBtn(page).click();
+    await expect.poll(failed).toBe(failedBefore + 1);
+    expect(await stored()).toBe(before);
+    await expect.poll(offCentre, { timeout: 5000 }).toBeLessThan(3);
+
+    // the next start, still without a position: the map opens at the stored position, not in Beijing
+    b.console.length = 0;
+    await reloadApp(page);
+    await tab(page, '导航').click();
+    await expect.poll(() => b.console.includes('mapDidLoad-地图加载完成'), { timeout: 20_000 }).toBe(true);
+    await startMarker(page).waitFor();
+    await expect.poll(offCentre, { timeout: 5000 }).toBeLessThan(3);
+    expect(await stored()).toBe(before);
+    await b.context.setGeolocation(NANSHAN);
+  }, 60_000);
 });
 
 describe('locate button on Playwright’s clock', () => {
