@@ -73,6 +73,28 @@ describe('main page', () => {
   });
 });
 
+describe('hidden tabs', () => {
+  it.each([
+    ['landscape', 1280, 720],
+    ['portrait', 720, 1280],
+  ])('the home tab shows no part of the map tab in %s; the map tab shows its credits clear of the app name', async (_o, width, height) => {
+    await page.setViewportSize({ width, height });
+    await tab('首页').click();
+    const mapTab = page.locator('[data-tab-page="1"]');
+    await expect.poll(() => mapTab.evaluate((el) => getComputedStyle(el).display)).toBe('none');
+    const credits = page.locator('.maplibregl-ctrl-attrib');
+    expect(await credits.isVisible()).toBe(false);
+    expect(await page.locator('[data-map-app-name]').isVisible()).toBe(false);
+    await tab('导航').click();
+    await credits.waitFor();
+    const c = (await credits.boundingBox())!;
+    const l = (await page.locator('[data-map-app-name]').boundingBox())!;
+    expect(c.y + c.height <= l.y || c.x >= l.x + l.width).toBe(true);
+    await tab('首页').click();
+    await page.setViewportSize({ width: 1280, height: 720 });
+  });
+});
+
 describe('sub-pages', () => {
   const openSettings = async () => {
     await page.getByRole('button', { name: '设置' }).click();
@@ -96,6 +118,7 @@ describe('sub-pages', () => {
   it.each([
     ['the back image', () => page.locator('header button').click()],
     ['the browser back action', () => page.goBack()],
+    ['the Escape key', () => page.keyboard.press('Escape')],
   ])('closes with %s', async (_how, close) => {
     if ((await page.locator('header').count()) === 0) await openSettings();
     await close();
@@ -140,6 +163,15 @@ describe('theme', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await page.waitForTimeout(100);
     expect(await scheme()).toBe('dark');
+  });
+
+  it('浅色 recolours the home tab at once, without a reload; 深色 brings white back', async () => {
+    const label = page.locator('[data-page="home"] button', { hasText: '设置' }).locator('span').last();
+    const colour = () => label.evaluate((el) => getComputedStyle(el).color);
+    await chooseMode('浅色');
+    expect(await colour()).toBe('rgb(33, 33, 33)');
+    await chooseMode('深色');
+    expect(await colour()).toBe('rgb(255, 255, 255)');
   });
 
   it('starts dark again after a reload in automatic mode', async () => {
