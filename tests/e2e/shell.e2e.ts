@@ -124,6 +124,8 @@ describe('sub-pages', () => {
     await close();
     await expect.poll(() => page.locator('header').count()).toBe(0);
     expect(await page.locator('nav').isVisible()).toBe(true);
+    // the history has caught up with the stack before the next step
+    await expect.poll(() => page.evaluate(() => (history.state as { cardesk?: number } | null)?.cardesk)).toBe(0);
   });
 
   it('never leaves the app on a back action at the main page', async () => {
