@@ -12,6 +12,7 @@ import { MapAppNameLabel } from './map-app-name-label.tsx';
 import { MZBaseMapState } from './mz-base-map-state.tsx';
 import { MZWidgetMapCollectPoint } from './mz-widget-map-collect-point.tsx';
 import type { BMFMapController, BMFMapPoi, BMFMarker, LatLng, LocationFix } from './sdk/index.ts';
+import { whenLocationPermitted } from './location-permission.ts';
 import { LocationSeries } from './vm/location-series.ts';
 import { ICON_END, ICON_START, MZMapMainController } from './vm/mz-map-main-controller.ts';
 import styles from './map-buttons.module.css';
@@ -56,7 +57,9 @@ export function MZWidgetMapMini01() {
 
   const onFix = (fix: LocationFix) => {
     if (!live.current) return;
-    const at = { latitude: fix.latitude ?? DEF_LAT, longitude: fix.longitude ?? DEF_LNG };
+    // A failed fix keeps the last good position (the default centre only when there never was one).
+    const source = fix.hasPosition() ? fix : LocationSeries.instance.getLastLocation();
+    const at = { latitude: source.latitude ?? DEF_LAT, longitude: source.longitude ?? DEF_LNG };
     place('start', at);
     gotoCenterPoint(at);
   };
@@ -73,7 +76,10 @@ export function MZWidgetMapMini01() {
         gotoCenterPoint(poi.pt);
         setPoiSelected(true);
       });
-      void LocationSeries.instance.singleLocation(onFix);
+      // No position request of its own before the user has granted the permission.
+      whenLocationPermitted(() => {
+        if (live.current) void LocationSeries.instance.singleLocation(onFix);
+      });
     };
     LogUtils.log('---generateMap:home');
     return base.generateMap(homeMapOptions(), onMapCreated, 'home_map_000');

@@ -92,7 +92,7 @@ describe('the current city where short names collide', () => {
     for (const city of rest) {
       await browser.context.setGeolocation(city.at);
       await browser.page.waitForTimeout(1500); // the locate button takes one tap per 1.5 s
-      await browser.page.locator('[data-map-tools] button[aria-label="定位"]').click();
+      await browser.page.locator('[data-page="map"] [data-map-tools] button[aria-label="定位"]').click();
       await expect.poll(current, { timeout: 10_000 }).toEqual({ cityId: city.cid, cityName: city.name });
     }
   }, 90_000);

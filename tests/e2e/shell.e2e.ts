@@ -79,19 +79,23 @@ describe('hidden tabs', () => {
     ['portrait', 720, 1280],
   ])('the home tab shows no part of the map tab in %s; the map tab shows its credits clear of the app name', async (_o, width, height) => {
     await page.setViewportSize({ width, height });
-    await tab('首页').click();
-    const mapTab = page.locator('[data-tab-page="1"]');
-    await expect.poll(() => mapTab.evaluate((el) => getComputedStyle(el).display)).toBe('none');
-    const credits = page.locator('.maplibregl-ctrl-attrib');
-    expect(await credits.isVisible()).toBe(false);
-    expect(await page.locator('[data-map-app-name]').isVisible()).toBe(false);
-    await tab('导航').click();
-    await credits.waitFor();
-    const c = (await credits.boundingBox())!;
-    const l = (await page.locator('[data-map-app-name]').boundingBox())!;
-    expect(c.y + c.height <= l.y || c.x >= l.x + l.width).toBe(true);
-    await tab('首页').click();
-    await page.setViewportSize({ width: 1280, height: 720 });
+    try {
+      await tab('首页').click();
+      const mapTab = page.locator('[data-tab-page="1"]');
+      await expect.poll(() => mapTab.evaluate((el) => getComputedStyle(el).display)).toBe('none');
+      const credits = mapTab.locator('.maplibregl-ctrl-attrib');
+      const label = mapTab.locator('[data-map-app-name]');
+      expect(await credits.isVisible()).toBe(false);
+      expect(await label.isVisible()).toBe(false);
+      await tab('导航').click();
+      await credits.waitFor();
+      const c = (await credits.boundingBox())!;
+      const l = (await label.boundingBox())!;
+      expect(c.y + c.height <= l.y || c.x >= l.x + l.width).toBe(true);
+      await tab('首页').click();
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 720 });
+    }
   });
 });
 
