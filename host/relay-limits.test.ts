@@ -99,7 +99,7 @@ async function bomb(make: () => zlib.Gzip | zlib.BrotliCompress): Promise<Buffer
   await new Promise((r) => z.end(r));
   return Buffer.concat(out);
 }
-const bombs = { gzip: Buffer.alloc(0), br: Buffer.alloc(0) };
+const bombs: { gzip: Buffer; br: Buffer } = { gzip: Buffer.alloc(0), br: Buffer.alloc(0) };
 
 let base = '';
 const hosts: FastifyInstance[] = [];
