@@ -10,4 +10,6 @@ export const PrefKeys = {
   curWallpaper: 'curWallpaper',
   lastPlayAudioFilePath: 'lastPlayAudio_filePath',
   listScanMP3Files: 'listScanMP3Files',
+  /** The last good weather record of each city, with when it arrived. */
+  weatherLastGood: 'weather_last_good',
 } as const;

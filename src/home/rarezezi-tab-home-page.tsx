@@ -104,10 +104,10 @@ function Portrait({ weather, music }: { weather: ReactNode; music: ReactNode }) 
   );
 }
 
-/** The weather card for the current city; each city update (a new record) and each arrival of the source lists rebuilds it. */
-function WeatherSlot(_: { sourcesLoaded: number }) {
+/** The weather card for the current city; a city change and each arrival of the source lists load it again. */
+function WeatherSlot({ sourcesLoaded }: { sourcesLoaded: number }) {
   const city = useObservable(RARezeziMainController.curCity);
-  return <MZWidgetWeatherNowMini01 cityId={city.cityId} cityName={city.cityName} />;
+  return <MZWidgetWeatherNowMini01 cityId={city.cityId} cityName={city.cityName} reloadKey={sourcesLoaded} />;
 }
 
 /** Four equal places; the navigation button joins with the map tab's page switch. */

@@ -2,6 +2,7 @@ import { LogUtils } from '../core/log-utils.ts';
 import { ViewModel } from '../core/view-model.ts';
 import type { MZWeatherNow } from './mz-weather-now.ts';
 import { MZWeatherRepository } from './mz-weather-repository.ts';
+import { WeatherLastGood, type DatedWeather } from './weather-last-good.ts';
 
 export const ID_WEATHER_NOW = 'id_weather_now';
 
@@ -14,6 +15,10 @@ const ANYONE: object = Object.freeze({});
 export class MZWeatherMainController extends ViewModel {
   weatherNow: MZWeatherNow | null = null;
   weatherText = '';
+  /** The city `weatherNow` belongs to; a record is never shown under another city's name. */
+  weatherCityId: string | null = null;
+  /** The clock the records are dated by; tests set their own. */
+  clock: () => number = () => Date.now();
 
   /** Per caller: its newest load, and the newest load whose answer was taken. */
   private readonly loadsOf = new WeakMap<object, { newest: number; newestCity: string; answered: number }>();
@@ -24,9 +29,10 @@ export class MZWeatherMainController extends ViewModel {
    * the same for its whole life). An answer of an older load is dropped only once a newer load of
    * the same caller has answered, or when the newer load is for another city (a city change never
    * shows the old city's conditions); a second tap while a load runs keeps a good record that
-   * arrives first. Callers need not wait; the promise tells when the load has ended.
+   * arrives first. Callers need not wait; the promise tells when the load has ended and whether the
+   * walk found a record.
    */
-  loadWeatherNow(cityId: string, caller: object = ANYONE): Promise<void> {
+  loadWeatherNow(cityId: string, caller: object = ANYONE): Promise<boolean> {
     const load = ++this.loads;
     const state = this.loadsOf.get(caller) ?? { newest: 0, newestCity: cityId, answered: 0 };
     state.newest = load;
@@ -40,19 +46,35 @@ export class MZWeatherMainController extends ViewModel {
       state.answered = load;
       return true;
     };
-    return MZWeatherRepository.instance.getWeatherNow(
-      cityId,
-      (now) => {
-        if (take()) this.onSuccess(now);
-      },
-      () => {
-        if (take()) this.onFailure();
-      },
-    );
+    let found = false;
+    return MZWeatherRepository.instance
+      .getWeatherNow(
+        cityId,
+        (now) => {
+          found = true;
+          if (take()) this.onSuccess(now, cityId);
+        },
+        () => {
+          if (take()) this.onFailure();
+        },
+      )
+      .then(() => found);
   }
 
-  private onSuccess(now: MZWeatherNow): void {
+  /**
+   * What a card for `cityId` shows: this session's record of that city, else the stored last good one
+   * (null when there is none younger than 12 hours).
+   */
+  recordFor(cityId: string): DatedWeather | null {
+    const stored = WeatherLastGood.get(cityId, this.clock());
+    if (this.weatherNow && this.weatherCityId === cityId) return { now: this.weatherNow, at: stored?.at ?? this.clock() };
+    return stored;
+  }
+
+  private onSuccess(now: MZWeatherNow, cityId: string): void {
     this.weatherNow = now;
+    this.weatherCityId = cityId;
+    WeatherLastGood.save(cityId, now, this.clock());
     this.weatherText = `${now.text},${now.temp}`;
     LogUtils.log(`---weather:${this.weatherText}`);
     this.update(ID_WEATHER_NOW);

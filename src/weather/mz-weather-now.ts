@@ -101,6 +101,18 @@ export class MZWeatherNow {
     });
   }
 
+  /** Reads back what toJson wrote; throws on another shape. */
+  static fromJson(json: unknown): MZWeatherNow {
+    const obj = objectAt(json);
+    return new MZWeatherNow({
+      temp: textAt(obj, 'temp'),
+      text: textAt(obj, 'text'),
+      windDir: textAt(obj, 'windDir'),
+      windScale: textAt(obj, 'windScale'),
+      humidity: textAt(obj, 'humidity'),
+    });
+  }
+
   toJson(): Record<string, string> {
     return { temp: this.temp, text: this.text, windDir: this.windDir, windScale: this.windScale, humidity: this.humidity };
   }

@@ -48,7 +48,9 @@ describe('weather card', () => {
   it('shows the empty view when every service fails, and a tap loads again', async () => {
     m.render(<MZWidgetWeatherNowMini01 cityId="101010100" cityName="北京" />);
     await settle();
-    expect(text('empty')).toBe('无数据，点击刷新');
+    // The Part's prompt, under the name of the city the card is for.
+    expect(text('empty')).toBe('北京无数据，点击刷新');
+    expect(text('city')).toBe('北京');
     expect(log).toContain('---MZWeatherNowPage initState');
     expect(sitePaths()).toEqual(['/sk_2d/101010100.html']);
 
@@ -104,7 +106,8 @@ describe('weather card', () => {
     await settle();
     m.render(<MZWidgetWeatherNowMini01 cityId="101020100" cityName="上海" />);
     await settle();
-    expect([text('city'), text('text')]).toEqual(['上海', '北京的雪']);
+    // Beijing's record is never shown under Shanghai's name: the empty view until Shanghai answers.
+    expect([text('city'), text('text'), text('empty')]).toEqual(['上海', undefined, '上海无数据，点击刷新']);
 
     // Back to Beijing while Shanghai's answer is still out: Beijing answers first, Shanghai late.
     m.render(<MZWidgetWeatherNowMini01 cityId="101010100" cityName="北京" />);
@@ -113,5 +116,86 @@ describe('weather card', () => {
     await settle();
     expect([text('city'), text('text')]).toEqual(['北京', '北京的雪']);
     expect(sitePaths()).toEqual(['/sk_2d/101010100.html', '/sk_2d/101020100.html', '/sk_2d/101010100.html']);
+  });
+});
+
+describe('a weather card a driver can trust', () => {
+  const MIN = 60_000;
+  const advance = (ms: number) => act(() => vi.advanceTimersByTimeAsync(ms));
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    vi.setSystemTime(new Date('2026-06-01T08:00:00+08:00'));
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('backs off 1, 2, 4 … 30 minutes after walks that found nothing; a tap asks at once; a success reloads every 30 minutes', async () => {
+    m.platform.http.handler = () => FakeHttp.text('', 500);
+    m.render(<MZWidgetWeatherNowMini01 cityId="101010100" cityName="北京" />);
+    await advance(0);
+    const asked = () => m.platform.http.requests.length;
+    expect(asked()).toBe(1);
+    // The waits after the 1st, 2nd … 7th failure in a row.
+    for (const wait of [1, 2, 4, 8, 16, 30, 30]) {
+      const before = asked();
+      await advance(wait * MIN - 1000);
+      expect(asked(), `nothing before ${wait} min`).toBe(before);
+      await advance(1000);
+      expect(asked(), `one load after ${wait} min`).toBe(before + 1);
+    }
+    // A tap does not wait for the schedule, and a success ends the back-off.
+    m.platform.http.handler = () => siteAnswer('21', '多云');
+    const before = asked();
+    await act(async () => card().click());
+    await advance(0);
+    expect(asked()).toBe(before + 1);
+    expect(text('text')).toBe('多云');
+    await advance(30 * MIN - 1000);
+    expect(asked()).toBe(before + 1);
+    await advance(1000);
+    expect(asked()).toBe(before + 2);
+  });
+
+  it('keeps the last good record of the city, with its age once over an hour, and forgets it after 12 hours', async () => {
+    m.platform.http.handler = () => siteAnswer('18', '晴');
+    m.render(<MZWidgetWeatherNowMini01 cityId="101010100" cityName="北京" />);
+    await advance(0);
+    expect(text('text')).toBe('晴');
+    expect(text('age')).toBeUndefined();
+
+    // Out of coverage, three hours later, after a restart: a new view-model and a new card.
+    m.platform.http.handler = () => FakeHttp.text('', 500);
+    vi.setSystemTime(Date.now() + 3 * 60 * MIN);
+    m.render(<div />);
+    registry.clear();
+    vm = registry.put(new MZWeatherMainController());
+    m.render(<MZWidgetWeatherNowMini01 cityId="101010100" cityName="北京" />);
+    await advance(0);
+    expect([text('city'), text('text'), text('age')]).toEqual(['北京', '晴', '3小时前']);
+
+    // Another city never shows Beijing's record.
+    m.render(<MZWidgetWeatherNowMini01 cityId="101020100" cityName="上海" />);
+    await advance(0);
+    expect([text('city'), text('text')]).toEqual(['上海', undefined]);
+
+    // Half a day on, the record is gone: the Part's no-data text.
+    vi.setSystemTime(Date.now() + 10 * 60 * MIN);
+    m.render(<MZWidgetWeatherNowMini01 cityId="101010100" cityName="北京" />);
+    await advance(0);
+    expect(text('empty')).toBe('北京无数据，点击刷新');
+  });
+
+  it('shows that a tapped load runs until it ends', async () => {
+    let release: () => void = () => undefined;
+    m.platform.http.handler = () => new Promise((r) => (release = () => r(siteAnswer('9', '阴'))));
+    m.render(<MZWidgetWeatherNowMini01 cityId="101010100" cityName="北京" />);
+    await advance(0);
+    expect(m.host.querySelector('[data-weather-loading]')).toBeNull();
+    await act(async () => card().click());
+    expect(m.host.querySelector('[data-weather-loading]')).not.toBeNull();
+    release();
+    await advance(0);
+    await advance(0);
+    expect(m.host.querySelector('[data-weather-loading]')).toBeNull();
+    expect(text('text')).toBe('阴');
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useCallback, useEffect, useState, type ReactNode } from 'react';
 import { LogUtils } from '../../core/log-utils.ts';
 import { useUpdates } from '../../core/use-updates.ts';
 import { registry } from '../../core/view-model.ts';
@@ -6,60 +6,112 @@ import { argb, MaterialColors } from '../../theme/index.ts';
 import { ID_WEATHER_NOW, MZWeatherMainController } from '../mz-weather-main-controller.ts';
 import type { MZWeatherNow } from '../mz-weather-now.ts';
 import { tempColor } from './temp-color.ts';
+import { RELOAD_EVERY_MS, retryDelayMs, weatherAgeText } from '../weather-last-good.ts';
 import styles from './mz-widget-weather-now-mini01.module.css';
 
 export interface MZWidgetWeatherNowMini01Props {
   cityId: string;
   cityName: string;
+  /** A new value loads again (the home tab bumps it when the source lists arrive after a refresh). */
+  reloadKey?: number;
 }
 
 interface CardState {
   vm: MZWeatherMainController;
   /** Names this card's loads, so an answer overtaken by its own newer load is dropped. */
   caller: object;
+  /** Walks in a row that found nothing, for the back-off. */
+  failures: number;
+  timer: ReturnType<typeof setTimeout> | null;
+  /** Bumped by a city change and by unmounting: answers of earlier loads then schedule nothing. */
+  generation: number;
 }
 
 /**
- * The weather tile: loads on every build and every tap, and draws what the weather view-model holds.
- * Redraws announced by the view-model touch only the content, so they start no load.
+ * The weather tile. It loads when its city changes, when the source lists arrive again, on a tap, and
+ * on its own: after a walk that found nothing it waits 1, 2, 4 … up to 30 minutes before trying
+ * again, and otherwise reloads every 30 minutes while the page is shown. Redraws announced by the
+ * view-model touch only the content, so they start no load; nor does anything else on the page.
  */
-export function MZWidgetWeatherNowMini01({ cityId, cityName }: MZWidgetWeatherNowMini01Props) {
+export function MZWidgetWeatherNowMini01({ cityId, cityName, reloadKey = 0 }: MZWidgetWeatherNowMini01Props) {
   const [state] = useState<CardState>(() => {
     LogUtils.log('---MZWeatherNowPage initState');
-    return { vm: registry.find(MZWeatherMainController), caller: {} };
+    return { vm: registry.find(MZWeatherMainController), caller: {}, failures: 0, timer: null, generation: 0 };
   });
-  const onRefresh = () => {
-    LogUtils.log('---_onRefresh');
-    void state.vm.loadWeatherNow(cityId, state.caller);
-  };
+  const [loading, setLoading] = useState(false);
 
-  // Every build loads, as a rebuild by the home tab (a new city) must.
-  useEffect(onRefresh);
+  const load = useCallback(
+    (byTap: boolean) => {
+      LogUtils.log('---_onRefresh');
+      const mine = state.generation;
+      if (state.timer !== null) clearTimeout(state.timer);
+      state.timer = null;
+      if (byTap) setLoading(true);
+      void state.vm.loadWeatherNow(cityId, state.caller).then((found) => {
+        // A newer city or an unmounted card: this load's schedule is not wanted.
+        if (mine !== state.generation) return;
+        setLoading(false);
+        state.failures = found ? 0 : state.failures + 1;
+        const again = (): void => {
+          if (mine !== state.generation) return;
+          if (document.visibilityState === 'hidden') {
+            // Not shown: the next load waits until the page is seen again.
+            document.addEventListener('visibilitychange', again, { once: true });
+            return;
+          }
+          load(false);
+        };
+        state.timer = setTimeout(again, found ? RELOAD_EVERY_MS : retryDelayMs(state.failures));
+      });
+    },
+    [cityId, state],
+  );
+
+  useEffect(() => {
+    state.generation++;
+    state.failures = 0;
+    load(false);
+    return () => {
+      state.generation++;
+      if (state.timer !== null) clearTimeout(state.timer);
+      state.timer = null;
+    };
+  }, [load, reloadKey, state]);
 
   return (
-    <button type="button" className={styles['tap']} data-weather-card="" onClick={onRefresh}>
-      <WeatherContent vm={state.vm} cityName={cityName} />
+    <button type="button" className={styles['tap']} data-weather-card="" data-loading={loading ? '' : undefined} onClick={() => load(true)}>
+      <WeatherContent vm={state.vm} cityId={cityId} cityName={cityName} loading={loading} />
     </button>
   );
 }
 
-function WeatherContent({ vm, cityName }: { vm: MZWeatherMainController; cityName: string }) {
+function WeatherContent({ vm, cityId, cityName, loading }: { vm: MZWeatherMainController; cityId: string; cityName: string; loading: boolean }) {
   useUpdates(vm, ID_WEATHER_NOW);
-  const now = vm.weatherNow;
-  return now ? createNowView(now, cityName) : createEmpty();
+  const record = vm.recordFor(cityId);
+  return (
+    <>
+      {record ? createNowView(record.now, cityName, weatherAgeText(record.at, vm.clock())) : createEmpty(cityName)}
+      {loading && <span className={styles['loading']} data-weather-loading="" aria-label="正在刷新" />}
+    </>
+  );
 }
 
-/** Nothing to show yet: a prompt that tells the driver a tap retries. */
-export function createEmpty(): ReactNode {
+/** Nothing to show for this city: a prompt that tells the driver a tap retries, under the city's name. */
+export function createEmpty(cityName = ''): ReactNode {
   return (
     <span className={styles['empty']} data-weather-empty="">
-      无数据，点击刷新
+      {cityName !== '' && (
+        <span className={styles['emptyCity']} data-weather-city="">
+          {cityName}
+        </span>
+      )}
+      <span>无数据，点击刷新</span>
     </span>
   );
 }
 
 /** Temperature and city, conditions, then the wind and humidity chips. */
-export function createNowView(now: MZWeatherNow, cityName: string): ReactNode {
+export function createNowView(now: MZWeatherNow, cityName: string, age = ''): ReactNode {
   const color = argb(tempColor(now.temp));
   const green = argb(MaterialColors.greenAccent);
   const blue = argb(MaterialColors.lightBlueAccent);
@@ -73,6 +125,11 @@ export function createNowView(now: MZWeatherNow, cityName: string): ReactNode {
         <span className={styles['city']} data-weather-city="">
           {cityName}
         </span>
+        {age !== '' && (
+          <span className={styles['age']} data-weather-age="">
+            {age}
+          </span>
+        )}
       </span>
       <span className={styles['text']} data-weather-text="">
         {now.text}
