@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import IconContactPhone from '~icons/ic/baseline-contact-phone';
 import IconPhone from '~icons/ic/baseline-phone';
 import IconSettings from '~icons/ic/baseline-settings';
@@ -104,10 +104,15 @@ function Portrait({ weather, music }: { weather: ReactNode; music: ReactNode }) 
   );
 }
 
-/** The weather card for the current city; a city change and each arrival of the source lists load it again. */
+/**
+ * The weather card for the current city: each new current city (a fix sets a new one, also for the
+ * same city) and each arrival of the source lists load it again; nothing else on the page does.
+ */
 function WeatherSlot({ sourcesLoaded }: { sourcesLoaded: number }) {
   const city = useObservable(RARezeziMainController.curCity);
-  return <MZWidgetWeatherNowMini01 cityId={city.cityId} cityName={city.cityName} reloadKey={sourcesLoaded} />;
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- a token that changes with either
+  const reload = useMemo(() => ({}), [city, sourcesLoaded]);
+  return <MZWidgetWeatherNowMini01 cityId={city.cityId} cityName={city.cityName} reloadKey={reload} />;
 }
 
 /** Four equal places; the navigation button joins with the map tab's page switch. */

@@ -12,8 +12,8 @@ import styles from './mz-widget-weather-now-mini01.module.css';
 export interface MZWidgetWeatherNowMini01Props {
   cityId: string;
   cityName: string;
-  /** A new value loads again (the home tab bumps it when the source lists arrive after a refresh). */
-  reloadKey?: number;
+  /** A new value loads again (the home tab passes a new one for each new current city and each arrival of the source lists). */
+  reloadKey?: unknown;
 }
 
 interface CardState {
