@@ -70,7 +70,8 @@ describe('weather card with the loopback services behind the real relay', () => 
     await open();
     // The load after the source lists arrived ends with the report for its empty queue.
     await expect.poll(noData, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
-    await expect(card().textContent()).resolves.toBe('无数据，点击刷新');
+    // The prompt, under the name of the city the card is for.
+    await expect(card().locator('[data-weather-empty]').textContent()).resolves.toBe('北京无数据，点击刷新');
     const before = okLines();
     await servers.set('weatherSite', 'good');
     await card().click();
@@ -122,5 +123,37 @@ describe('weather card with the loopback services behind the real relay', () => 
     const held = servers.requestsTo('weatherSite').at(-1)!;
     const next = servers.requestsTo('qweather').find((r) => r.at >= held.at)!;
     expect(next.at - held.at).toBeGreaterThanOrEqual(RELAY_LIMIT_MS - 100);
+  });
+
+  it('keeps the last good record through a restart out of coverage, with its age, and backs off on its own', async () => {
+    servers.setAppConf({ now: ['W'], day: [], hour: [], air: [], warn: [] });
+    await open();
+    await card().locator('[data-weather-now]').waitFor();
+    expect((await shown()).text).toBe(GOOD.weatherSite.text);
+
+    // Three hours on, no service answers usefully (the weather site answers garbage, so its requests
+    // are counted), and the app is started again.
+    for (const s of ['config', 'sohu', 'qweather', 'w360'] as const) await servers.set(s, 'down');
+    await servers.set('weatherSite', 'malformed');
+    await page.clock.install({ time: Date.now() + 3 * 3600_000 });
+    await page.reload();
+    await page.locator('[data-page="splash"]').waitFor();
+    await page.clock.runFor(6000);
+    await page.locator('nav').waitFor();
+    const site = () => servers.requestsTo('weatherSite').length;
+    await expect.poll(noData, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    await expect.poll(async () => (await shown()).text).toBe(GOOD.weatherSite.text);
+    expect(await card().locator('[data-weather-age]').textContent()).toBe('3小时前');
+    expect((await shown()).city).toBe('北京');
+
+    // After the walk found nothing: no request before a minute, one after it; a tap asks at once.
+    await page.clock.runFor(1000);
+    const before = site();
+    await page.clock.runFor(57_000);
+    expect(site()).toBe(before);
+    await page.clock.runFor(3000);
+    await expect.poll(site).toBe(before + 1);
+    await card().click();
+    await expect.poll(site).toBe(before + 2);
   });
 });
