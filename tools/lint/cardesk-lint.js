@@ -47,6 +47,13 @@ function onSources(context, check) {
     ExportNamedDeclaration: (node) => node.source && source(node.source),
     ExportAllDeclaration: (node) => source(node.source),
     ImportExpression: (node) => source(node.source),
+    // The bundler's way to name a worker or asset module.
+    NewExpression: (node) => {
+      const [first, base] = node.arguments;
+      const isMetaUrl =
+        base?.type === 'MemberExpression' && base.object.type === 'MetaProperty' && base.object.meta.name === 'import' && base.property.name === 'url';
+      if (node.callee.type === 'Identifier' && node.callee.name === 'URL' && isMetaUrl) source(first);
+    },
     TSImportType: (node) => source(node.source ?? node.argument?.literal),
   };
 }
@@ -197,7 +204,7 @@ const deviceRule = {
         for (const v of globalScope.variables) if (v.defs.length === 0) refs.push(...v.references);
         for (const ref of refs) {
           // A type named like the API (`Worker` in a signature) touches nothing.
-          if (ref.isTypeReference || !ref.isValueReference && ref.isValueReference !== undefined) continue;
+          if (ref.isValueReference === false) continue;
           if (names.has(ref.identifier.name)) report(ref.identifier, ref.identifier.name);
         }
       },
