@@ -153,5 +153,11 @@ describe('music list page', () => {
     render();
     await settle();
     expect(m.host.querySelector('[data-music-error]')?.textContent).toBe('Error: storage root cannot be listed');
+    // The stick is back: 重试 scans again.
+    m.platform.storage.failure = null;
+    m.platform.storage.entries = [{ path: '/s/Music/a.mp3', type: 'file' }];
+    act(() => [...m.host.querySelectorAll('button')].find((b) => b.textContent === '重试')!.click());
+    await settle();
+    expect(m.host.querySelector('[data-song="/s/Music/a.mp3"]')).not.toBeNull();
   });
 });

@@ -78,8 +78,11 @@ export function RARezeziMusicListPage() {
       <MediaSessionSync />
       {view.kind === 'loading' && <LoadingView />}
       {view.kind === 'error' && (
-        <div className={styles['center']} data-music-error="" style={view.white ? { color: '#fff' } : undefined}>
-          {view.text}
+        <div className={styles['center']} style={view.white ? { color: '#fff' } : undefined}>
+          <span data-music-error="">{view.text}</span>
+          <button type="button" className={styles['retryBtn']} onClick={() => void load()}>
+            重试
+          </button>
         </div>
       )}
       {view.kind === 'denied' && (
@@ -91,7 +94,7 @@ export function RARezeziMusicListPage() {
       )}
       {view.kind === 'list' && (
         <>
-          <SongList />
+          <SongList onRescan={() => void load()} />
           <div className={styles['dock']}>{crateMiniAudioPlayerView()}</div>
         </>
       )}
@@ -113,7 +116,7 @@ function LoadingView() {
 }
 
 /** Only the rows in view are drawn, so a stick with thousands of songs opens at once; a rescan shows at once. */
-function SongList() {
+function SongList({ onRescan }: { onRescan: () => void }) {
   const files = useObservable(MZAudioPlayer.instance.playlist);
   const ref = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState({ first: 0, count: 30 });
@@ -137,7 +140,12 @@ function SongList() {
   if (files.length === 0) {
     return (
       <div className={styles['list']}>
-        <div className={styles['center']}>{'没有找到音乐文件'}</div>
+        <div className={styles['center']}>
+          <span>没有找到音乐文件</span>
+          <button type="button" className={styles['retryBtn']} onClick={onRescan}>
+            重试
+          </button>
+        </div>
       </div>
     );
   }
