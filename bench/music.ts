@@ -6,6 +6,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ensureBuild } from '../host/build.ts';
 import { scanStorage, TagCache } from '../host/media.ts';
+import { TagReaders } from '../host/media-tags.ts';
 import { openApp } from '../tests/e2e/app.ts';
 import { launchBrowser, ROOT, startHost } from '../tests/e2e/harness.ts';
 import { solidPng, toneMp3, withId3 } from '../tests/support/mp3.ts';
@@ -43,7 +44,8 @@ try {
     writeFileSync(p, withId3(tone, { title: `歌曲 ${i}`, artist: `歌手 ${i % 37}`, album: `专辑 ${i % 50}`, cover }));
     return p;
   });
-  const cache = new TagCache();
+  const workers = TagReaders.defaultWorkers();
+  const cache = new TagCache(new TagReaders(workers));
   const readAll = async () => {
     const queue = [...paths];
     await Promise.all(
@@ -63,7 +65,7 @@ try {
   await readAll();
   const againMs = performance.now() - t1;
   console.log(
-    `tags of 1000 files: ${firstMs.toFixed(0)} ms wall, ${cpuMs.toFixed(0)} ms CPU (goal <= 2000 ms); asked again: ${againMs.toFixed(0)} ms; files parsed: ${cache.reads} (goal 1000, none twice)`,
+    `tags of 1000 files (host thread and ${workers} workers): ${firstMs.toFixed(0)} ms wall, ${cpuMs.toFixed(0)} ms CPU (goal <= 2000 ms); asked again: ${againMs.toFixed(0)} ms; files parsed: ${cache.reads} (goal 1000, none twice)`,
   );
 
   // In the browser: a storage root with a few songs.

@@ -2,9 +2,8 @@ import type { Dirent } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
-import { parseBuffer, parseFile } from 'music-metadata';
-import type { IAudioMetadata } from 'music-metadata';
 import type { RouteModule } from './host-context.ts';
+import { TagReaders } from './media-tags.ts';
 import { isInside, resolveFileInside } from './safe-path.ts';
 
 /** One entry of the storage scan, in the order the file system listed it. */
@@ -31,7 +30,6 @@ const AUDIO_TYPES: Record<string, string> = {
   '.wav': 'audio/wav',
 };
 
-const COVER_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif']);
 
 /** Whether `child` is `parent` itself or lies below it (both real, absolute paths). */
 export function isWithin(parent: string, child: string, { orSame = true } = {}): boolean {
@@ -179,7 +177,6 @@ function cleanText(v: unknown): string | null {
   return t === '' ? null : t;
 }
 
-const MAX_COVER_BYTES = 2 * 1024 * 1024;
 
 /**
  * Tags read lazily, once per file version (path, size and modification time); concurrent asks for the
@@ -191,7 +188,10 @@ export class TagCache {
   private readonly entries = new Map<string, Promise<CachedTags>>();
   private coverBytes = 0;
 
-  constructor(private readonly coverBudget = 64 * 1024 * 1024) {}
+  constructor(
+    private readonly readers: TagReaders = new TagReaders(0),
+    private readonly coverBudget = 64 * 1024 * 1024,
+  ) {}
 
   async get(real: string): Promise<CachedTags> {
     const st = await fs.stat(real);
@@ -208,89 +208,35 @@ export class TagCache {
   async cover(real: string): Promise<CachedTags['cover']> {
     const entry = await this.get(real);
     if (entry.cover || !entry.tags.cover) return entry.cover;
-    try {
-      const meta = await readTags(real);
-      const pic = meta.common.picture?.find((p) => COVER_TYPES.has(p.format.toLowerCase()) && p.data.length > 0 && p.data.length <= MAX_COVER_BYTES);
-      return pic ? { type: pic.format.toLowerCase(), data: new Uint8Array(pic.data) } : null;
-    } catch {
-      return null;
-    }
+    const raw = await this.readers.read(real).catch(() => null);
+    return raw?.picture ? { type: raw.picture.format, data: raw.picture.data } : null;
   }
 
   private async read(real: string): Promise<CachedTags> {
     this.reads++;
-    const none: CachedTags = { tags: { title: null, artist: null, album: null, duration: null, cover: false }, cover: null };
     try {
-      const meta = await readTags(real);
-      const pic = meta.common.picture?.find((p) => COVER_TYPES.has(p.format.toLowerCase()) && p.data.length > 0 && p.data.length <= MAX_COVER_BYTES);
+      const raw = await this.readers.read(real);
       let cover: CachedTags['cover'] = null;
-      if (pic && this.coverBytes + pic.data.length <= this.coverBudget) {
-        cover = { type: pic.format.toLowerCase(), data: new Uint8Array(pic.data) };
-        this.coverBytes += pic.data.length;
+      if (raw.picture && this.coverBytes + raw.picture.data.length <= this.coverBudget) {
+        cover = { type: raw.picture.format, data: raw.picture.data };
+        this.coverBytes += raw.picture.data.length;
       }
-      // An MP3's length is the player's to tell: the first frames say nothing sure about the rest.
-      const d = path.extname(real).toLowerCase() === '.mp3' ? undefined : meta.format.duration;
+      const d = raw.duration;
       return {
         tags: {
-          title: cleanText(meta.common.title),
-          artist: cleanText(meta.common.artist),
-          album: cleanText(meta.common.album),
+          title: cleanText(raw.title),
+          artist: cleanText(raw.artist),
+          album: cleanText(raw.album),
           duration: typeof d === 'number' && Number.isFinite(d) && d > 0 ? d : null,
-          cover: pic !== undefined,
+          cover: raw.picture !== undefined,
         },
         cover,
       };
     } catch {
       // Broken tags are no tags: the song still plays under its file name.
-      return none;
+      return { tags: { title: null, artist: null, album: null, duration: null, cover: false }, cover: null };
     }
   }
-}
-
-/** Bytes of audio read after an MP3's leading tag: enough for the parser to recognise the stream. */
-const AUDIO_PEEK = 2048;
-const MAX_TAG_BYTES = 16 * 1024 * 1024;
-
-/**
- * An MP3's tags from its leading ID3v2 tag and its trailing ID3v1 tag only, so a song costs two small
- * reads rather than a walk over its frames; other types go to the full parser.
- */
-async function readTags(real: string): Promise<IAudioMetadata> {
-  if (path.extname(real).toLowerCase() !== '.mp3') return parseFile(real, { duration: false, skipPostHeaders: true });
-  const fh = await fs.open(real, 'r');
-  try {
-    const { size } = await fh.stat();
-    const header = Buffer.alloc(10);
-    await fh.read(header, 0, 10, 0);
-    let tagBytes = 0;
-    if (header.toString('latin1', 0, 3) === 'ID3') {
-      tagBytes = 10 + ((header[6]! & 0x7f) << 21) + ((header[7]! & 0x7f) << 14) + ((header[8]! & 0x7f) << 7) + (header[9]! & 0x7f);
-      if (header[5]! & 0x10) tagBytes += 10;
-    }
-    const length = Math.min(size, Math.min(tagBytes, MAX_TAG_BYTES) + AUDIO_PEEK);
-    const head = Buffer.alloc(length);
-    const { bytesRead } = await fh.read(head, 0, length, 0);
-    const meta = await parseBuffer(head.subarray(0, bytesRead), { mimeType: 'audio/mpeg', size: bytesRead }, { duration: false, skipPostHeaders: true });
-    if (!meta.common.title && size >= 128) {
-      const tail = Buffer.alloc(128);
-      await fh.read(tail, 0, 128, size - 128);
-      const v1 = id3v1(tail);
-      if (v1) Object.assign(meta.common, { title: meta.common.title ?? v1.title, artist: meta.common.artist ?? v1.artist, album: meta.common.album ?? v1.album });
-    }
-    return meta;
-  } finally {
-    await fh.close();
-  }
-}
-
-/** The fixed fields of an ID3v1 tag (the last 128 bytes), or null. */
-function id3v1(tail: Buffer): { title?: string; artist?: string; album?: string } | null {
-  if (tail.toString('latin1', 0, 3) !== 'TAG') return null;
-  const field = (from: number, to: number) => {
-    const t = tail.toString('latin1', from, to).replace(/\0[\s\S]*$/, '').trim();
-    return t === '' ? undefined : t;
-  };
-  return { title: field(3, 33), artist: field(33, 63), album: field(63, 93) };
 }
 
 function notFound(reply: FastifyReply): FastifyReply {
@@ -299,7 +245,7 @@ function notFound(reply: FastifyReply): FastifyReply {
 
 export const media: RouteModule = async (app, ctx) => {
   const roots = ctx.config.mediaRoots;
-  const tagCache = new TagCache();
+  const tagCache = new TagCache(new TagReaders(TagReaders.defaultWorkers()));
 
   app.get('/api/media/entries', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
