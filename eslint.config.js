@@ -78,8 +78,21 @@ export default tseslint.config(
   },
   {
     // The host is the Node side; build scripts and tests may reach into it, it reaches into neither.
+    // Route modules take their HostContext from host-context.ts, so only the entry builds the server.
     files: ['host/**/*.ts'],
     ignores: ['host/**/*.test.ts', 'host/test-support/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: './server.ts', message: 'route modules take HostContext from ./host-context.ts; only main.ts builds the server' }],
+          patterns: [{ group: ['**/tools/**', '**/tests/**', '**/bench/**'], message: 'the host does not import build scripts or tests' }],
+        },
+      ],
+    },
+  },
+  {
+    files: ['host/main.ts'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [{ group: ['**/tools/**', '**/tests/**', '**/bench/**'], message: 'the host does not import build scripts or tests' }] }],
     },
