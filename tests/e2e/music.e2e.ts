@@ -157,6 +157,9 @@ describe('music tab', () => {
     const hostile = page.locator(`[data-song="${order.find((p) => p.endsWith('hostile.mp3'))}"]`);
     await expect.poll(() => hostile.locator('span').nth(1).textContent()).toBe(HOSTILE_TITLE);
     expect(await hostile.locator('img').count()).toBe(0);
+    await hostile.click();
+    await expect.poll(dockedTitle).toBe(HOSTILE_TITLE);
+    await expect.poll(playState).toBe('playing');
     expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
   });
 
