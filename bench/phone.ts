@@ -78,40 +78,33 @@ try {
       });
       await openApp(page, host.url);
       // From the tap to the frame that shows the first row.
+      // Strings, so the bundler's helpers never reach the page.
       const timeToRow = (label: string) =>
-        page.evaluate(
-          (label) =>
-            new Promise<number>((resolve) => {
-              const button = Array.from(document.querySelectorAll('button')).find((el) => el.textContent === label)!;
-              const t0 = performance.now();
-              const check = () => (document.querySelector('[role="listitem"]') ? resolve(performance.now() - t0) : requestAnimationFrame(check));
-              button.click();
-              requestAnimationFrame(check);
-            }),
-          label,
-        );
+        page.evaluate<number>(`new Promise((resolve) => {
+          const button = Array.from(document.querySelectorAll('button')).find((el) => el.textContent === ${JSON.stringify(label)});
+          const t0 = performance.now();
+          const check = () => (document.querySelector('[role="listitem"]') ? resolve(performance.now() - t0) : requestAnimationFrame(check));
+          button.click();
+          requestAnimationFrame(check);
+        })`);
       firstCalls.push(await timeToRow('电话'));
       await page.getByRole('button', { name: '返回' }).click();
       await page.locator('[data-page="call-log"]').waitFor({ state: 'detached' });
       firstContacts.push(await timeToRow('通讯录'));
       if (run === 0) {
         // Scroll the whole list, a screen every frame, and collect the long tasks meanwhile.
-        const result = await page.evaluate(
-          () =>
-            new Promise<{ longTasks: number[]; rows: number }>((resolve) => {
-              const w = window as unknown as { longTasks: number[] };
-              const list = document.querySelector<HTMLElement>('[data-page="contacts"] [role="list"]')!;
-              w.longTasks.length = 0;
-              let maxRows = 0;
-              const step = () => {
-                list.scrollTop += 600;
-                maxRows = Math.max(maxRows, list.querySelectorAll('[role="listitem"]').length);
-                if (list.scrollTop + list.clientHeight < list.scrollHeight - 1) requestAnimationFrame(step);
-                else setTimeout(() => resolve({ longTasks: [...w.longTasks], rows: maxRows }), 200);
-              };
-              requestAnimationFrame(step);
-            }),
-        );
+        const result = await page.evaluate<{ longTasks: number[]; rows: number }>(`new Promise((resolve) => {
+          const list = document.querySelector('[data-page="contacts"] [role="list"]');
+          window.longTasks.length = 0;
+          let maxRows = 0;
+          const step = () => {
+            list.scrollTop += 600;
+            maxRows = Math.max(maxRows, list.querySelectorAll('[role="listitem"]').length);
+            if (list.scrollTop + list.clientHeight < list.scrollHeight - 1) requestAnimationFrame(step);
+            else setTimeout(() => resolve({ longTasks: [...window.longTasks], rows: maxRows }), 200);
+          };
+          requestAnimationFrame(step);
+        })`);
         longTasks = result.longTasks;
         rowsDrawn = result.rows;
       }

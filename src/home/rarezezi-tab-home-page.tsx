@@ -2,7 +2,8 @@ import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import IconContactPhone from '~icons/ic/baseline-contact-phone';
 import IconPhone from '~icons/ic/baseline-phone';
 import IconSettings from '~icons/ic/baseline-settings';
-import { CalendarCardStyle, MZWidgetCalendarCard } from '../calendar/index.ts';
+import IconCalendarMonth from '~icons/ic/baseline-calendar-month';
+import { CalendarCardStyle, MZCalendarPage, MZWidgetCalendarCard } from '../calendar/index.ts';
 import { LogUtils } from '../core/log-utils.ts';
 import { useObservable } from '../core/use-observable.ts';
 import { registry } from '../core/view-model.ts';
@@ -59,6 +60,8 @@ export function RARezeziTabHomePage({ onOpenMusic = () => undefined }: { onOpenM
   );
 }
 
+const openCalendar = () => void gotoPage(<MZCalendarPage />);
+
 function Landscape({ weather, music }: { weather: ReactNode; music: ReactNode }) {
   return (
     <div className={styles['landscape']}>
@@ -67,7 +70,9 @@ function Landscape({ weather, music }: { weather: ReactNode; music: ReactNode })
       </div>
       <div className={styles['column']}>
         <div className={styles['calendarSlot']} data-slot="calendar" style={{ background: argb(CALENDAR_BG) }}>
-          <MZWidgetCalendarCard style={CalendarCardStyle.miniH} dateTime={new Date()} color={CALENDAR_BG} />
+          <button type="button" className={styles['calendarButton']} aria-label="日历" onClick={openCalendar}>
+            <MZWidgetCalendarCard style={CalendarCardStyle.miniH} dateTime={new Date()} color={CALENDAR_BG} />
+          </button>
         </div>
         <div className={styles['weatherSlot']} data-slot="weather">
           {weather}
@@ -99,6 +104,10 @@ function Portrait({ weather, music }: { weather: ReactNode; music: ReactNode }) 
       </div>
       <div className={styles['mapFill']} data-slot="map">
         <MZWidgetMapMini01 />
+        {/* Portrait has no date card: this button opens the calendar instead. */}
+        <button type="button" className={styles['calendarFab']} aria-label="日历" onClick={openCalendar}>
+          <IconCalendarMonth />
+        </button>
       </div>
     </div>
   );

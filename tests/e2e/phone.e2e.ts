@@ -55,7 +55,7 @@ async function telRequests(page: Page): Promise<() => Promise<string[]>> {
 const rowTexts = (page: Page) => page.locator('[role="listitem"] button').allTextContents();
 const back = (page: Page) => page.getByRole('button', { name: '返回' }).click();
 const shot = async (page: Page, name: string) => {
-  if (shots) await page.screenshot({ path: path.join(shots, `${name}.png`) });
+  if (shots) await page.screenshot({ path: path.join(shots, `${name}.png`), animations: 'disabled' });
 };
 async function typeKeys(page: Page, keys: string) {
   for (const k of keys) await page.locator('[data-num-pad]').getByRole('button', { name: k, exact: true }).click();
