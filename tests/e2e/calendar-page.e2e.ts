@@ -27,6 +27,10 @@ const title = (page: Page) => page.locator('[data-month-title]').textContent();
 const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: path.join(shots, `${name}.png`), animations: 'disabled' });
 };
+/** Back to the home tab, whatever an earlier test left open. */
+async function home(page: Page) {
+  while (await page.locator('[data-page="calendar"]').count()) await page.getByRole('button', { name: '返回' }).click();
+}
 async function months(page: Page, button: '上个月' | '下个月', n: number) {
   for (let i = 0; i < n; i++) await page.getByRole('button', { name: button }).click();
 }
@@ -37,29 +41,29 @@ describe('calendar page from the date card', () => {
     await page.locator('[data-slot="calendar"]').getByRole('button', { name: '日历' }).click();
     await page.getByRole('heading', { name: '日历' }).waitFor();
     await expect.poll(() => fullCard(page)).toMatch(/^2024年2月14日 {3}周三\nLunar:二〇二四年正月初五.*\nSolar:2024-02-14 00:00:00 /);
-    expect(await title(page)).toBe('2024年2月');
+    await expect.poll(() => title(page)).toBe('2024年2月');
     // Weeks start on Monday: 29 January 2024 is the first cell.
-    expect(await page.locator('[data-page="calendar"] [role="gridcell"]').first().getAttribute('data-ymd')).toBe('2024-01-29');
-    expect(await lunarOf(page, '2024-02-10')).toBe('春节');
-    expect(await lunarOf(page, '2024-02-09')).toBe('除夕');
-    expect(await cell(page, '2024-02-14').getAttribute('aria-current')).toBe('date');
-    expect(await cell(page, '2024-02-14').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => page.locator('[data-page="calendar"] [role="gridcell"]').first().getAttribute('data-ymd')).toBe('2024-01-29');
+    await expect.poll(() => lunarOf(page, '2024-02-10')).toBe('春节');
+    await expect.poll(() => lunarOf(page, '2024-02-09')).toBe('除夕');
+    await expect.poll(() => cell(page, '2024-02-14').getAttribute('aria-current')).toBe('date');
+    await expect.poll(() => cell(page, '2024-02-14').getAttribute('aria-selected')).toBe('true');
     await shot(page, 'calendar-dark-landscape');
 
     await months(page, '上个月', 11);
-    expect(await title(page)).toBe('2023年3月');
-    expect(await lunarOf(page, '2023-03-22')).toBe('闰二月');
-    expect(await lunarOf(page, '2023-03-21')).toBe('春分');
+    await expect.poll(() => title(page)).toBe('2023年3月');
+    await expect.poll(() => lunarOf(page, '2023-03-22')).toBe('闰二月');
+    await expect.poll(() => lunarOf(page, '2023-03-21')).toBe('春分');
     await months(page, '下个月', 1);
-    expect(await lunarOf(page, '2023-04-05')).toBe('清明');
-    expect(await lunarOf(page, '2023-04-20')).toBe('谷雨');
+    await expect.poll(() => lunarOf(page, '2023-04-05')).toBe('清明');
+    await expect.poll(() => lunarOf(page, '2023-04-20')).toBe('谷雨');
 
     await cell(page, '2023-04-20').click();
     await expect.poll(() => fullCard(page)).toMatch(/^2023年4月20日 {3}周四\nLunar:二〇二三年三月初一/);
-    expect(await cell(page, '2023-04-20').getAttribute('aria-selected')).toBe('true');
+    await expect.poll(() => cell(page, '2023-04-20').getAttribute('aria-selected')).toBe('true');
     // A dimmed day of the next month chooses it and turns to its month.
     await cell(page, '2023-05-01').click();
-    expect(await title(page)).toBe('2023年5月');
+    await expect.poll(() => title(page)).toBe('2023年5月');
 
     // A swipe to the left turns to the next month and chooses nothing.
     const grid = await page.locator('[data-page="calendar"] [role="grid"]').boundingBox();
@@ -67,11 +71,11 @@ describe('calendar page from the date card', () => {
     await page.mouse.down();
     await page.mouse.move(grid!.x + grid!.width * 0.2, grid!.y + grid!.height / 2, { steps: 5 });
     await page.mouse.up();
-    expect(await title(page)).toBe('2023年6月');
+    await expect.poll(() => title(page)).toBe('2023年6月');
     await expect.poll(() => fullCard(page)).toMatch(/^2023年5月1日/);
 
     await page.getByRole('button', { name: '今天' }).click();
-    expect(await title(page)).toBe('2024年2月');
+    await expect.poll(() => title(page)).toBe('2024年2月');
     await expect.poll(() => fullCard(page)).toMatch(/^2024年2月14日/);
 
     await page.getByRole('button', { name: '返回' }).click();
@@ -81,18 +85,19 @@ describe('calendar page from the date card', () => {
 
   it('stops at the ends of the table’s range', async () => {
     const page = b.page;
+    await home(page);
     await page.clock.setFixedTime(new Date(2111, 11, 20, 10, 0));
     await page.locator('[data-slot="calendar"]').getByRole('button', { name: '日历' }).click();
-    expect(await title(page)).toBe('2111年12月');
-    await expect(page.getByRole('button', { name: '下个月' }).isDisabled()).resolves.toBe(true);
-    expect(await cell(page, '2112-01-01').isDisabled()).toBe(true);
+    await expect.poll(() => title(page)).toBe('2111年12月');
+    await expect.poll(() => page.getByRole('button', { name: '下个月' }).isDisabled()).toBe(true);
+    await expect.poll(() => cell(page, '2112-01-01').isDisabled()).toBe(true);
 
     await page.clock.setFixedTime(new Date(1888, 1, 20, 10, 0));
     await page.getByRole('button', { name: '今天' }).click();
-    expect(await title(page)).toBe('1888年2月');
-    await expect(page.getByRole('button', { name: '上个月' }).isDisabled()).resolves.toBe(true);
-    expect(await cell(page, '1888-02-11').isDisabled()).toBe(true);
-    expect(await lunarOf(page, '1888-02-12')).toBe('春节');
+    await expect.poll(() => title(page)).toBe('1888年2月');
+    await expect.poll(() => page.getByRole('button', { name: '上个月' }).isDisabled()).toBe(true);
+    await expect.poll(() => cell(page, '1888-02-11').isDisabled()).toBe(true);
+    await expect.poll(() => lunarOf(page, '1888-02-12')).toBe('春节');
     await cell(page, '1888-02-12').click();
     await expect.poll(() => fullCard(page)).toMatch(/^1888年2月12日/);
     await page.getByRole('button', { name: '返回' }).click();
@@ -100,6 +105,7 @@ describe('calendar page from the date card', () => {
 
   it('in portrait the map corner button opens it; it follows the light theme', async () => {
     const page = b.page;
+    await home(page);
     await page.clock.setFixedTime(new Date(2024, 1, 14, 10, 0));
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('radio', { name: '浅色' }).click();

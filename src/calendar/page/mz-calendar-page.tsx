@@ -32,9 +32,12 @@ export default function MZCalendarPage() {
   const next = addMonths(shown.year, shown.month, 1);
   const canPrev = monthInRange(prev.year, prev.month);
   const canNext = monthInRange(next.year, next.month);
-  const move = (delta: -1 | 1) => {
-    if (delta < 0 ? canPrev : canNext) setShown(delta < 0 ? prev : next);
-  };
+  // From the month now in the state, so taps quicker than the redraw each count.
+  const move = (delta: -1 | 1) =>
+    setShown((s) => {
+      const to = addMonths(s.year, s.month, delta);
+      return monthInRange(to.year, to.month) ? to : s;
+    });
 
   const choose = (cell: DayCell) => {
     if (!inRange(cell)) return;
