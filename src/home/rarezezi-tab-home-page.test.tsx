@@ -10,6 +10,26 @@ import { mount, type Mounted } from '../test-support/mount.tsx';
 import { MZWeatherConfigApi, MZWeatherMainController } from '../weather/index.ts';
 import { RARezeziTabHomePage } from './rarezezi-tab-home-page.tsx';
 
+// Render counters around the cards, so a test can tell which of them a change redrew.
+const renders = vi.hoisted(() => ({ calendar: 0, weather: 0, buttons: 0 }));
+vi.mock('../calendar/index.ts', async (original) => {
+  const mod = await original<typeof import('../calendar/index.ts')>();
+  return { ...mod, MZWidgetCalendarCard: (p: Parameters<typeof mod.MZWidgetCalendarCard>[0]) => (renders.calendar++, mod.MZWidgetCalendarCard(p)) };
+});
+vi.mock('../weather/index.ts', async (original) => {
+  const mod = await original<typeof import('../weather/index.ts')>();
+  return { ...mod, MZWidgetWeatherNowMini01: (p: Parameters<typeof mod.MZWidgetWeatherNowMini01>[0]) => (renders.weather++, mod.MZWidgetWeatherNowMini01(p)) };
+});
+// The map card needs WebGL and workers, which jsdom has not; the end-to-end tests look at it.
+vi.mock('../map/index.ts', async (original) => {
+  const mod = await original<typeof import('../map/index.ts')>();
+  return { ...mod, MZWidgetMapMini01: () => <div data-map-card="" /> };
+});
+vi.mock('../ui/container_btns.tsx', async (original) => {
+  const mod = await original<typeof import('../ui/container_btns.tsx')>();
+  return { ...mod, createDesktopBtn: (...args: Parameters<typeof mod.createDesktopBtn>) => (renders.buttons++, mod.createDesktopBtn(...args)) };
+});
+
 let m: Mounted;
 const listNow = MZWeatherConfigApi.instance.configListNow;
 
@@ -64,6 +84,18 @@ describe('home tab', () => {
     for (let i = 0; i < 3; i++) await settle();
     const paths = m.platform.http.requests.map((r) => new URL(r.url).pathname);
     expect(paths).toEqual(['/sk_2d/101280604.html', '/sk_2d/101280604.html']);
+  });
+
+  it('a new current city redraws the weather card and nothing else', async () => {
+    m.render(<RARezeziTabHomePage />);
+    for (let i = 0; i < 5; i++) await settle();
+    Object.assign(renders, { calendar: 0, weather: 0, buttons: 0 });
+    const row = DataCityList.fromColumns(['101280601', '深圳', 'x', 'Guangdong', '广东省', 'Shenzhen', '深圳市', '22.5', '114.1', '440300']);
+    act(() => RARezeziMainController.updateCurCity(row));
+    for (let i = 0; i < 3; i++) await settle();
+    expect(m.host.querySelector('[data-weather-city]')?.textContent).toBe('深圳');
+    expect(renders.weather).toBeGreaterThan(0);
+    expect({ calendar: renders.calendar, buttons: renders.buttons }).toEqual({ calendar: 0, buttons: 0 });
   });
 
   it('keeps the weather card while the music player ticks', async () => {

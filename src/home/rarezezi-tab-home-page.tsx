@@ -1,4 +1,6 @@
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import IconNavigation from '~icons/ic/outline-navigation';
 import IconContactPhone from '~icons/ic/baseline-contact-phone';
 import IconPhone from '~icons/ic/baseline-phone';
 import IconSettings from '~icons/ic/baseline-settings';
@@ -14,6 +16,8 @@ import { MZCAppSettingPage } from '../settings/index.ts';
 import { argb, MaterialColors, withOpacity } from '../theme/index.ts';
 import { createDesktopBtn } from '../ui/container_btns.tsx';
 import { gotoPage } from '../ui/navigator.ts';
+import { PullToRefresh } from '../ui/pull-to-refresh.tsx';
+import { TAB_MAP, tabIndex } from '../ui/tab-index.ts';
 import { useOrientation } from '../ui/use-orientation.ts';
 import { MZWeatherConfigApi, MZWidgetWeatherNowMini01 } from '../weather/index.ts';
 import styles from './rarezezi-tab-home-page.module.css';
@@ -37,36 +41,72 @@ export function RARezeziTabHomePage({ onOpenMusic = () => undefined }: { onOpenM
     void withLocationPermission(() => void controller.firstLocation());
   }, [controller]);
 
-  useEffect(() => {
-    // The refresh action: reload the weather source lists, not waited for.
+  // The refresh action: reload the weather source lists, not waited for.
+  const live = useRef(true);
+  const [onRefresh] = useState(() => () => {
     LogUtils.log('---_onRefresh');
-    let live = true;
     void MZWeatherConfigApi.instance.init().then(() => {
       // The card's first load ran before the lists were there, so it found none; load again now.
-      if (live) setSourcesLoaded((n) => n + 1);
+      if (live.current) setSourcesLoaded((n) => n + 1);
     });
+  });
+  useEffect(() => {
+    live.current = true;
+    onRefresh();
     return () => {
-      live = false;
+      live.current = false;
     };
-  }, []);
+  }, [onRefresh]);
 
   const weather = <WeatherSlot sourcesLoaded={sourcesLoaded} />;
   // Made once: the card's moving parts watch the player themselves, so ticks never rebuild this page.
   const [music] = useState(() => crateMiniAudioPlayerView2(onOpenMusic));
+  // One map view for both arrangements: its element moves into whichever map slot is shown, so a
+  // rotation keeps the view, its state and its WebGL context (a React key cannot move between trees).
+  const [mapHost] = useState(() => {
+    const el = document.createElement('div');
+    el.className = styles['mapHost']!;
+    el.dataset['mapHost'] = 'mzmap_tab_home';
+    return el;
+  });
+  const map = <MapAnchor host={mapHost} />;
   return (
     <div className={styles['page']} data-page="home" data-orientation={orientation}>
-      {orientation === 'landscape' ? <Landscape weather={weather} music={music} /> : <Portrait weather={weather} music={music} />}
+      <PullToRefresh onRefresh={onRefresh} ignore={(el) => mapHost.contains(el)}>
+        {orientation === 'landscape' ? <Landscape weather={weather} music={music} map={map} /> : <Portrait weather={weather} music={music} map={map} />}
+      </PullToRefresh>
+      {createPortal(<MZWidgetMapMini01 key="mzmap_tab_home" />, mapHost)}
     </div>
   );
 }
 
 const openCalendar = () => void gotoPage(<MZCalendarPage />);
 
-function Landscape({ weather, music }: { weather: ReactNode; music: ReactNode }) {
+/** Where the one map view is shown: moves the map's element into itself while it is mounted. */
+function MapAnchor({ host }: { host: HTMLElement }) {
+  const slot = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = slot.current;
+    if (!el) return;
+    el.append(host);
+    return () => {
+      if (host.parentElement === el) host.remove();
+    };
+  }, [host]);
+  return <div ref={slot} className={styles['mapAnchor']} />;
+}
+
+interface Cards {
+  weather: ReactNode;
+  music: ReactNode;
+  map: ReactNode;
+}
+
+function Landscape({ weather, music, map }: Cards) {
   return (
     <div className={styles['landscape']}>
       <div className={styles['mapSlot']} data-slot="map" style={{ background: argb(MAP_BG) }}>
-        <MZWidgetMapMini01 />
+        {map}
       </div>
       <div className={styles['column']}>
         <div className={styles['calendarSlot']} data-slot="calendar" style={{ background: argb(CALENDAR_BG) }}>
@@ -88,7 +128,7 @@ function Landscape({ weather, music }: { weather: ReactNode; music: ReactNode })
   );
 }
 
-function Portrait({ weather, music }: { weather: ReactNode; music: ReactNode }) {
+function Portrait({ weather, music, map }: Cards) {
   return (
     <div className={styles['portrait']}>
       <div className={styles['strip']}>
@@ -103,7 +143,7 @@ function Portrait({ weather, music }: { weather: ReactNode; music: ReactNode }) 
         <AppButtons />
       </div>
       <div className={styles['mapFill']} data-slot="map">
-        <MZWidgetMapMini01 />
+        {map}
         {/* Portrait has no date card: this button opens the calendar instead. */}
         <button type="button" className={styles['calendarFab']} aria-label="日历" onClick={openCalendar}>
           <IconCalendarMonth />
@@ -124,11 +164,13 @@ function WeatherSlot({ sourcesLoaded }: { sourcesLoaded: number }) {
   return <MZWidgetWeatherNowMini01 cityId={city.cityId} cityName={city.cityName} reloadKey={reload} />;
 }
 
-/** Four equal places; the navigation button joins with the map tab's page switch. */
+/** Four equal app buttons: the map tab, the dialer, the contacts and the settings. */
 function AppButtons() {
   return (
     <>
-      <div className={styles['button']} />
+      <div className={styles['button']}>
+        {createDesktopBtn(<IconNavigation />, () => (tabIndex.value = TAB_MAP), '导航', { bgColor: MaterialColors.lightBlueAccent })}
+      </div>
       <div className={styles['button']}>{createDesktopBtn(<IconPhone />, () => void gotoPage(<MZCAppCallLogPage />), '电话')}</div>
       <div className={styles['button']}>{createDesktopBtn(<IconContactPhone />, () => void gotoPage(<MZCAppContactsPage />), '通讯录')}</div>
       <div className={styles['button']}>
