@@ -113,4 +113,12 @@ describe('the suggestion search', () => {
     const broken = new OfflineSuggestionSearch(() => Promise.reject(new Error('unreadable')));
     expect((await run(broken, { keyword: '青山' })).answer).toEqual([{ suggestionList: [], source: 'offline' }, BMFSearchErrorCode.NO_ERROR]);
   });
+
+  it('puts the street-map places near the user first, and still answers when they cannot be read', async () => {
+    const fuel = { key: '中国石化', location: { latitude: 30.1, longitude: 110.1 }, uid: null, district: '', address: '', city: '' };
+    const withArchive = new OfflineSuggestionSearch(() => Promise.resolve(places), (o) => Promise.resolve(o.keyword === '青山' ? [fuel] : []));
+    expect((await run(withArchive, { keyword: '青山', cityname: '青川市' })).answer[0]?.suggestionList.map((i) => i.key)).toEqual(['中国石化', '青山', '东青山', '青山', '青山湖']);
+    const broken = new OfflineSuggestionSearch(() => Promise.resolve(places), () => Promise.reject(new Error('archive gone')));
+    expect((await run(broken, { keyword: '青山湖' })).answer[0]?.suggestionList.map((i) => i.uid)).toEqual(['T13']);
+  });
 });

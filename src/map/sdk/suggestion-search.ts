@@ -2,6 +2,7 @@ import type * as GeoJSON from 'geojson';
 import { BMFSearchErrorCode } from './bmf-search-error-code.ts';
 import { gcj02ToBd09, wgs84ToBd09 } from './coord.ts';
 import type { LatLng } from './coord.ts';
+import { platform } from '../../platform/platform.ts';
 import { offlineMapData } from './offline-map-data.ts';
 
 export interface BMFSuggestionSearchOption {
@@ -149,7 +150,11 @@ export function suggest(places: readonly SuggestionPlace[], option: BMFSuggestio
 export class OfflineSuggestionSearch implements SuggestionSearch {
   private places: Promise<SuggestionPlace[]> | null = null;
 
-  constructor(private readonly load: () => Promise<SuggestionPlace[]> = defaultPlaces) {}
+  constructor(
+    private readonly load: () => Promise<SuggestionPlace[]> = defaultPlaces,
+    /** Places of a street-map archive near the user, searched first when the host has one. */
+    private readonly nearby: (option: BMFSuggestionSearchOption) => Promise<BMFSuggestionInfo[]> = archivePlaces,
+  ) {}
 
   suggestionSearch(option: BMFSuggestionSearchOption, callback: SuggestionSearchCallback): boolean {
     if (typeof option.keyword !== 'string' || option.keyword.trim() === '') {
@@ -157,20 +162,37 @@ export class OfflineSuggestionSearch implements SuggestionSearch {
       return false;
     }
     this.places ??= this.load();
-    void this.places
-      .then(
-        (places) => suggest(places, option),
-        (e: unknown) => {
-          console.warn('suggestion search: places not loaded', e);
-          this.places = null; // a later search may load them again
-          return [];
-        },
-      )
+    const districts = this.places.then(
+      (places) => suggest(places, option),
+      (e: unknown) => {
+        console.warn('suggestion search: places not loaded', e);
+        this.places = null; // a later search may load them again
+        return [];
+      },
+    );
+    const near = this.nearby(option).catch(
+      (e: unknown) => {
+        console.warn('suggestion search: street-map places not read', e);
+        return [];
+      },
+    );
+    void Promise.all([near, districts])
+      .then(([a, b]) => [...a, ...b].slice(0, MAX_SUGGESTIONS))
       // Nothing found is an empty answer, not an error: the index knows only district names.
       .then((items) => callback({ suggestionList: items, source: 'offline' }, BMFSearchErrorCode.NO_ERROR))
       .catch((e: unknown) => console.error('suggestion search: result handler failed', e));
     return true;
   }
+}
+
+/** The host's tile archive's places near the user, by name or category word; none without an archive. */
+async function archivePlaces(option: BMFSuggestionSearchOption): Promise<BMFSuggestionInfo[]> {
+  const tiles = (await platform().settings()).map.tiles;
+  if (tiles === null) return [];
+  const { searchArchivePlaces } = await import('./archive-places.ts');
+  // Already matched (a category word by the places' kinds, not their names) and nearest first.
+  const found = await searchArchivePlaces(tiles, option.keyword, option.location ?? null, MAX_SUGGESTIONS);
+  return found.map((p) => ({ key: p.name, location: p.location, uid: p.uid, district: '', address: '', city: p.city }));
 }
 
 async function defaultPlaces(): Promise<SuggestionPlace[]> {
