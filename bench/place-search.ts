@@ -109,7 +109,7 @@ try {
               requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)));
             });
             watch.observe(document.body, { childList: true, subtree: true });
-            [...document.querySelectorAll('button')].find((x) => x.textContent === '同意')!.click();
+            Array.from(document.querySelectorAll('button')).find((x) => x.textContent === '同意')!.click();
           }),
       );
     } finally {
