@@ -178,6 +178,14 @@ describe('place search with Photon', () => {
     const page = searchPage(b.page);
     await page.waitFor();
     await mapLoaded(before);
+    // a slow answer neither freezes the page nor replaces the answer of a later search
+    await page.getByLabel('输入目的地').fill('慢');
+    await page.getByLabel('输入目的地').press('Enter');
+    await page.getByRole('button', { name: '加油站' }).click();
+    await expect.poll(() => cards(page).count()).toBe(4);
+    await expect.poll(() => photon.answered.some((a) => a.includes(`q=${encodeURIComponent('慢')}`)), { timeout: 5000 }).toBe(true);
+    await b.page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    expect(await cards(page).count()).toBe(4);
     await page.getByLabel('输入目的地').fill('海岸城');
     await page.getByLabel('输入目的地').press('Enter');
     await expect.poll(() => cards(page).count()).toBe(2);

@@ -5,6 +5,8 @@ export interface PlaceServer {
   base: string;
   /** Every request's path and query, and its User-Agent. */
   seen: { url: URL; userAgent: string | undefined }[];
+  /** The paths and queries of the requests answered so far, in the order they were answered. */
+  answered: string[];
   /** While set, every request is answered 503, as by a service that is down. */
   down: boolean;
   close(): Promise<void>;
@@ -14,6 +16,7 @@ type Answer = { status?: number; body: string; delayMs?: number };
 
 function serve(answer: (url: URL) => Answer): Promise<PlaceServer> {
   const seen: PlaceServer['seen'] = [];
+  const answered: string[] = [];
   let out: PlaceServer | null = null;
   const server = http.createServer((req, res) => {
     const url = new URL(req.url ?? '/', 'http://x');
@@ -21,7 +24,7 @@ function serve(answer: (url: URL) => Answer): Promise<PlaceServer> {
     const a = out?.down ? { status: 503, body: 'Service Unavailable' } : answer(url);
     setTimeout(() => {
       res.writeHead(a.status ?? 200, { 'content-type': 'application/json; charset=utf-8' });
-      res.end(a.body);
+      res.end(a.body, () => answered.push(url.pathname + url.search));
     }, a.delayMs ?? 0);
   });
   return new Promise((resolve) =>
@@ -29,6 +32,7 @@ function serve(answer: (url: URL) => Answer): Promise<PlaceServer> {
       out = {
         base: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
         seen,
+        answered,
         down: false,
         close: () =>
           new Promise<void>((r) => {
