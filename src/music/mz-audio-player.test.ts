@@ -224,6 +224,17 @@ describe('songs that cannot be played', () => {
     expect(svc.isPlaying()).toBe(true);
   });
 
+  it('moves on when a paused song cannot resume', async () => {
+    svc.files = [A, B];
+    fake.storage.entries = files(A, B);
+    await svc.playAudio(A);
+    await svc.pauseAudio();
+    player.missing.add(A);
+    await svc.resumeAudio();
+    expect(sources()).toEqual([A, B]);
+    expect(svc.isPlaying()).toBe(true);
+  });
+
   it('moves on when the playing song fails later (a stick pulled out)', async () => {
     svc.files = [A, B];
     fake.storage.entries = files(A, B);

@@ -197,7 +197,12 @@ export class MZAudioPlayer {
 
   async resumeAudio(): Promise<void> {
     if (this.listening && this.state.value === 'paused') {
-      await this.player.resume();
+      try {
+        await this.player.resume();
+      } catch (e) {
+        // The song went away while paused (a stick pulled out): the next one plays.
+        if (!(e instanceof AudioPlayError && e.kind === 'interrupted')) await this.onLoadError(this.currentPath.value, e);
+      }
       return;
     }
     if (this.listening && this.state.value === 'playing') return;

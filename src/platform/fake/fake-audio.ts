@@ -46,6 +46,7 @@ export class FakeAudioPlayer implements AudioPlayer {
   }
   resume(): Promise<void> {
     this.commands.push('resume');
+    if (this.missing.has(this.source)) return Promise.reject(new AudioPlayError('load', `no file ${this.source}`));
     this.emitState('playing');
     return Promise.resolve();
   }

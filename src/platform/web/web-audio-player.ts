@@ -9,7 +9,8 @@ export function mediaFileAddress(path: string): string {
 export class WebAudioPlayer implements AudioPlayer {
   private readonly el: HTMLAudioElement;
   private state: PlayerState = 'disposed';
-  private stopping = false;
+  /** The element reports a pause caused by stop() later, as a task; that one is no user pause. */
+  private swallowPause = false;
   private readonly stateListeners = new Set<(s: PlayerState) => void>();
   private readonly durationListeners = new Set<(s: number) => void>();
   private readonly positionListeners = new Set<(ms: number) => void>();
@@ -18,10 +19,17 @@ export class WebAudioPlayer implements AudioPlayer {
   constructor(el: HTMLAudioElement = new Audio()) {
     this.el = el;
     el.preload = 'auto';
-    el.addEventListener('playing', () => this.setState('playing'));
+    el.addEventListener('playing', () => {
+      this.swallowPause = false;
+      this.setState('playing');
+    });
     el.addEventListener('pause', () => {
       // Ending and stopping pause the element too; they report their own state.
-      if (!el.ended && !this.stopping) this.setState('paused');
+      if (this.swallowPause) {
+        this.swallowPause = false;
+        return;
+      }
+      if (!el.ended) this.setState('paused');
     });
     el.addEventListener('ended', () => this.setState('completed'));
     el.addEventListener('durationchange', () => this.durationListeners.forEach((l) => l(el.duration)));
@@ -47,13 +55,9 @@ export class WebAudioPlayer implements AudioPlayer {
   }
 
   stop(): Promise<void> {
-    this.stopping = true;
-    try {
-      this.el.pause();
-      if (this.el.getAttribute('src')) this.el.currentTime = 0;
-    } finally {
-      this.stopping = false;
-    }
+    if (!this.el.paused) this.swallowPause = true;
+    this.el.pause();
+    if (this.el.getAttribute('src')) this.el.currentTime = 0;
     if (this.state !== 'disposed') this.setState('stopped');
     return Promise.resolve();
   }
