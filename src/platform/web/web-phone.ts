@@ -130,7 +130,7 @@ export function dialableNumber(telAddress: string): string | null {
   } catch {
     return null;
   }
-  number = number.replace(/[\s().-]/g, '');
+  number = number.replace(/[ ().-]/g, '');
   return /^[0-9+*#]{1,64}$/.test(number) && /\d/.test(number) ? number : null;
 }
 
