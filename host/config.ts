@@ -272,6 +272,10 @@ function service(name: string, fallback: string | null, env: string): SettingDef
   return def<string | null>({ kind: optionalServiceBase(), default: fallback, env, page: true, pageKey: `services.${name}` });
 }
 
+function route(name: string, fallback: string | null, env: string): SettingDef<string | null> {
+  return def<string | null>({ kind: optionalServiceBase(), default: fallback, env, page: true, pageKey: `map.${name}` });
+}
+
 // New settings are new rows here; loading, validation and /api/config follow from the row.
 export const SETTINGS = {
   port: def({ kind: integer(0, 65535), default: 8090, env: 'CARDESK_PORT' }),
@@ -352,6 +356,10 @@ export const SETTINGS = {
   baiduAk: def<string | null>({ kind: optionalText(), default: null, env: 'CARDESK_BAIDU_AK', page: true, secret: true, pageKey: 'map.baiduAkSet' }),
   // With it the relay signs each Baidu request (sn), for keys that require signed requests.
   baiduSk: def<string | null>({ kind: optionalText(), default: null, env: 'CARDESK_BAIDU_SK', secret: true }),
+  // OSRM-compatible servers per profile, asked for car, bicycle and walking routes; routeServiceBase overrides all three.
+  osrmCarBase: route('osrmCarBase', 'https://routing.openstreetmap.de/routed-car', 'CARDESK_OSRM_CAR_BASE'),
+  osrmBikeBase: route('osrmBikeBase', 'https://routing.openstreetmap.de/routed-bike', 'CARDESK_OSRM_BIKE_BASE'),
+  osrmFootBase: route('osrmFootBase', 'https://routing.openstreetmap.de/routed-foot', 'CARDESK_OSRM_FOOT_BASE'),
   // The scheme the navigation app returns to after a hand-over (its src parameter).
   naviReturnScheme: def({ kind: text({ nonEmpty: true }), default: 'cardesk', env: 'CARDESK_NAVI_RETURN_SCHEME', page: true, pageKey: 'map.returnScheme' }),
   // Storage roots scanned for music: the contents of their folders are collected, files lying directly in a root are not.

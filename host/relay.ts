@@ -82,6 +82,8 @@ export function relayOptionsFrom(config: HostContext['config']): RelayOptions {
   if (config.mapServices === 'osm') {
     const photon = at(config.photonBase);
     if (photon) photon.headers['user-agent'] = config.photonUserAgent;
+    // Without an override the per-profile route servers are asked.
+    if (config.routeServiceBase === null) for (const base of [config.osrmCarBase, config.osrmBikeBase, config.osrmFootBase]) at(base);
   }
   if (config.mapServices === 'baidu') {
     const baidu = at(config.baiduMapBase);

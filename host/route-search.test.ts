@@ -62,9 +62,9 @@ type Mode = 'drivingSearch' | 'ridingSearch' | 'walkingSearch' | 'massTransitSea
 function run(s: RouteSearch, mode: Mode, nodes: BMFRouteSearchNodes) {
   const events: string[] = [];
   return new Promise<{ result: BMFRouteSearchResult | null; code: BMFSearchErrorCode; events: string[] }>((resolve) => {
-    const started = s[mode](nodes, (result, code) => {
+    const started = s[mode](nodes, (result: unknown, code: BMFSearchErrorCode) => {
       events.push('answered');
-      resolve({ result, code, events });
+      resolve({ result: result as BMFRouteSearchResult | null, code, events });
     });
     events.push(`started ${started}`);
   });
@@ -135,6 +135,7 @@ describe('route search over an OSRM service', () => {
       steps: [
         { instruction: '从起点出发，沿科技路行驶800米', points: [bd([113.9401, 22.5372]), bd([113.95, 22.54])], distance: 800, duration: 120 },
         { instruction: '左转进入G4，行驶1.5公里', points: [bd([113.95, 22.54]), bd([113.9802, 22.5571])], distance: 1500, duration: 3810 },
+        { instruction: '到达目的地', points: [bd([113.9802, 22.5571]), bd([113.9802, 22.5571])], distance: 0, duration: 0 },
       ],
     });
     expect(second).toMatchObject({ distance: 99, duration: { hours: 0, minutes: 0, seconds: 59 }, steps: [] });
@@ -174,12 +175,12 @@ describe('route search over an OSRM service', () => {
     expect(events).toEqual(['started true', 'answered']);
   });
 
-  it('answers a network error when the service cannot be reached', async () => {
+  it('answers "no route service reachable" when the service cannot be reached', async () => {
     const { result, code } = await run(search(deadBase, deadBase), 'walkingSearch', NODES);
-    expect([result, code]).toEqual([null, BMFSearchErrorCode.NETWORK_ERROR]);
+    expect([result, code]).toEqual([null, BMFSearchErrorCode.NO_ROUTE_SERVICE_REACHABLE]);
   });
 
-  it.each(['drivingSearch', 'ridingSearch', 'walkingSearch', 'massTransitSearch'] as const)(
+  it.each(['drivingSearch', 'ridingSearch', 'walkingSearch'] as const)(
     '%s without a configured service answers so at once and asks nothing',
     async (mode) => {
       const { result, code, events } = await run(search(null), mode, NODES);
@@ -189,8 +190,8 @@ describe('route search over an OSRM service', () => {
     },
   );
 
-  it('answers public transport as not supported, and a node without a coordinate as a parameter error, asking nothing', async () => {
-    expect((await run(search(osrmBase), 'massTransitSearch', NODES)).code).toBe(BMFSearchErrorCode.NOT_SUPPORT);
+  it('answers public transport as "no public transport service", and a node without a coordinate as a parameter error, asking nothing', async () => {
+    expect((await run(search(osrmBase), 'massTransitSearch', NODES)).code).toBe(BMFSearchErrorCode.NO_PUBLIC_TRANSPORT_SERVICE);
     const bad = await run(search(osrmBase), 'drivingSearch', { from: FROM, to: { name: '家', pt: null } });
     expect([bad.code, bad.events]).toEqual([BMFSearchErrorCode.PARAMETER_ERROR, ['started false', 'answered']]);
     expect(asked).toEqual([]);

@@ -6,12 +6,28 @@ import { checkTarget, relayOptionsFrom } from './relay.ts';
 const load = (env: Record<string, string>) => loadConfig({ argv: [], env, cwd: '/nonexistent-cardesk-dir', root: '/repo' });
 
 describe('the routeServiceBase setting', () => {
-  it('is unset by default, so the page is told none and the relay allows no routing origin', () => {
+  it('is unset by default, so the page is told none and the relay allows no other routing origin', () => {
     const config = load({});
     expect(config.routeServiceBase).toBeNull();
     const page = pageConfig({ config, settings: SETTINGS, root: '/repo', version: '1' });
     expect(page.map.routeServiceBase).toBeNull();
     expect(checkTarget('http://router.example:5000/route/v1/driving/1,2;3,4', relayOptionsFrom(config).bases).ok).toBe(false);
+  });
+
+  it('leaves the per-profile OSRM servers to the relay with the osm services and no override', () => {
+    const config = load({});
+    const page = pageConfig({ config, settings: SETTINGS, root: '/repo', version: '1' });
+    expect([page.map.osrmCarBase, page.map.osrmBikeBase, page.map.osrmFootBase]).toEqual([
+      'https://routing.openstreetmap.de/routed-car',
+      'https://routing.openstreetmap.de/routed-bike',
+      'https://routing.openstreetmap.de/routed-foot',
+    ]);
+    const bike = 'https://routing.openstreetmap.de/routed-bike/route/v1/cycling/1,2;3,4';
+    expect(checkTarget(bike, relayOptionsFrom(config).bases).ok).toBe(true);
+    // only under the profiles' own paths
+    expect(checkTarget('https://routing.openstreetmap.de/other/route/v1/cycling/1,2;3,4', relayOptionsFrom(config).bases).ok).toBe(false);
+    expect(checkTarget(bike, relayOptionsFrom(load({ CARDESK_ROUTE_SERVICE_BASE: 'http://router.example:5000' })).bases).ok).toBe(false);
+    expect(checkTarget(bike, relayOptionsFrom(load({ CARDESK_MAP_SERVICES: 'baidu' })).bases).ok).toBe(false);
   });
 
   it('comes from CARDESK_ROUTE_SERVICE_BASE, reaches the page as map.routeServiceBase and opens its origin in the relay', () => {

@@ -34,6 +34,26 @@ function textureSvg(color) {
 </svg>`;
 }
 
+/** A route step or mode icon: the glyph alone in `color`, 48 × 48. */
+function glyphSvg(color, glyph) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 24 24" color="${color}">${body(glyph)}</svg>`;
+}
+
+/** A small coloured disc with a white ring: the first and last entries of a step list. */
+function dotSvg(color) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="48" viewBox="0 0 48 48">
+  <circle cx="24" cy="24" r="18" fill="${color}" fill-opacity="0.25"/><circle cx="24" cy="24" r="11" fill="${color}" stroke="#fff" stroke-width="3"/>
+</svg>`;
+}
+
+/** A round badge in `color` holding a white glyph: way points and transfers on the map. */
+function badgeSvg(color, glyph) {
+  return `<svg xmlns="http://www.w3.org/2000/svg" width="48" height="56" viewBox="0 0 48 56">
+  <path d="M24 55 L16 42 A20 20 0 1 1 32 42 Z" fill="${color}" stroke="#fff" stroke-width="2.5"/>
+  <g transform="translate(12 9)" color="#fff">${body(glyph)}</g>
+</svg>`;
+}
+
 const outputs = [
   ['icon_start.png', pinSvg('#1aad19', 'baseline-my-location'), 64, 80],
   ['icon_end.png', pinSvg('#e64340', 'baseline-flag'), 64, 80],
@@ -46,6 +66,23 @@ const outputs = [
   ['traffic_texture_slow.png', textureSvg('#f5a623'), 32, 32],
   ['traffic_texture_congestion.png', textureSvg('#e64340'), 32, 32],
   ['traffic_texture_severe_congestion.png', textureSvg('#8b0a0a'), 32, 32],
+  // Step icons of the route lists, by transit type and mode.
+  ['driving.png', glyphSvg('#3385ff', 'baseline-directions-car'), 48, 48],
+  ['ride.png', glyphSvg('#3385ff', 'baseline-directions-bike'), 48, 48],
+  ['walk.png', glyphSvg('#3385ff', 'baseline-directions-walk'), 48, 48],
+  ['bus.png', glyphSvg('#3385ff', 'baseline-directions-bus'), 48, 48],
+  ['subway.png', glyphSvg('#3385ff', 'baseline-directions-subway'), 48, 48],
+  ['train.png', glyphSvg('#3385ff', 'baseline-train'), 48, 48],
+  ['plane.png', glyphSvg('#3385ff', 'baseline-flight'), 48, 48],
+  ['animation_green.png', dotSvg('#1aad19'), 48, 48],
+  ['animation_red.png', dotSvg('#e64340'), 48, 48],
+  // Mode selector icons; drawn as masks, so only their shape counts.
+  ['driving2.png', glyphSvg('#000', 'baseline-directions-car'), 48, 48],
+  ['ride2.png', glyphSvg('#000', 'baseline-directions-bike'), 48, 48],
+  ['walk2.png', glyphSvg('#000', 'baseline-directions-walk'), 48, 48],
+  ['bus2.png', glyphSvg('#000', 'baseline-directions-bus'), 48, 48],
+  // Map markers of a drawn route.
+  ['ic_huancheng.png', badgeSvg('#ff8f00', 'baseline-transfer-within-a-station'), 48, 56],
 ];
 
 mkdirSync(outDir, { recursive: true });

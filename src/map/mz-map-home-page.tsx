@@ -12,12 +12,13 @@ import { crateMapToolsV } from './crate-map-tools-v.tsx';
 import { DARK_MAP_STYLE, homeMapOptions } from './map-options.ts';
 import { MapAppNameLabel } from './map-app-name-label.tsx';
 import { MZBaseMapState } from './mz-base-map-state.tsx';
-import { MapStatusExit } from './map-status-exit.tsx';
 import toolStyles from './map-tools.module.css';
 import { barColor } from './map-colors.ts';
 import { crateMapSearch } from './crate-map-search.tsx';
 import { MZWidgetMapCollectPoint } from './mz-widget-map-collect-point.tsx';
 import styles from './map-buttons.module.css';
+import { MZMapHomeFromToPage } from './route/mz-map-home-from-to-page.tsx';
+import { MZMapHomeRoutePage } from './route/mz-map-home-route-page.tsx';
 
 /** The map tab's page: the map, the app name and the panel that follows the map status. */
 export function MZMapHomePage() {
@@ -70,13 +71,24 @@ export function MZMapHomePage() {
 
   LogUtils.log(`---vmController.statusMapTool.value:${status}`);
   const showTools = status === MapStatus.def || status === MapStatus.fromTo;
+  const closeRoute = () => {
+    vmController.resetMarker();
+    vmController.addMarkerFrom();
+    vmController.addMarkerTo();
+    vmController.showStatusFromTo();
+  };
+  const closeFromTo = () => {
+    vmController.resetMarker();
+    vmController.addMarkerFrom();
+    vmController.showStatusDef();
+    vmController.gotoMyLocation();
+  };
 
   return (
     <div className={toolStyles['mapHome']} data-map-home="" data-dark-style={dark ? 'true' : 'false'}>
       {map}
       <MapAppNameLabel />
       {showTools && crateMapToolsV(dark, () => vmController.gotoMyLocation(), switchThemeMode)}
-      <MapStatusExit status={status} controller={vmController} />
       {status === MapStatus.def && (
         <>
           <div className={styles['topBar']}>{crateMapSearch(barColor(dark))}</div>
@@ -84,6 +96,18 @@ export function MZMapHomePage() {
             <MZWidgetMapCollectPoint color={barColor(dark)} />
           </div>
         </>
+      )}
+      {status === MapStatus.fromTo && (
+        <MZMapHomeFromToPage
+          fromPoi={vmController.fromPoi}
+          toPoi={vmController.toPoi}
+          mapController={vmController.mapController}
+          onClose={closeFromTo}
+          onRoute={() => vmController.showStatusDrivingRoute()}
+        />
+      )}
+      {status === MapStatus.drivingRoute && (
+        <MZMapHomeRoutePage fromPoi={vmController.fromPoi} toPoi={vmController.toPoi} mapController={vmController.mapController} onClose={closeRoute} />
       )}
     </div>
   );

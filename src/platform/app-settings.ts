@@ -40,8 +40,12 @@ export interface MapSettings extends MapServiceSettings {
   styleDatum: 'wgs84' | 'gcj02';
   /** The address of the host's street-map tile archive; null when it has none it can read. */
   tiles: string | null;
-  /** An OSRM-compatible routing service; null means no route search. */
+  /** One OSRM-compatible routing service for every mode; overrides the per-profile servers. */
   routeServiceBase: string | null;
+  /** OSRM-compatible servers per profile, asked with the `osm` services; null means none. */
+  osrmCarBase: string | null;
+  osrmBikeBase: string | null;
+  osrmFootBase: string | null;
   /** The scheme the navigation app returns to. */
   returnScheme: string;
 }
@@ -59,7 +63,7 @@ export interface AppSettings {
 
 export const DEFAULT_RETURN_SCHEME = 'cardesk';
 
-export const NO_MAP_SETTINGS: MapSettings = { style: null, styleDatum: 'wgs84', tiles: null, routeServiceBase: null, returnScheme: DEFAULT_RETURN_SCHEME, ...OFFLINE_MAP_SERVICES };
+export const NO_MAP_SETTINGS: MapSettings = { style: null, styleDatum: 'wgs84', tiles: null, routeServiceBase: null, osrmCarBase: null, osrmBikeBase: null, osrmFootBase: null, returnScheme: DEFAULT_RETURN_SCHEME, ...OFFLINE_MAP_SERVICES };
 
 function member(obj: unknown, key: string): unknown {
   // Own members only: a member named like an Object method is not configuration.
@@ -100,6 +104,9 @@ export function readApiConfig(json: unknown): ApiConfig {
       styleDatum: member(map, 'styleDatum') === 'gcj02' ? 'gcj02' : 'wgs84',
       tiles: nonEmpty(member(map, 'tiles')),
       routeServiceBase: nonEmpty(member(map, 'routeServiceBase')),
+      osrmCarBase: nonEmpty(member(map, 'osrmCarBase')),
+      osrmBikeBase: nonEmpty(member(map, 'osrmBikeBase')),
+      osrmFootBase: nonEmpty(member(map, 'osrmFootBase')),
       returnScheme: nonEmpty(member(map, 'returnScheme')) ?? DEFAULT_RETURN_SCHEME,
       // Anything unknown means offline.
       services: mapServices === 'osm' || mapServices === 'baidu' ? mapServices : 'offline',

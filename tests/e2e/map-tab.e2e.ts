@@ -175,7 +175,9 @@ describe('map tab, location granted', () => {
     await expect.poll(() => b.console.includes('---vmController.statusMapTool.value:1')).toBe(true);
     const endMarker = page.locator('[data-page="map"] img[src$="resoures/icon_end.png"]');
     await endMarker.waitFor();
-    expect(await page.locator('[data-page="map"]').getByText(/^\(\d+\.\d{4},\d+\.\d{4}\)$/).count()).toBe(1);
+    // named on the marker and in the start/destination panel
+    expect(await page.locator('[data-page="map"] .bmf-marker').getByText(/^\(\d+\.\d{4},\d+\.\d{4}\)$/).count()).toBe(1);
+    expect(await page.locator('[data-from-to-end]').getByText(/^\(\d+\.\d{4},\d+\.\d{4}\)$/).count()).toBe(1);
     expect(await locateBtn(page).isVisible()).toBe(true);
     // and the map moves to it: the marker's anchor, its bottom centre, ends in the middle
     const centre = { x: mapBox.x + mapBox.width / 2, y: mapBox.y + mapBox.height / 2 };

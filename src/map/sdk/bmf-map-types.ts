@@ -69,8 +69,9 @@ export interface BMFMapController {
   addMarkers(markers: BMFMarker[]): string[];
   removeMarker(marker: BMFMarker | string): boolean;
   cleanAllMarkers(): boolean;
+  /** The identifier is set on `polyline` at once, so it can be removed even before the line shows. */
   addPolyline(polyline: BMFPolyline): Promise<string>;
-  /** A polyline or marker by its identifier. */
+  /** A polyline or marker by its identifier; a line still being added is then never shown. */
   removeOverlay(identifier: string): boolean;
   /** Reads the style file (our JSON of paint changes); `mode` is kept for callers and ignored. */
   setCustomMapStyle(path: string, mode: number): Promise<boolean>;
@@ -78,5 +79,7 @@ export interface BMFMapController {
   /** The screen point of a coordinate within the view, in CSS pixels. */
   convertCoordinateToScreenPoint(coordinate: LatLng): { x: number; y: number };
   convertScreenPointToCoordinate(point: { x: number; y: number }): LatLng;
+  /** The view's size in CSS pixels. */
+  getViewSize?(): { width: number; height: number };
   destroy(): void;
 }

@@ -7,8 +7,12 @@ export const BMFSearchErrorCode = {
   RESULT_NOT_FOUND: 'RESULT_NOT_FOUND',
   /** The request could not be sent as given (empty keyword, a node without a usable coordinate). */
   PARAMETER_ERROR: 'PARAMETER_ERROR',
-  /** This kind of search has no service behind it (public transport). */
+  /** This kind of search has no service behind it. */
   NOT_SUPPORT: 'NOT_SUPPORT',
+  /** The chosen route services plan no public transport (OSRM). */
+  NO_PUBLIC_TRANSPORT_SERVICE: 'no public transport service',
+  /** No route service answered: offline, or the service could not be reached. */
+  NO_ROUTE_SERVICE_REACHABLE: 'no route service reachable',
   /** The host names no routing service, so nothing was asked. */
   NO_SERVICE_CONFIGURED: 'NO_SERVICE_CONFIGURED',
   /** No answer arrived: refused, unreachable, or stopped by the relay. */

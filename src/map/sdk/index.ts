@@ -17,7 +17,19 @@ export {
   type SuggestionSearch,
   type SuggestionSearchCallback,
 } from './suggestion-search.ts';
-export type { BMFPlanNode, BMFRouteLine, BMFRouteNode, BMFRouteSearchResult, BMFRouteStep, BMFTime, RouteSearchCallback } from './route-search-result.ts';
+export {
+  BMFTransitType,
+  type BMFMassTransitRouteLine,
+  type BMFMassTransitRouteResult,
+  type BMFMassTransitSubStep,
+  type BMFPlanNode,
+  type BMFRouteLine,
+  type BMFRouteNode,
+  type BMFRouteSearchResult,
+  type BMFRouteStep,
+  type BMFTime,
+  type RouteSearchCallback,
+} from './route-search-result.ts';
 export {
   BMFDrivingPolicy,
   createRouteSearch,

@@ -133,6 +133,9 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
       const p = map.project(toLngLat(c));
       return { x: p.x, y: p.y };
     },
+    getViewSize() {
+      return { width: container.clientWidth, height: container.clientHeight };
+    },
     convertScreenPointToCoordinate(p) {
       return fromLngLat(map.unproject([p.x, p.y]));
     },

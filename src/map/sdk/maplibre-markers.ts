@@ -11,9 +11,9 @@ export interface MarkerLayer {
 function markerElement(m: BMFMarker): HTMLElement {
   const root = document.createElement('div');
   root.className = 'bmf-marker';
-  // MapLibre sets the root's transform; the scale goes on a child.
+  // The scale sizes the icon; its labels keep their size, so a scaled marker's title stays readable and in view.
   const body = document.createElement('div');
-  body.style.cssText = `display:flex;flex-direction:column;align-items:center;transform-origin:50% 100%;transform:scale(${m.scaleX ?? 1},${m.scaleY ?? 1});cursor:pointer`;
+  body.style.cssText = 'display:flex;flex-direction:column;align-items:center;cursor:pointer';
   for (const [text, css] of [
     [m.title, 'font:bold 13px sans-serif;color:#222;background:#fff;border-radius:4px;padding:1px 5px;white-space:nowrap'],
     [m.subtitle, 'font:11px sans-serif;color:#555;background:#fff;border-radius:4px;padding:0 4px;white-space:nowrap'],
@@ -28,7 +28,7 @@ function markerElement(m: BMFMarker): HTMLElement {
   img.src = import.meta.env.BASE_URL + m.icon.replace(/^\/+/, '');
   img.alt = m.title ?? '';
   img.draggable = false;
-  img.style.cssText = 'display:block;width:32px;height:auto';
+  img.style.cssText = `display:block;width:${32 * (m.scaleX ?? 1)}px;height:${40 * (m.scaleY ?? 1)}px;object-fit:contain`;
   body.append(img);
   root.append(body);
   // A tap on a marker is not a tap on the map under it.

@@ -3,7 +3,9 @@ import { wgs84ToBd09 } from './coord.ts';
 import type { LatLng } from './coord.ts';
 import type { BMFPlanNode, BMFRouteLine, BMFRouteNode, BMFRouteSearchResult, BMFRouteStep } from './route-search-result.ts';
 
-export type OsrmRouteAnswer = { errorCode: typeof BMFSearchErrorCode.NO_ERROR; result: BMFRouteSearchResult } | { errorCode: BMFSearchErrorCode; result: null };
+export type OsrmRouteAnswer =
+  | { errorCode: typeof BMFSearchErrorCode.NO_ERROR; result: BMFRouteSearchResult }
+  | { errorCode: BMFSearchErrorCode; result: null; message?: string };
 
 class Malformed extends Error {}
 
@@ -61,6 +63,8 @@ export function stepInstruction(type: string, modifier: string, road: string, ex
   // "沿…" reads on straight into "行驶…"; every other action takes a comma before it.
   let along = false;
   switch (type) {
+    case 'arrive':
+      return '到达目的地';
     case 'depart':
       act = road === '' ? '从起点出发' : `从起点出发，沿${road}`;
       along = road !== '';
@@ -105,8 +109,6 @@ function step(v: unknown): BMFRouteStep | null {
   const s = obj(v);
   const maneuver = obj(s['maneuver']);
   const type = typeof maneuver['type'] === 'string' ? maneuver['type'] : '';
-  // The arrival is a point, and the route models add their own last step.
-  if (type === 'arrive') return null;
   const modifier = typeof maneuver['modifier'] === 'string' ? maneuver['modifier'] : '';
   const exit = typeof maneuver['exit'] === 'number' && Number.isInteger(maneuver['exit']) ? maneuver['exit'] : null;
   const name = typeof s['name'] === 'string' ? s['name'].trim() : '';
@@ -163,10 +165,13 @@ export function osrmRoute(status: number, body: string, from: BMFPlanNode, to: B
   }
   const code = typeof json === 'object' && json !== null && 'code' in json ? json.code : undefined;
   if (typeof code !== 'string') return { errorCode: ok ? BMFSearchErrorCode.MALFORMED_RESULT : BMFSearchErrorCode.SERVER_ERROR, result: null };
+  // The server's own words go with its error, so the alert can say what went wrong.
+  const text = (json as { message?: unknown }).message;
+  const said = typeof text === 'string' && text !== '' ? `${code}: ${text}` : code;
   // OSRM sends its errors with a 4xx status, so the code decides, not the status.
-  if (NOT_FOUND.has(code)) return { errorCode: BMFSearchErrorCode.RESULT_NOT_FOUND, result: null };
-  if (BAD_REQUEST.has(code)) return { errorCode: BMFSearchErrorCode.PARAMETER_ERROR, result: null };
-  if (code !== 'Ok' || !ok) return { errorCode: BMFSearchErrorCode.SERVER_ERROR, result: null };
+  if (NOT_FOUND.has(code)) return { errorCode: BMFSearchErrorCode.RESULT_NOT_FOUND, result: null, message: said };
+  if (BAD_REQUEST.has(code)) return { errorCode: BMFSearchErrorCode.PARAMETER_ERROR, result: null, message: said };
+  if (code !== 'Ok' || !ok) return { errorCode: BMFSearchErrorCode.SERVER_ERROR, result: null, message: said };
   try {
     const answer = obj(json);
     const waypoints = answer['waypoints'] === undefined ? [] : list(answer['waypoints']);

@@ -56,5 +56,43 @@ export interface BMFRouteSearchResult {
   routes: BMFRouteLine[];
 }
 
-/** Runs once per search, after the search call has returned; `result` is null unless the code is no error. */
-export type RouteSearchCallback = (result: BMFRouteSearchResult | null, errorCode: BMFSearchErrorCode) => void;
+/** Transit types of a public-transport sub-step, in the SDK's order. */
+export const BMFTransitType = {
+  SUBWAY: 0,
+  TRAIN: 1,
+  PLANE: 2,
+  BUSLINE: 3,
+  DRIVING: 4,
+  WALKING: 5,
+  COACH: 6,
+} as const;
+
+export interface BMFMassTransitSubStep {
+  /** One of `BMFTransitType`, or null when the service names none. */
+  stepType: number | null;
+  /** For bus lines: the vehicle type (1 is a subway or light rail); the line's name when known. */
+  vehicleInfo: { type: number | null; name: string | null } | null;
+  instructions: string;
+  /** Where the sub-step begins. BD-09. */
+  entranceCoordinate: LatLng | null;
+  points: LatLng[];
+}
+
+export interface BMFMassTransitRouteLine {
+  distance: number;
+  duration: BMFTime;
+  starting: BMFRouteNode;
+  terminal: BMFRouteNode;
+  /** Each step a list of sub-steps, in travel order. */
+  steps: BMFMassTransitSubStep[][];
+}
+
+export interface BMFMassTransitRouteResult {
+  routes: BMFMassTransitRouteLine[];
+}
+
+/**
+ * Runs once per search, after the search call has returned; `result` is null unless the code is no
+ * error. `message` is the service's own words for an error, when it sent any.
+ */
+export type RouteSearchCallback<R = BMFRouteSearchResult> = (result: R | null, errorCode: BMFSearchErrorCode, message?: string) => void;

@@ -3,7 +3,9 @@ import { platform } from '../../platform/platform.ts';
 import { BMFSearchErrorCode } from './bmf-search-error-code.ts';
 import { bd09ToWgs84 } from './coord.ts';
 import { osrmRoute } from './osrm-route.ts';
-import type { BMFPlanNode, BMFRouteSearchResult, RouteSearchCallback } from './route-search-result.ts';
+import type { BMFMassTransitRouteResult, BMFPlanNode, BMFRouteSearchResult, RouteSearchCallback } from './route-search-result.ts';
+import { routeServiceSettings, type RouteServiceSettings } from './route-services.ts';
+import { baiduDirectionUrl, baiduRidingType, baiduRouteLines, baiduTransitLines, BAIDU_TACTICS, type BaiduAnswer } from './baidu-direction.ts';
 
 export interface BMFRouteSearchNodes {
   from: BMFPlanNode;
@@ -53,22 +55,23 @@ export interface WalkingRouteSearch {
 }
 
 export interface MassTransitRouteSearch {
-  massTransitSearch(option: BMFMassTransitRouteSearchOption, callback: RouteSearchCallback): boolean;
+  massTransitSearch(option: BMFMassTransitRouteSearchOption, callback: RouteSearchCallback<BMFMassTransitRouteResult>): boolean;
 }
 
 export type RouteSearch = DrivingRouteSearch & RidingRouteSearch & WalkingRouteSearch & MassTransitRouteSearch;
 
 export type OsrmProfile = 'driving' | 'cycling' | 'foot';
 
-export interface OsrmRouteSearchOptions {
-  /** The routing service's base address, or null when none is configured; read for every search. */
-  base?: () => Promise<string | null>;
+export interface RouteSearchOptions {
+  /** The route services to ask; read for every search (the host's settings by default). */
+  settings?: () => Promise<RouteServiceSettings>;
   http?: () => HttpClient;
 }
 
-/** The host's `map.routeServiceBase`; null when unset or when the host cannot say. */
-export async function routeServiceBase(): Promise<string | null> {
-  return (await platform().settings()).map.routeServiceBase;
+export interface OsrmRouteSearchOptions {
+  /** One OSRM-compatible base for every profile, or null when none is configured. */
+  base?: (profile: OsrmProfile) => Promise<string | null>;
+  http?: () => HttpClient;
 }
 
 function usable(node: BMFPlanNode): boolean {
@@ -86,64 +89,108 @@ export function osrmRouteUrl(base: string, profile: OsrmProfile, from: BMFPlanNo
   return `${root}/route/v1/${profile}/${at(from)};${at(to)}?overview=full&geometries=geojson&steps=true&alternatives=true`;
 }
 
-/** Car, bicycle and walking routes from an OSRM-compatible service; public transport it cannot plan. */
-export class OsrmRouteSearch implements RouteSearch {
-  private readonly base: () => Promise<string | null>;
+type Answer<R> = { result: R | null; errorCode: BMFSearchErrorCode; message?: string };
+
+const fail = <R>(errorCode: BMFSearchErrorCode, message?: string): Answer<R> => ({ result: null, errorCode, ...(message ? { message } : {}) });
+
+/** The OSRM base for a profile: the override first, then the profile's own server. */
+function osrmBase(settings: RouteServiceSettings, profile: OsrmProfile): string | null {
+  if (settings.routeServiceBase !== null) return settings.routeServiceBase;
+  if (settings.services !== 'osm') return null;
+  return settings.osrm[profile];
+}
+
+/**
+ * The four route searches over the configured services: Baidu's direction services with `baidu`,
+ * OSRM-compatible servers per profile with `osm` (or `routeServiceBase` with any setting). Public
+ * transport only Baidu plans.
+ */
+export class ServiceRouteSearch implements RouteSearch {
+  private readonly settings: () => Promise<RouteServiceSettings>;
   private readonly http: () => HttpClient;
 
-  constructor(opts: OsrmRouteSearchOptions = {}) {
-    this.base = opts.base ?? routeServiceBase;
+  constructor(opts: RouteSearchOptions = {}) {
+    this.settings = opts.settings ?? routeServiceSettings;
     this.http = opts.http ?? (() => platform().http);
   }
 
   drivingSearch(option: BMFDrivingRouteSearchOption, callback: RouteSearchCallback): boolean {
-    return this.search('driving', option, callback);
+    const tactics = String(BAIDU_TACTICS[option.drivingPolicy ?? 'TIME_FIRST'] ?? 0);
+    return this.run(option, callback, (s) => this.lines(s, 'driving', 'driving', option, { tactics, alternatives: '1' }));
   }
 
   ridingSearch(option: BMFRidingRouteSearchOption, callback: RouteSearchCallback): boolean {
-    return this.search('cycling', option, callback);
+    return this.run(option, callback, (s) => this.lines(s, 'cycling', 'riding', option, { riding_type: baiduRidingType(option.ridingType) }));
   }
 
   walkingSearch(option: BMFWalkingRouteSearchOption, callback: RouteSearchCallback): boolean {
-    return this.search('foot', option, callback);
+    return this.run(option, callback, (s) => this.lines(s, 'foot', 'walking', option, {}));
   }
 
-  massTransitSearch(option: BMFMassTransitRouteSearchOption, callback: RouteSearchCallback): boolean {
-    return this.search(null, option, callback);
+  massTransitSearch(option: BMFMassTransitRouteSearchOption, callback: RouteSearchCallback<BMFMassTransitRouteResult>): boolean {
+    return this.run(option, callback, async (s) => {
+      if (s.services !== 'baidu') return fail(BMFSearchErrorCode.NO_PUBLIC_TRANSPORT_SERVICE);
+      if (s.baiduMapBase === null) return fail(BMFSearchErrorCode.NO_SERVICE_CONFIGURED);
+      const got = await this.fetch(baiduDirectionUrl(s.baiduMapBase, 'transit', option.from.pt!, option.to.pt!), 'transit');
+      if ('errorCode' in got) return got;
+      return fromBaidu(baiduTransitLines(got.status, got.body, option.from, option.to));
+    });
   }
 
-  private search(profile: OsrmProfile | null, option: BMFRouteSearchNodes, callback: RouteSearchCallback): boolean {
+  private run<R>(option: BMFRouteSearchNodes, callback: RouteSearchCallback<R>, ask: (s: RouteServiceSettings) => Promise<Answer<R>>): boolean {
     const started = usable(option.from) && usable(option.to);
-    void this.answer(started ? profile : undefined, option)
-      .then(({ result, errorCode }) => callback(result, errorCode))
+    const answer = started ? this.settings().then(ask) : Promise.resolve(fail<R>(BMFSearchErrorCode.PARAMETER_ERROR));
+    void answer
+      .catch((e: unknown) => {
+        console.warn('route search: failed', e);
+        return fail<R>(BMFSearchErrorCode.NO_ROUTE_SERVICE_REACHABLE);
+      })
+      .then(({ result, errorCode, message }) => callback(result, errorCode, message))
       .catch((e: unknown) => console.error('route search: result handler failed', e));
     return started;
   }
 
-  /** `profile` undefined: the request cannot be sent; null: a search the service does not offer. */
-  private async answer(
-    profile: OsrmProfile | null | undefined,
+  private async lines(
+    s: RouteServiceSettings,
+    profile: OsrmProfile,
+    mode: 'driving' | 'riding' | 'walking',
     { from, to }: BMFRouteSearchNodes,
-  ): Promise<{ result: BMFRouteSearchResult | null; errorCode: BMFSearchErrorCode }> {
-    const fail = (errorCode: BMFSearchErrorCode) => ({ result: null, errorCode });
-    const base = await this.base().catch(() => null);
-    if (base === null) return fail(BMFSearchErrorCode.NO_SERVICE_CONFIGURED);
-    if (profile === undefined) return fail(BMFSearchErrorCode.PARAMETER_ERROR);
-    if (profile === null) return fail(BMFSearchErrorCode.NOT_SUPPORT);
-    let status: number;
-    let body: string;
-    try {
-      const res = await this.http().get(osrmRouteUrl(base, profile, from, to), { accept: 'application/json' });
-      status = res.status;
-      body = new TextDecoder('utf-8').decode(res.body);
-    } catch (e) {
-      console.warn(`route search (${profile}): no answer`, e);
-      return fail(BMFSearchErrorCode.NETWORK_ERROR);
+    baiduExtra: Record<string, string>,
+  ): Promise<Answer<BMFRouteSearchResult>> {
+    if (s.services === 'baidu' && s.routeServiceBase === null) {
+      if (s.baiduMapBase === null) return fail(BMFSearchErrorCode.NO_SERVICE_CONFIGURED);
+      const got = await this.fetch(baiduDirectionUrl(s.baiduMapBase, mode, from.pt!, to.pt!, baiduExtra), mode);
+      if ('errorCode' in got) return got;
+      return fromBaidu(baiduRouteLines(got.status, got.body, from, to));
     }
-    return osrmRoute(status, body, from, to);
+    const base = osrmBase(s, profile);
+    if (base === null) return fail(s.services === 'offline' ? BMFSearchErrorCode.NO_ROUTE_SERVICE_REACHABLE : BMFSearchErrorCode.NO_SERVICE_CONFIGURED);
+    const got = await this.fetch(osrmRouteUrl(base, profile, from, to), profile);
+    if ('errorCode' in got) return got;
+    return osrmRoute(got.status, got.body, from, to);
+  }
+
+  private async fetch(url: string, what: string): Promise<{ status: number; body: string } | Answer<never>> {
+    try {
+      const res = await this.http().get(url, { accept: 'application/json' });
+      return { status: res.status, body: new TextDecoder('utf-8').decode(res.body) };
+    } catch (e) {
+      console.warn(`route search (${what}): no answer`, e);
+      return fail(BMFSearchErrorCode.NO_ROUTE_SERVICE_REACHABLE);
+    }
   }
 }
 
-export function createRouteSearch(opts?: OsrmRouteSearchOptions): RouteSearch {
-  return new OsrmRouteSearch(opts);
+function fromBaidu<T>(a: BaiduAnswer<T>): Answer<{ routes: T[] }> {
+  return a.routes === null ? fail(a.errorCode, 'message' in a ? a.message : undefined) : { result: { routes: a.routes }, errorCode: a.errorCode };
+}
+
+/** Route searches over the host's route service settings; `base` (tests) pins one OSRM server for every profile. */
+export function createRouteSearch(opts: OsrmRouteSearchOptions & RouteSearchOptions = {}): RouteSearch {
+  const { base, http } = opts;
+  if (!base) return new ServiceRouteSearch(opts);
+  return new ServiceRouteSearch({
+    http,
+    settings: async () => ({ services: 'osm', routeServiceBase: await base('driving'), osrm: { driving: null, cycling: null, foot: null }, baiduMapBase: null }),
+  });
 }

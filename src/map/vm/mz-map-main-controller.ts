@@ -2,9 +2,13 @@ import { ConsApp } from '../../core/cons-app.ts';
 import { Observable } from '../../core/observable.ts';
 import { PrefKeys } from '../../core/pref-keys.ts';
 import { ViewModel } from '../../core/view-model.ts';
-import type { BMFMapController, BMFMapPoi, BMFMarker, BMFPolyline } from '../sdk/bmf-map-types.ts';
+import { showToast } from '../../ui/toast.tsx';
+import type { BMFEdgeInsets, BMFMapController, BMFMapPoi, BMFMarker, BMFPolyline } from '../sdk/bmf-map-types.ts';
 import type { LatLng } from '../sdk/coord.ts';
 import type { LocationFix } from '../sdk/location-fix.ts';
+import { NaviResult, openBaiduNavi } from '../sdk/navi-handover.ts';
+import { fitInsets, getVisibleMapRect } from '../route/get-visible-map-rect.ts';
+import { TEXTURE_SMOOTH, _trafficTextures } from '../route/route-models.ts';
 import { MzMapPoint } from './mz-map-point.ts';
 
 /** Views of the map tab's status panel redraw under this id. */
@@ -14,6 +18,22 @@ export const MapStatus = { def: 0, fromTo: 1, drivingRoute: 2 } as const;
 
 export const ICON_START = 'resoures/icon_start.png';
 export const ICON_END = 'resoures/icon_end.png';
+
+/** Route fits of the car, bicycle and walking routes: room for the top row and the route list. */
+export const ROUTE_INSETS: BMFEdgeInsets = { left: 60, top: 95, right: 60, bottom: 520 };
+export const NAVI_MISSING_TOAST = '请检查是否已安装 百度地图APP';
+
+interface RouteNodeLike {
+  title?: string | null;
+  location?: LatLng | null;
+}
+
+/** Fits `map` to `points` with insets shrunk to the view, so the route is always in view. */
+export function fitRoute(map: BMFMapController, points: readonly LatLng[], insets: BMFEdgeInsets): void {
+  if (points.length === 0) return;
+  const { southWest, northEast } = getVisibleMapRect(points);
+  map.setVisibleMapRectWithPadding(southWest, northEast, fitInsets(insets, map.getViewSize?.() ?? null), true);
+}
 
 function describe(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
@@ -99,6 +119,9 @@ export class MZMapMainController extends ViewModel {
     const map = this.requireMap('resetMarker');
     if (!map) return;
     map.cleanAllMarkers();
+    // The markers are gone, so the next start or end marker has nothing to replace.
+    this.markerStart = null;
+    this.markerEnd = null;
     if (this.routePolyline?.identifier) map.removeOverlay(this.routePolyline.identifier);
   }
 
@@ -130,7 +153,78 @@ export class MZMapMainController extends ViewModel {
     this.showStatusFromTo();
   }
 
-  addStartEndMarker(start: { title?: string | null; location?: LatLng | null }, end: { title?: string | null; location?: LatLng | null }): void {
+  // --- route drawing
+
+  /** Draws a bicycle or walking route: its line, then its start and end, after clearing the last route's markers. */
+  updateRoutePolyline(start: RouteNodeLike | null, end: RouteNodeLike | null, points: readonly LatLng[]): void {
+    this.clearRouteMarkers();
+    this.addRoutePolyline(points);
+    this.addStartEndMarker(start ?? {}, end ?? {});
+  }
+
+  /** Replaces the route line; a line of fewer than 2 points is not drawn, and one without points not fitted. */
+  addRoutePolyline(points: readonly LatLng[]): void {
+    const map = this.mapController;
+    this.removeRouteLine();
+    if (!map || points.length < 2) {
+      if (map) fitRoute(map, points, ROUTE_INSETS);
+      return;
+    }
+    const line: BMFPolyline = {
+      coordinates: [...points],
+      indexs: [0],
+      textures: this.showTraffic.value ? [..._trafficTextures] : [TEXTURE_SMOOTH],
+      width: 16,
+    };
+    this.routePolyline = line;
+    void map.addPolyline(line).catch((e: unknown) => console.warn('---addRoutePolyline failed', e));
+    fitRoute(map, points, ROUTE_INSETS);
+  }
+
+  /** Takes the route line off the map; its removal holds even while the line is still being added. */
+  removeRouteLine(): void {
+    const id = this.routePolyline?.identifier;
+    if (this.mapController && id) this.mapController.removeOverlay(id);
+    this.routePolyline = null;
+  }
+
+  /** Removes every marker (way points, transfers, start and end) of the last drawing. */
+  clearRouteMarkers(): void {
+    this.mapController?.cleanAllMarkers();
+    this.markerStart = null;
+    this.markerEnd = null;
+  }
+
+  /** A mode that has no route to show: no line and no route markers, only the start and the destination. */
+  clearRouteKeepEnds(start: RouteNodeLike | null, end: RouteNodeLike | null): void {
+    this.removeRouteLine();
+    this.clearRouteMarkers();
+    this.addStartEndMarker(start ?? {}, end ?? {});
+  }
+
+  /** Hands the route to the navigation app without waiting. */
+  gotoOpenNavi(model: { startNode: RouteNodeLike | null; endNode: RouteNodeLike | null }): void {
+    void this.openBaiduNaviNative(model);
+  }
+
+  /** Car navigation in the navigation app from the route's start to its end; a toast when it does not come up. */
+  async openBaiduNaviNative(model: { startNode: RouteNodeLike | null; endNode: RouteNodeLike | null }): Promise<void> {
+    console.log('onOpenBaiduNaviNative enter');
+    const start = model.startNode?.location ?? null;
+    const end = model.endNode?.location ?? null;
+    let answer: number | null = null;
+    if (start && end) {
+      try {
+        answer = await openBaiduNavi({ pt: start, name: model.startNode?.title ?? null }, { pt: end, name: model.endNode?.title ?? null });
+      } catch (e) {
+        console.warn('---openBaiduNaviNative failed', e);
+      }
+    }
+    console.log(`open - navi - errorCode = ${answer}`);
+    if (answer !== NaviResult.ok) showToast(NAVI_MISSING_TOAST);
+  }
+
+  addStartEndMarker(start: RouteNodeLike, end: RouteNodeLike): void {
     this.addMarkerStart(start.title ?? null, start.location ?? null);
     this.addMarkerEnd(end.title ?? null, end.location ?? null);
   }

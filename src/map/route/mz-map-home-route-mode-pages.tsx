@@ -1,0 +1,339 @@
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { registry } from '../../core/view-model.ts';
+import { gotoPage } from '../../ui/navigator.ts';
+import {
+  BMFDrivingPolicy,
+  BMFSearchErrorCode,
+  createRouteSearch,
+  type BMFMapController,
+  type BMFMapPoi,
+  type BMFMassTransitRouteLine,
+  type BMFPlanNode,
+  type BMFRouteLine,
+  type RouteSearch,
+} from '../sdk/index.ts';
+import { showToast } from '../show-toast.tsx';
+import { MZMapMainController } from '../vm/mz-map-main-controller.ts';
+import { drawBusRoute, drawDriveRoute } from './route-drawing.ts';
+import { DriveRouteModel, linePoints, MassBusRouteModel, RidingRouteModel, WalkRouteModel, type AnyRouteModel } from './route-models.ts';
+import { RouteDetailPage } from './route-detail-page.tsx';
+import styles from './route-pages.module.css';
+
+export interface RouteModePageProps {
+  fromPoi: BMFMapPoi | null;
+  toPoi: BMFMapPoi | null;
+  mapController: BMFMapController | null;
+}
+
+let search: RouteSearch | null = null;
+/** The route searches over the host's route services, made on first use. */
+export function routeSearch(): RouteSearch {
+  search ??= createRouteSearch();
+  return search;
+}
+
+/** Tests replace the searches. */
+export function setRouteSearch(s: RouteSearch | null): void {
+  search = s;
+}
+
+export const POLICY_LABELS = ['躲避拥堵', '最短时间', '最短路程', '少走高速'] as const;
+const POLICIES = [BMFDrivingPolicy.BLK_FIRST, BMFDrivingPolicy.TIME_FIRST, BMFDrivingPolicy.DIS_FIRST, BMFDrivingPolicy.FEE_FIRST] as const;
+
+const planNode = (poi: BMFMapPoi | null): BMFPlanNode => ({ name: poi?.text ?? null, pt: poi?.pt ?? null });
+const endsOf = (from: BMFMapPoi | null, to: BMFMapPoi | null) =>
+  [{ title: from?.text ?? null, location: from?.pt ?? null }, { title: to?.text ?? null, location: to?.pt ?? null }] as const;
+
+export const canPlan = (from: BMFMapPoi | null, to: BMFMapPoi | null): boolean => !!from?.pt && !!to?.pt;
+
+type Done = (result: unknown, code: BMFSearchErrorCode, message?: string) => void;
+
+/**
+ * The page's searches: only the latest one, on a page still shown, is handled; older answers are
+ * dropped. `routeSearchDone` stays false until the latest search has answered.
+ */
+function useLatestSearch(vm: MZMapMainController) {
+  const searches = useRef({ seq: 0, alive: true });
+  useEffect(() => {
+    const s = searches.current;
+    s.alive = true;
+    return () => {
+      s.alive = false;
+      s.seq++;
+      vm.routeSearchDone.value = true;
+    };
+  }, [vm]);
+  return (handle: Done): Done => {
+    const s = searches.current;
+    const mine = ++s.seq;
+    vm.routeSearchDone.value = false;
+    return (result, code, message) => {
+      if (!s.alive || mine !== s.seq) {
+        console.log('---route answer dropped: a newer search was asked for, or the page closed');
+        return;
+      }
+      vm.routeSearchDone.value = true;
+      handle(result, code, message);
+    };
+  };
+}
+
+/** The alert of a failed search; true when the answer was not a success. */
+function reportFailure(code: BMFSearchErrorCode, message: string | undefined): boolean {
+  if (code === BMFSearchErrorCode.NO_ERROR) return false;
+  const text = `检索失败errorCode:${code}${message ? ` ${message}` : ''}`;
+  console.log(text);
+  void showToast(text);
+  return true;
+}
+
+function logStarted(ok: boolean): void {
+  console.log(ok ? '发起检索成功' : '发起检索失败');
+}
+
+interface CardProps {
+  index: number;
+  model: AnyRouteModel;
+  drive?: boolean;
+  selected: boolean;
+  onTap: () => void;
+}
+
+/** One route: its number, time and length (car: lights and congestion), "详情" and "开始导航". */
+function RouteCard({ index, model, drive = false, selected, onTap }: CardProps) {
+  const vm = registry.find(MZMapMainController);
+  return (
+    <div
+      className={styles['card']}
+      data-route-card={index}
+      data-drive={drive ? '' : undefined}
+      aria-current={selected}
+      role="button"
+      tabIndex={0}
+      onClick={onTap}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap();
+      }}
+    >
+      <span className={styles['cardTitle']}>{`路线${index + 1}：`}</span>
+      <span className={styles['cardLine']}>{model.summary()}</span>
+      {model instanceof DriveRouteModel && <span className={styles['cardLine']}>{`🚥：${model.lightNum}个     拥堵：${model.congestionMetres}`}</span>}
+      <button
+        type="button"
+        className={`${styles['cardLink']} ${styles['detailLink']}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          void gotoPage(<RouteDetailPage model={model} />);
+        }}
+      >
+        详情
+      </button>
+      <button
+        type="button"
+        className={`${styles['cardLink']} ${styles['naviLink']}`}
+        onClick={(e) => {
+          e.stopPropagation();
+          vm.gotoOpenNavi(model);
+        }}
+      >
+        开始导航
+      </button>
+    </div>
+  );
+}
+
+function ModeLayout({ chip, children, empty }: { chip: ReactNode; children: ReactNode; empty: string | null }) {
+  return (
+    <div className={styles['modePage']} data-mode-page="">
+      {chip}
+      {empty !== null && <div className={styles['empty']}>{empty}</div>}
+      <div className={styles['cards']}>{children}</div>
+    </div>
+  );
+}
+
+/** What the list says when a search has answered with nothing to show; null while it has routes. */
+function emptyText(answered: boolean, count: number): string | null {
+  return answered && count === 0 ? '暂无路线' : null;
+}
+
+export function MZMapHomeRouteDrivingPage({ fromPoi, toPoi, mapController }: RouteModePageProps) {
+  const vm = registry.find(MZMapMainController);
+  const [routeList, setRouteList] = useState<DriveRouteModel[]>([]);
+  const [policyIndex, setPolicyIndex] = useState(1);
+  const [selected, setSelected] = useState(0);
+  const [answered, setAnswered] = useState(false);
+  const latest = useLatestSearch(vm);
+  const listRef = useRef(routeList);
+  listRef.current = routeList;
+
+  const _addRoutePolyline = (model: DriveRouteModel) => drawDriveRoute(vm, mapController, model);
+
+  useEffect(() => {
+    if (!canPlan(fromPoi, toPoi)) return;
+    console.log('---_onTapSearchDrivingRoute');
+    const ok = routeSearch().drivingSearch(
+      { from: planNode(fromPoi), to: planNode(toPoi), drivingPolicy: POLICIES[policyIndex] ?? BMFDrivingPolicy.TIME_FIRST, drivingRequestTrafficType: 'PATH_AND_TRAFFICE' },
+      latest((result, code, message) => {
+        console.log(`---onGetDrivingRouteSearchResult errorCode:${code}`);
+        setAnswered(true);
+        if (reportFailure(code, message)) {
+          if (listRef.current.length === 0) vm.clearRouteKeepEnds(...endsOf(fromPoi, toPoi));
+          return;
+        }
+        const lines = (result as { routes: BMFRouteLine[] } | null)?.routes ?? [];
+        const list = lines.map((l) => DriveRouteModel.withModel(l));
+        setRouteList(list);
+        setSelected(0);
+        if (list[0]) _addRoutePolyline(list[0]);
+        else vm.clearRouteKeepEnds(...endsOf(fromPoi, toPoi));
+      }),
+    );
+    console.log(`---_onTapSearchDrivingRoute result:${ok}`);
+    logStarted(ok);
+    // a search per start, destination and policy; the drawing reads the latest map controller
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [fromPoi, toPoi, policyIndex]);
+
+  const _onTapRouteItem = (index: number) => {
+    const model = routeList[index];
+    if (!model) return;
+    setSelected(index);
+    _addRoutePolyline(model);
+  };
+
+  const chip =
+    routeList.length > 0 ? (
+      <select className={styles['chipSelect']} aria-label="路线偏好" value={policyIndex} data-route-chip="" onChange={(e) => setPolicyIndex(Number(e.target.value))}>
+        {POLICY_LABELS.map((label, i) => (
+          <option key={label} value={i}>
+            {label}
+          </option>
+        ))}
+      </select>
+    ) : null;
+  return (
+    <ModeLayout chip={chip} empty={emptyText(answered, routeList.length)}>
+      {routeList.map((m, i) => (
+        <RouteCard key={i} index={i} model={m} drive selected={i === selected} onTap={() => _onTapRouteItem(i)} />
+      ))}
+    </ModeLayout>
+  );
+}
+
+type LineMode = 'riding' | 'walking';
+
+function LinesPage({ mode, fromPoi, toPoi }: RouteModePageProps & { mode: LineMode }) {
+  const vm = registry.find(MZMapMainController);
+  const [routeLines, setRouteLines] = useState<BMFRouteLine[]>([]);
+  const [electricBike, setElectricBike] = useState(false);
+  const [selected, setSelected] = useState(0);
+  const [answered, setAnswered] = useState(false);
+  const latest = useLatestSearch(vm);
+  const linesRef = useRef(routeLines);
+  linesRef.current = routeLines;
+  const Model = mode === 'riding' ? RidingRouteModel : WalkRouteModel;
+
+  const _onTapRouteItem = (index: number, lines = routeLines) => {
+    const line = lines[index];
+    if (!line) return;
+    setSelected(index);
+    const model = Model.withModel(line);
+    vm.updateRoutePolyline(model.startNode, model.endNode, linePoints(line));
+  };
+
+  useEffect(() => {
+    if (!canPlan(fromPoi, toPoi)) return;
+    const handle: Done = (result, code, message) => {
+      setAnswered(true);
+      if (reportFailure(code, message)) {
+        if (linesRef.current.length === 0) vm.clearRouteKeepEnds(...endsOf(fromPoi, toPoi));
+        return;
+      }
+      const lines = (result as { routes: BMFRouteLine[] } | null)?.routes ?? [];
+      console.log(`---${mode} result: ${lines.length} routes`);
+      setRouteLines(lines);
+      if (lines.length > 0) _onTapRouteItem(0, lines);
+      else vm.clearRouteKeepEnds(...endsOf(fromPoi, toPoi));
+    };
+    const option = { from: planNode(fromPoi), to: planNode(toPoi) };
+    const ok =
+      mode === 'riding'
+        ? routeSearch().ridingSearch({ ...option, wayPointsArray: [], ridingType: electricBike ? 0 : 1 }, latest(handle))
+        : routeSearch().walkingSearch(option, latest(handle));
+    logStarted(ok);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [fromPoi, toPoi, electricBike]);
+
+  const chip =
+    mode === 'riding' && routeLines.length > 0 ? (
+      <button type="button" className={styles['chip']} data-route-chip="" onClick={() => setElectricBike((e) => !e)}>
+        {electricBike ? '电瓶车' : '自行车'}
+      </button>
+    ) : null;
+  return (
+    <ModeLayout chip={chip} empty={emptyText(answered, routeLines.length)}>
+      {routeLines.map((line, i) => (
+        <RouteCard key={i} index={i} model={Model.withModel(line)} selected={i === selected} onTap={() => _onTapRouteItem(i)} />
+      ))}
+    </ModeLayout>
+  );
+}
+
+export function MZMapHomeRouteRidingPage(props: RouteModePageProps) {
+  return <LinesPage mode="riding" {...props} />;
+}
+
+export function MZMapHomeRouteWalkingPage(props: RouteModePageProps) {
+  return <LinesPage mode="walking" {...props} />;
+}
+
+export function MZMapHomeRouteBusingPage({ fromPoi, toPoi, mapController }: RouteModePageProps) {
+  const vm = registry.find(MZMapMainController);
+  const [routeList, setRouteList] = useState<MassBusRouteModel[]>([]);
+  const [selected, setSelected] = useState(0);
+  const [answered, setAnswered] = useState(false);
+  const latest = useLatestSearch(vm);
+  const listRef = useRef(routeList);
+  listRef.current = routeList;
+
+  const _addRoutePolyline = (model: MassBusRouteModel) => drawBusRoute(vm, mapController, model);
+
+  useEffect(() => {
+    if (!canPlan(fromPoi, toPoi)) return;
+    const ok = routeSearch().massTransitSearch(
+      { from: planNode(fromPoi), to: planNode(toPoi), pageIndex: 0, pageCapacity: 10 },
+      latest((result, code, message) => {
+        setAnswered(true);
+        if (reportFailure(code, message)) {
+          if (listRef.current.length === 0) vm.clearRouteKeepEnds(...endsOf(fromPoi, toPoi));
+          return;
+        }
+        const lines = (result as { routes: BMFMassTransitRouteLine[] } | null)?.routes ?? [];
+        console.log(`-------result.toMap(): ${lines.length} routes`);
+        const list = lines.map((l) => MassBusRouteModel.withModel(l));
+        setRouteList(list);
+        setSelected(0);
+        if (list[0]) _addRoutePolyline(list[0]);
+        else vm.clearRouteKeepEnds(...endsOf(fromPoi, toPoi));
+      }),
+    );
+    logStarted(ok);
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, [fromPoi, toPoi]);
+
+  const _onTapRouteItem = (index: number) => {
+    const model = routeList[index];
+    if (!model) return;
+    setSelected(index);
+    _addRoutePolyline(model);
+  };
+
+  return (
+    <ModeLayout chip={null} empty={emptyText(answered, routeList.length)}>
+      {routeList.map((m, i) => (
+        <RouteCard key={i} index={i} model={m} selected={i === selected} onTap={() => _onTapRouteItem(i)} />
+      ))}
+    </ModeLayout>
+  );
+}

@@ -1,0 +1,99 @@
+import { useEffect, useState } from 'react';
+import IconArrowBack from '~icons/ic/baseline-arrow-back-ios';
+import IconArrowForward from '~icons/ic/baseline-arrow-forward-ios';
+import IconCheckBox from '~icons/ic/baseline-check-box';
+import IconClose from '~icons/ic/baseline-close';
+import { Observable } from '../../core/observable.ts';
+import { useObservable } from '../../core/use-observable.ts';
+import { registry } from '../../core/view-model.ts';
+import { showToast as showShortToast } from '../../ui/toast.tsx';
+import type { BMFMapController, BMFMapPoi } from '../sdk/index.ts';
+import { MZMapMainController } from '../vm/mz-map-main-controller.ts';
+import {
+  canPlan,
+  MZMapHomeRouteBusingPage,
+  MZMapHomeRouteDrivingPage,
+  MZMapHomeRouteRidingPage,
+  MZMapHomeRouteWalkingPage,
+  type RouteModePageProps,
+} from './mz-map-home-route-mode-pages.tsx';
+import styles from './route-pages.module.css';
+
+export const route_type_names = ['驾车', '骑行', '步行', '公交'] as const;
+export const route_type_icons = ['resoures/driving2.png', 'resoures/ride2.png', 'resoures/walk2.png', 'resoures/bus2.png'] as const;
+const MODE_PAGES = [MZMapHomeRouteDrivingPage, MZMapHomeRouteRidingPage, MZMapHomeRouteWalkingPage, MZMapHomeRouteBusingPage] as const;
+export const NO_FIX_TOAST = '无法获取位置信息，请打开定位';
+
+export interface MZMapHomeRoutePageProps {
+  fromPoi: BMFMapPoi | null;
+  toPoi: BMFMapPoi | null;
+  mapController: BMFMapController | null;
+  onClose: () => void;
+}
+
+const asset = (path: string) => import.meta.env.BASE_URL + path;
+
+function ModeButton({ type, current, onTap }: { type: number; current: boolean; onTap: () => void }) {
+  return (
+    <button type="button" className={styles['modeBtn']} aria-pressed={current} data-mode-btn={route_type_names[type]} onClick={onTap}>
+      <span className={styles['modeIcon']} style={{ maskImage: `url(${asset(route_type_icons[type]!)})` }} />
+      {route_type_names[type]}
+      {current && <IconCheckBox className={styles['modeCheck']} />}
+    </button>
+  );
+}
+
+/** The route planner over the map: mode selector, close button, planning indicator and the mode's routes. */
+export function MZMapHomeRoutePage({ fromPoi, toPoi, mapController, onClose }: MZMapHomeRoutePageProps) {
+  const vm = registry.find(MZMapMainController);
+  const [typeMenuOpen] = useState(() => new Observable(false));
+  const menuOpen = useObservable(typeMenuOpen);
+  const routeType = useObservable(vm.routeType);
+  const done = useObservable(vm.routeSearchDone);
+  const type = routeType >= 0 && routeType <= 3 && Number.isInteger(routeType) ? routeType : 0;
+  const ModePage = MODE_PAGES[type] as (p: RouteModePageProps) => React.JSX.Element;
+
+  // Without both points there is nothing to plan: say so once and stay closable.
+  const plannable = canPlan(fromPoi, toPoi);
+  useEffect(() => {
+    if (!plannable) {
+      vm.routeSearchDone.value = true;
+      showShortToast(NO_FIX_TOAST);
+    }
+  }, [plannable, vm]);
+
+  const choose = (t: number) => {
+    vm.routeType.value = t;
+    typeMenuOpen.value = false;
+  };
+
+  return (
+    <div className={styles['routePage']} data-route-page="">
+      <div className={styles['topRow']}>
+        <div className={styles['selector']} data-mode-selector="" data-open={menuOpen ? 'true' : 'false'}>
+          {menuOpen ? (
+            route_type_names.map((_, t) => <ModeButton key={t} type={t} current={t === type} onTap={() => choose(t)} />)
+          ) : (
+            <ModeButton type={type} current onTap={() => (typeMenuOpen.value = true)} />
+          )}
+          <button type="button" className={styles['arrowBtn']} aria-label={menuOpen ? '收起' : '展开'} onClick={() => (typeMenuOpen.value = !typeMenuOpen.value)}>
+            {menuOpen ? <IconArrowBack /> : <IconArrowForward />}
+          </button>
+        </div>
+        {done && (
+          <button type="button" className={styles['closeRound']} aria-label="关闭" data-route-close="" onClick={onClose}>
+            <IconClose />
+          </button>
+        )}
+      </div>
+      {!done && (
+        <div className={styles['planning']} data-route-planning="">
+          <div className={styles['spinner']} role="progressbar" aria-label="正在规划" />
+          <div className={styles['planningText']}>正在为您规划路线...</div>
+        </div>
+      )}
+      <div className={styles['spacer']} />
+      <ModePage key={type} fromPoi={fromPoi} toPoi={toPoi} mapController={mapController} />
+    </div>
+  );
+}

@@ -1,0 +1,75 @@
+import type { BMFEdgeInsets, BMFMapController, BMFMarker, BMFPolyline } from '../sdk/index.ts';
+import { fitRoute, ROUTE_INSETS, type MZMapMainController } from '../vm/mz-map-main-controller.ts';
+import { TEXTURE_SMOOTH, _trafficTextures, trafficTextureIndex, type DriveRouteModel, type MassBusRouteModel } from './route-models.ts';
+
+export const ICON_WAY_POINT = 'resoures/pin_red.png';
+export const ICON_TRANSFER = 'resoures/ic_huancheng.png';
+/** The public-transport page's list is low, so its fit leaves less room around the route. */
+export const BUS_INSETS: BMFEdgeInsets = { left: 10, top: 65, right: 10, bottom: 70 };
+
+/** Puts the new line on the map in place of the last one; a line of fewer than 2 points is not drawn. */
+function replaceLine(vm: MZMapMainController, map: BMFMapController, line: BMFPolyline): void {
+  vm.removeRouteLine();
+  if (line.coordinates.length < 2) return;
+  vm.routePolyline = line;
+  void map.addPolyline(line).catch((e: unknown) => console.warn('---_addRoutePolyline failed', e));
+}
+
+/** Replaces every marker of the map with `markers`; start and end become the controller's. */
+function replaceMarkers(vm: MZMapMainController, map: BMFMapController, markers: BMFMarker[], start: BMFMarker | null, end: BMFMarker | null): void {
+  map.cleanAllMarkers();
+  map.addMarkers(markers);
+  vm.markerStart = start;
+  vm.markerEnd = end;
+}
+
+function countBy(indexs: number[], textures: string[]): Record<string, number> {
+  const out: Record<string, number> = {};
+  for (const i of indexs) {
+    const name = (textures[i] ?? textures[0] ?? '').replace(/^.*\//, '');
+    out[name] = (out[name] ?? 0) + 1;
+  }
+  return out;
+}
+
+/** The car route: traffic textures per segment, start, end and way points. */
+export function drawDriveRoute(vm: MZMapMainController, map: BMFMapController | null, model: DriveRouteModel): void {
+  if (!map) return;
+  const traffic = vm.showTraffic.value;
+  const points = model.routeCoordinates;
+  const segments = Math.max(0, points.length - 1);
+  const indexs: number[] = new Array<number>(segments);
+  for (let i = 0; i < segments; i++) indexs[i] = traffic ? trafficTextureIndex(model.trafficIndexes[i] ?? 1) : 0;
+  const textures = traffic ? [..._trafficTextures] : [TEXTURE_SMOOTH];
+  replaceLine(vm, map, { coordinates: points, indexs, textures, width: 16 });
+  console.log(`---_addRoutePolyline: ${points.length} points, segments by texture ${JSON.stringify(countBy(indexs, textures))}`);
+  fitRoute(map, points, ROUTE_INSETS);
+  const markers: BMFMarker[] = [];
+  let start: BMFMarker | null = null;
+  let end: BMFMarker | null = null;
+  if (model.startNode?.location) markers.push((start = vm.createMarkerStart(model.startNode.title ?? '', model.startNode.location)));
+  if (model.endNode?.location) markers.push((end = vm.createMarkerEnd(model.endNode.title ?? '', model.endNode.location)));
+  for (const w of model.wayPoints ?? []) {
+    markers.push({ position: w.pt, icon: ICON_WAY_POINT, title: w.name ?? '', scaleX: 1.5, scaleY: 1.5 });
+  }
+  replaceMarkers(vm, map, markers, start, end);
+}
+
+/** The public-transport route: one free-flowing line, start, transfers and end. */
+export function drawBusRoute(vm: MZMapMainController, map: BMFMapController | null, model: MassBusRouteModel): void {
+  if (!map) return;
+  const points = model.routeCoordinates;
+  console.log(`---_selectedRouteModel!.routeCoordinates!:${points.length} points`);
+  replaceLine(vm, map, { coordinates: points, indexs: [0], textures: [TEXTURE_SMOOTH], width: 16 });
+  fitRoute(map, points, BUS_INSETS);
+  const markers: BMFMarker[] = [];
+  let start: BMFMarker | null = null;
+  let end: BMFMarker | null = null;
+  if (model.startNode?.location) markers.push((start = vm.createMarkerStart(model.startNode.title ?? '', model.startNode.location)));
+  console.log(`-------_selectedRouteModel 1: ${model.steps.length} steps`);
+  for (const step of model.transferSteps()) {
+    markers.push({ position: step.entranceCoordinate!, icon: ICON_TRANSFER, title: step.instruction, scaleX: 1.5, scaleY: 1.5 });
+  }
+  if (model.endNode?.location) markers.push((end = vm.createMarkerEnd(model.endNode.title ?? '', model.endNode.location)));
+  replaceMarkers(vm, map, markers, start, end);
+}

@@ -1,0 +1,221 @@
+import { mkdirSync } from 'node:fs';
+import path from 'node:path';
+import type { Page } from 'playwright-core';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openApp } from './app.ts';
+import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
+import { json, osrmReply, startRouteServer, type RouteServer } from './support/route-servers.ts';
+
+// Shenzhen, Nanshan district, as the browser reports it (WGS-84)
+const NANSHAN = { latitude: 22.5333, longitude: 113.9304 };
+// Screenshots for a person to look at, when asked for: ROUTE_SHOTS=/some/dir
+const SHOTS = process.env['ROUTE_SHOTS'];
+
+const mapArea = (page: Page) => page.locator('[data-page="map"]');
+const cards = (page: Page) => page.locator('[data-route-card]');
+const routeLines = (b: Browser) => b.console.filter((l) => l.startsWith('---_addRoutePolyline:'));
+
+async function shot(page: Page, name: string): Promise<void> {
+  if (!SHOTS) return;
+  mkdirSync(SHOTS, { recursive: true });
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
+}
+
+async function waitFor(test: () => boolean, what: string, ms = 20_000): Promise<void> {
+  const deadline = Date.now() + ms;
+  while (!test()) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** Long-presses the map beside the centre: the start/destination panel opens there. */
+async function pickDestination(page: Page): Promise<void> {
+  const box = (await mapArea(page).locator('canvas').first().boundingBox())!;
+  await page.mouse.move(box.x + box.width / 2 + 180, box.y + box.height / 2 - 100);
+  await page.mouse.down();
+  await page.waitForTimeout(700);
+  await page.mouse.up();
+  await page.locator('[data-from-to]').waitFor();
+}
+
+describe('route pages over a loopback OSRM server', () => {
+  let osrm: RouteServer;
+  let host: RunningHost;
+  let b: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    osrm = await startRouteServer();
+    host = await startHost({ routeServiceBase: osrm.base });
+    b = await launchBrowser({ width: 1280, height: 720 });
+    page = b.page;
+    await b.context.grantPermissions(['geolocation'], { origin: new URL(host.url).origin });
+    await b.context.setGeolocation(NANSHAN);
+    await openApp(page, host.url);
+    await page.locator('nav button', { hasText: '导航' }).click();
+    await waitFor(() => b.console.includes('mapDidLoad-地图加载完成'), 'the map');
+    await mapArea(page).locator('img[src$="resoures/icon_start.png"]').waitFor();
+  });
+  afterAll(async () => {
+    await b?.close();
+    await host?.stop();
+    await osrm?.close();
+  });
+
+  it('"去这里" opens the planner, which hides its close button while searching and then lists the car routes', async () => {
+    await pickDestination(page);
+    await shot(page, 'from-to-landscape');
+    const panel = (await page.locator('[data-from-to]').boundingBox())!;
+    expect(panel.height).toBe(60);
+    osrm.reply = (url) => ({ ...osrmReply(url, 3), delayMs: 600 });
+    await page.getByRole('button', { name: '去这里' }).click();
+    await page.getByText('正在为您规划路线...').waitFor();
+    expect(await page.locator('[data-route-close]').count()).toBe(0);
+    await shot(page, 'planning-landscape');
+
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(3);
+    expect(await page.getByText('正在为您规划路线...').count()).toBe(0);
+    await page.locator('[data-route-close]').waitFor();
+    expect(osrm.asked.at(-1)!.pathname).toMatch(/^\/route\/v1\/driving\//);
+    const first = cards(page).first();
+    expect(await first.innerText()).toContain('路线1：');
+    expect(await first.textContent()).toContain('🚥：0个     拥堵：0米');
+    expect(await first.textContent()).toContain('25分钟（5.4公里）');
+    expect(await page.locator('[data-route-chip]').inputValue()).toBe('1');
+
+    // route 0 drawn: the points of its 4 steps, every segment free-flowing (OSRM has no traffic), start and end marked
+    await expect.poll(() => routeLines(b).at(-1)).toBe('---_addRoutePolyline: 17 points, segments by texture {"traffic_texture_smooth.png":16}');
+    const start = mapArea(page).locator('img[src$="resoures/icon_start.png"]');
+    const end = mapArea(page).locator('img[src$="resoures/icon_end.png"]');
+    await expect.poll(() => start.count()).toBe(1);
+    expect(await end.count()).toBe(1);
+    expect(await mapArea(page).locator('img[src$="resoures/pin_red.png"]').count()).toBe(0);
+    // the fit brings both ends into the part of the map the insets leave free
+    const map = (await mapArea(page).boundingBox())!;
+    await expect
+      .poll(async () => {
+        const s = (await start.boundingBox())!;
+        const e = (await end.boundingBox())!;
+        const inside = (m: { x: number; y: number; width: number; height: number }) =>
+          m.x >= map.x && m.x + m.width <= map.x + map.width && m.y >= map.y && m.y + m.height <= map.y + map.height - 200;
+        return inside(s) && inside(e) ? 'inside' : JSON.stringify({ map, s, e });
+      }, { timeout: 5000 })
+      .toBe('inside');
+    await shot(page, 'car-routes-landscape');
+  });
+
+  it('a card tap draws that route; "详情" lists its steps and closes back to the planner', async () => {
+    const drawn = routeLines(b).length;
+    await cards(page).nth(1).click({ position: { x: 120, y: 60 } });
+    await expect.poll(() => routeLines(b).length).toBe(drawn + 1);
+    expect(await cards(page).nth(1).getAttribute('aria-current')).toBe('true');
+
+    await cards(page).nth(1).getByRole('button', { name: '详情' }).click();
+    const detail = page.locator('[data-page="route-detail"]');
+    await detail.waitFor();
+    expect(await detail.getByRole('heading').textContent()).toBe('路线详情');
+    expect(await detail.locator('[data-detail-header]').textContent()).toBe('32分钟  （6.3公里）');
+    const steps = await detail.locator('[data-detail-step]').allTextContents();
+    expect(steps[0]).toBe('起点（我的位置）');
+    expect(steps[1]).toContain('从起点出发');
+    expect(steps.at(-2)).toBe('到达目的地');
+    expect(steps.at(-1)).toMatch(/^终点（\(\d+\.\d{4},\d+\.\d{4}\)）$/);
+    expect(steps).toHaveLength(6);
+    await shot(page, 'detail-landscape');
+    await detail.getByRole('button', { name: '返回' }).click();
+    await expect.poll(() => detail.count()).toBe(0);
+    expect(await cards(page).count()).toBe(3);
+  });
+
+  it('the policy chip searches again; a refused search shows the alert and keeps the routes', async () => {
+    const before = osrm.asked.length;
+    await page.locator('[data-route-chip]').selectOption({ label: '躲避拥堵' });
+    await expect.poll(() => osrm.asked.length).toBe(before + 1);
+    await expect.poll(() => page.locator('[data-route-chip] option:checked').textContent()).toBe('躲避拥堵');
+
+    osrm.reply = () => json({ code: 'NoRoute', message: 'Impossible route between points' }, 400);
+    await page.locator('[data-route-chip]').selectOption({ label: '最短路程' });
+    const alert = page.locator('[data-map-alert]');
+    await alert.waitFor();
+    expect(await alert.textContent()).toBe('检索失败errorCode:RESULT_NOT_FOUND NoRoute: Impossible route between points');
+    await shot(page, 'alert-landscape');
+    await alert.click();
+    await expect.poll(() => alert.count()).toBe(0);
+    expect(await cards(page).count()).toBe(3);
+    await page.locator('[data-route-close]').waitFor();
+  });
+
+  it('a late car answer is dropped once the walking page is shown; 公交 answers by name and clears the other line', async () => {
+    osrm.reply = (url) => (url.pathname.includes('/driving/') ? { ...osrmReply(url), delayMs: 1500 } : osrmReply(url, 1));
+    await page.locator('[data-route-chip]').selectOption({ label: '少走高速' });
+    await page.getByText('正在为您规划路线...').waitFor();
+    const selector = page.locator('[data-mode-selector]');
+    await selector.locator('[data-mode-btn="驾车"]').click();
+    await expect.poll(() => selector.getAttribute('data-open')).toBe('true');
+    await shot(page, 'mode-menu-landscape');
+    await selector.locator('[data-mode-btn="步行"]').click();
+    await expect.poll(() => selector.getAttribute('data-open')).toBe('false');
+    await expect.poll(() => cards(page).count()).toBe(1);
+    expect(osrm.asked.at(-1)!.pathname).toMatch(/^\/route\/v1\/foot\//);
+    expect(await page.locator('[data-route-chip]').count()).toBe(0);
+    await waitFor(() => b.console.includes('---route answer dropped: a newer search was asked for, or the page closed'), 'the late car answer', 5000);
+    expect(await cards(page).count()).toBe(1);
+    expect(await cards(page).first().textContent()).not.toContain('🚥');
+    await shot(page, 'walking-landscape');
+
+    await selector.locator('[data-mode-btn="步行"]').click();
+    await page.locator('[data-mode-selector][data-open="true"] [data-mode-btn="公交"]').click();
+    const alert = page.locator('[data-map-alert]');
+    await alert.waitFor();
+    expect(await alert.textContent()).toBe('检索失败errorCode:no public transport service');
+    await alert.click();
+    expect(await cards(page).count()).toBe(0);
+    await page.getByText('暂无路线').waitFor();
+    expect(await mapArea(page).locator('img[src$="resoures/icon_start.png"]').count()).toBe(1);
+    expect(await mapArea(page).locator('img[src$="resoures/icon_end.png"]').count()).toBe(1);
+  });
+
+  it('portrait: the planner, its cards and the detail page fit', async () => {
+    await page.locator('[data-mode-selector] [data-mode-btn="公交"]').click();
+    await page.locator('[data-mode-selector][data-open="true"] [data-mode-btn="驾车"]').click();
+    await expect.poll(() => cards(page).count(), { timeout: 5000 }).toBe(2);
+    await page.setViewportSize({ width: 720, height: 1280 });
+    await shot(page, 'car-routes-portrait');
+    const card = (await cards(page).first().boundingBox())!;
+    expect(card.y + card.height).toBeLessThanOrEqual(1280);
+    await cards(page).first().getByRole('button', { name: '详情' }).click();
+    await page.locator('[data-page="route-detail"]').waitFor();
+    await shot(page, 'detail-portrait');
+    await page.locator('[data-page="route-detail"]').getByRole('button', { name: '返回' }).click();
+    await page.setViewportSize({ width: 1280, height: 720 });
+  });
+
+  it('closing returns to the start/destination panel, and its close to the map tab', async () => {
+    await page.locator('[data-route-close]').click();
+    await page.locator('[data-from-to]').waitFor();
+    expect(await page.locator('[data-route-page]').count()).toBe(0);
+    // the line is gone, the start and the destination stay
+    expect(await mapArea(page).locator('img[src$="resoures/icon_end.png"]').count()).toBe(1);
+    await page.setViewportSize({ width: 720, height: 1280 });
+    await shot(page, 'from-to-portrait');
+    expect((await page.locator('[data-from-to]').boundingBox())!.height).toBe(100);
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.locator('[data-from-to-close]').click();
+    await expect.poll(() => page.locator('[data-from-to]').count()).toBe(0);
+    expect(b.console.at(-1)).toBeDefined();
+    expect(b.console.filter((l) => l === '---vmController.statusMapTool.value:0').length).toBeGreaterThan(0);
+    expect(await mapArea(page).locator('img[src$="resoures/icon_end.png"]').count()).toBe(0);
+  });
+
+  // Last: Chromium takes no more mouse input once it has been handed an address it cannot open.
+  it('"开始导航" hands the route over for car navigation and says when the app does not come up', async () => {
+    await pickDestination(page);
+    await page.getByRole('button', { name: '去这里' }).click();
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await cards(page).first().getByRole('button', { name: '开始导航' }).click();
+    await waitFor(() => b.console.includes('onOpenBaiduNaviNative enter'), 'the hand-over');
+    await page.getByText('请检查是否已安装 百度地图APP').waitFor({ timeout: 5000 });
+    expect(b.console.some((l) => /^open - navi - errorCode = [12]$/.test(l))).toBe(true);
+  });
+});

@@ -1,0 +1,114 @@
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+// Stand-ins on loopback for the route services: an OSRM server and Baidu's lightweight direction
+// services, answering realistic routes between whatever points they are asked for.
+
+export interface Reply {
+  status: number;
+  body: string;
+  /** Milliseconds before the answer is sent. */
+  delayMs?: number;
+}
+
+export interface RouteServer {
+  base: string;
+  /** Every request, in order. */
+  asked: URL[];
+  /** Decides the answer; the default answers realistic routes. */
+  reply: (url: URL) => Reply | null;
+  close(): Promise<void>;
+}
+
+export function json(value: unknown, status = 200, delayMs = 0): Reply {
+  return { status, body: JSON.stringify(value), delayMs };
+}
+
+type LngLat = [number, number];
+
+/** `n` points from `a` to `b`, bowed sideways by `bow` so alternatives differ. */
+export function bowedLine(a: LngLat, b: LngLat, n: number, bow: number): LngLat[] {
+  const out: LngLat[] = [];
+  for (let i = 0; i < n; i++) {
+    const t = n === 1 ? 0 : i / (n - 1);
+    const off = Math.sin(Math.PI * t) * bow;
+    out.push([a[0] + (b[0] - a[0]) * t - (b[1] - a[1]) * off, a[1] + (b[1] - a[1]) * t + (b[0] - a[0]) * off]);
+  }
+  return out;
+}
+
+const ROADS = ['深南大道', '滨海大道', '科苑南路', '沙河西路', '侨香路', '北环大道'];
+
+/** An OSRM route answer with `routes` alternatives between two WGS-84 points. */
+export function osrmAnswer(from: LngLat, to: LngLat, routes = 2): unknown {
+  const made = Array.from({ length: routes }, (_, r) => {
+    const coords = bowedLine(from, to, 13, 0.15 * (r + 1) * (r % 2 === 0 ? 1 : -1));
+    const cut = [0, 4, 8, 12];
+    const maneuvers = [
+      { type: 'depart', modifier: undefined },
+      { type: 'turn', modifier: 'left' },
+      { type: 'turn', modifier: 'right' },
+    ];
+    const steps = maneuvers.map((m, k) => ({
+      name: ROADS[(r * 3 + k) % ROADS.length],
+      distance: 1200 + 300 * k + 500 * r,
+      duration: 180 + 60 * k,
+      maneuver: { type: m.type, ...(m.modifier ? { modifier: m.modifier } : {}), location: coords[cut[k]!] },
+      geometry: { type: 'LineString', coordinates: coords.slice(cut[k], cut[k + 1]! + 1) },
+    }));
+    steps.push({ name: '', distance: 0, duration: 0, maneuver: { type: 'arrive', location: coords[12] }, geometry: { type: 'LineString', coordinates: [coords[12]!, coords[12]!] } } as never);
+    return {
+      distance: 5400 + 900 * r,
+      duration: 1500 + 420 * r,
+      weight: 1500,
+      weight_name: 'routability',
+      geometry: { type: 'LineString', coordinates: coords },
+      legs: [{ steps, distance: 5400 + 900 * r, duration: 1500 + 420 * r, summary: ROADS[r], weight: 1500 }],
+    };
+  });
+  return {
+    code: 'Ok',
+    waypoints: [
+      { name: '科技园', location: from, distance: 3.2, hint: 'x' },
+      { name: '', location: to, distance: 5.1, hint: 'y' },
+    ],
+    routes: made,
+  };
+}
+
+/** An OSRM answer for a request of the form /route/v1/<profile>/<lng,lat;lng,lat>. */
+export function osrmReply(url: URL, routes = 2): Reply {
+  const m = /\/route\/v1\/[^/]+\/([-\d.]+),([-\d.]+);([-\d.]+),([-\d.]+)$/.exec(url.pathname);
+  if (!m) return json({ code: 'InvalidUrl', message: 'URL string malformed close to position 1' }, 400);
+  const [a, b, c, d] = m.slice(1).map(Number) as [number, number, number, number];
+  return json(osrmAnswer([a, b], [c, d], routes));
+}
+
+export async function startRouteServer(reply?: (url: URL) => Reply | null): Promise<RouteServer> {
+  const state: RouteServer = {
+    base: '',
+    asked: [],
+    reply: reply ?? ((url) => osrmReply(url)),
+    close: () => Promise.resolve(),
+  };
+  const server = http.createServer((req, res) => {
+    const url = new URL(req.url ?? '/', 'http://stand-in');
+    state.asked.push(url);
+    const r = state.reply(url) ?? osrmReply(url);
+    const send = () => {
+      if (res.destroyed) return;
+      res.writeHead(r.status, { 'content-type': 'application/json; charset=utf-8' });
+      res.end(r.body);
+    };
+    if (r.delayMs) setTimeout(send, r.delayMs);
+    else send();
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', () => resolve()));
+  state.base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  state.close = () =>
+    new Promise<void>((resolve) => {
+      server.closeAllConnections();
+      server.close(() => resolve());
+    });
+  return state;
+}
