@@ -75,7 +75,7 @@ function raw(method: string, rawPath: string, body?: string, contentType?: strin
 
 const baseConfig: Config = offlineConfig({ appName: 'Test Car', distDir: dist });
 const NO_PHONE = { dialCommandSet: false };
-const NO_MAP = { style: null, styleDatum: 'wgs84', tiles: null, routeServiceBase: null, returnScheme: 'cardesk', services: 'offline', photonBase: null, baiduMapBase: null, baiduAkSet: false };
+const NO_MAP = { style: null, styleDatum: 'wgs84', tiles: null, routeServiceBase: null, osrmCarBase: null, osrmBikeBase: null, osrmFootBase: null, returnScheme: 'cardesk', services: 'offline', photonBase: null, baiduMapBase: null, baiduAkSet: false };
 const NO_MEDIA = { tags: true };
 const NO_PAGES = { privacyPolicy: null, help: null, feedback: null };
 const NO_SERVICES = { configApiBase: null, sohuBase: null, w360Base: null, qweatherBase: null, qweatherKeySet: false, weatherSiteBase: null };
