@@ -18,6 +18,8 @@ const routeLines = (b: Browser) => b.console.filter((l) => l.startsWith('---_add
 async function shot(page: Page, name: string): Promise<void> {
   if (!SHOTS) return;
   mkdirSync(SHOTS, { recursive: true });
+  // let opening animations finish
+  await page.waitForTimeout(400);
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
@@ -122,6 +124,10 @@ describe('route pages over a loopback OSRM server', () => {
     expect(steps.at(-2)).toBe('到达目的地');
     expect(steps.at(-1)).toMatch(/^终点（\(\d+\.\d{4},\d+\.\d{4}\)）$/);
     expect(steps).toHaveLength(6);
+    // the page covers the planner: nothing of the map tab's panels shows through or takes a tap
+    for (const [x, y] of [[100, 40], [1250, 35], [200, 650]] as const) {
+      expect(await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('[data-page="route-detail"]') !== null, [x, y])).toBe(true);
+    }
     await shot(page, 'detail-landscape');
     await detail.getByRole('button', { name: '返回' }).click();
     await expect.poll(() => detail.count()).toBe(0);

@@ -112,3 +112,88 @@ export async function startRouteServer(reply?: (url: URL) => Reply | null): Prom
     });
   return state;
 }
+
+const pathText = (coords: LngLat[]) => coords.map(([lng, lat]) => `${lng.toFixed(6)},${lat.toFixed(6)}`).join(';');
+
+/** "lat,lng" of a Baidu request parameter. */
+function latLngParam(v: string | null): LngLat | null {
+  const [lat, lng] = (v ?? '').split(',').map(Number);
+  return Number.isFinite(lat) && Number.isFinite(lng) ? [lng!, lat!] : null;
+}
+
+/** A Baidu driving, riding or walking answer: two routes, traffic runs on the car steps. */
+export function baiduLinesAnswer(from: LngLat, to: LngLat, mode: string): unknown {
+  const routes = [0, 1].map((r) => {
+    const coords = bowedLine(from, to, 9, 0.12 * (r === 0 ? 1 : -1));
+    const steps = [
+      { instruction: `从<b>起点</b>向东北方向出发,沿${ROADS[r]}行驶1.6公里,左转进入${ROADS[r + 1]}`, distance: 1600, duration: 300, path: pathText(coords.slice(0, 5)) },
+      { instruction: `沿${ROADS[r + 1]}行驶2.4公里,到达终点`, distance: 2400, duration: 480, path: pathText(coords.slice(4)) },
+    ];
+    const car = mode === 'driving';
+    return {
+      distance: 4000 + 700 * r,
+      duration: 780 + 300 * r,
+      ...(car ? { traffic_light: 6 + r, toll: 0 } : {}),
+      steps: steps.map((s, k) =>
+        car
+          ? {
+              ...s,
+              traffic_condition:
+                k === 0
+                  ? [
+                      { status: 1, geo_cnt: 2, distance: 800 },
+                      { status: 2, geo_cnt: 1, distance: 400 },
+                      { status: 3, geo_cnt: 1, distance: 400 },
+                    ]
+                  : [{ status: 4, geo_cnt: 4, distance: 1500 }],
+            }
+          : s,
+      ),
+    };
+  });
+  return { status: 0, message: 'ok', result: { origin: { lng: from[0], lat: from[1] }, destination: { lng: to[0], lat: to[1] }, routes } };
+}
+
+/** A Baidu transit answer: walk, subway (vehicle type 1), bus, walk. */
+export function baiduTransitAnswer(from: LngLat, to: LngLat): unknown {
+  const c = bowedLine(from, to, 9, 0.1);
+  const sub = (type: number, instruction: string, at: number, to: number, vehicle?: unknown) => ({
+    type,
+    instruction,
+    distance: 900,
+    duration: 300,
+    path: pathText(c.slice(at, to + 1)),
+    start_location: { lng: c[at]![0], lat: c[at]![1] },
+    ...(vehicle ? { vehicle } : {}),
+  });
+  return {
+    status: 0,
+    message: 'ok',
+    result: {
+      origin: { lng: from[0], lat: from[1] },
+      destination: { lng: to[0], lat: to[1] },
+      routes: [
+        {
+          distance: 9800,
+          duration: 2700,
+          steps: [
+            [sub(5, '步行350米', 0, 2)],
+            [sub(3, '地铁1号线(罗宝线),经过4站,到达车公庙站', 2, 5, { type: 1, name: '地铁1号线' })],
+            [sub(3, 'M375路,经过3站,到达深圳湾公园站', 5, 7, { type: 0, name: 'M375路' })],
+            [sub(5, '步行200米', 7, 8)],
+          ],
+        },
+      ],
+    },
+  };
+}
+
+/** Baidu's direction services by path; anything else answers "no result". */
+export function baiduReply(url: URL): Reply {
+  const m = /\/directionlite\/v1\/(driving|riding|walking|transit)$/.exec(url.pathname);
+  const from = latLngParam(url.searchParams.get('origin'));
+  const to = latLngParam(url.searchParams.get('destination'));
+  if (!m || !from || !to) return json({ status: 2, message: '参数无效' });
+  if (m[1] === 'transit') return json(baiduTransitAnswer(from, to));
+  return json(baiduLinesAnswer(from, to, m[1]!));
+}
