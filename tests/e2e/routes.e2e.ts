@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp } from './app.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
-import { json, osrmReply, startRouteServer, type RouteServer } from './support/route-servers.ts';
+import { baiduReply, json, osrmReply, startRouteServer, type RouteServer } from './support/route-servers.ts';
 
 // Shenzhen, Nanshan district, as the browser reports it (WGS-84)
 const NANSHAN = { latitude: 22.5333, longitude: 113.9304 };
@@ -126,7 +126,7 @@ describe('route pages over a loopback OSRM server', () => {
     expect(steps).toHaveLength(6);
     // the page covers the planner: nothing of the map tab's panels shows through or takes a tap
     for (const [x, y] of [[100, 40], [1250, 35], [200, 650]] as const) {
-      expect(await page.evaluate(([px, py]) => document.elementFromPoint(px, py)?.closest('[data-page="route-detail"]') !== null, [x, y])).toBe(true);
+      expect(await page.evaluate((p) => document.elementFromPoint(p.x, p.y)?.closest('[data-page="route-detail"]') !== null, { x, y })).toBe(true);
     }
     await shot(page, 'detail-landscape');
     await detail.getByRole('button', { name: '返回' }).click();
@@ -223,5 +223,81 @@ describe('route pages over a loopback OSRM server', () => {
     await waitFor(() => b.console.includes('onOpenBaiduNaviNative enter'), 'the hand-over');
     await page.getByText('请检查是否已安装 百度地图APP').waitFor({ timeout: 5000 });
     expect(b.console.some((l) => /^open - navi - errorCode = [12]$/.test(l))).toBe(true);
+  });
+});
+
+describe('route pages over loopback Baidu direction services', () => {
+  let baidu: RouteServer;
+  let host: RunningHost;
+  let b: Browser;
+  let page: Page;
+  const params = () => Object.fromEntries(baidu.asked.at(-1)!.searchParams);
+
+  beforeAll(async () => {
+    baidu = await startRouteServer(baiduReply);
+    host = await startHost({ mapServices: 'baidu', baiduMapBase: baidu.base, baiduAk: 'test-ak' });
+    b = await launchBrowser({ width: 1280, height: 720 });
+    page = b.page;
+    await b.context.grantPermissions(['geolocation'], { origin: new URL(host.url).origin });
+    await b.context.setGeolocation(NANSHAN);
+    await openApp(page, host.url);
+    await page.locator('nav button', { hasText: '导航' }).click();
+    await waitFor(() => b.console.includes('mapDidLoad-地图加载完成'), 'the map');
+    await mapArea(page).locator('img[src$="resoures/icon_start.png"]').waitFor();
+    await pickDestination(page);
+    await page.getByRole('button', { name: '去这里' }).click();
+  });
+  afterAll(async () => {
+    await b?.close();
+    await host?.stop();
+    await baidu?.close();
+  });
+
+  it('car routes carry lights, congestion and traffic per segment; the policy is sent as tactics; the key only by the relay', async () => {
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(2);
+    expect(await cards(page).first().textContent()).toContain('🚥：6个     拥堵：1.9公里');
+    expect(await cards(page).nth(1).textContent()).toContain('🚥：7个');
+    expect(baidu.asked.at(-1)!.pathname).toBe('/directionlite/v1/driving');
+    expect(params()).toMatchObject({ coord_type: 'bd09ll', ret_coordtype: 'bd09ll', tactics: '0', ak: 'test-ak' });
+    await expect
+      .poll(() => routeLines(b).at(-1))
+      .toBe('---_addRoutePolyline: 10 points, segments by texture {"traffic_texture_smooth.png":2,"traffic_texture_slow.png":1,"traffic_texture_congestion.png":6}');
+    await shot(page, 'baidu-car-landscape');
+    await page.locator('[data-route-chip]').selectOption({ label: '躲避拥堵' });
+    await expect.poll(() => params()['tactics']).toBe('2');
+  });
+
+  it('the bicycle chip switches between bicycle and electric bicycle', async () => {
+    await page.locator('[data-mode-btn="驾车"]').click();
+    await page.locator('[data-mode-selector][data-open="true"] [data-mode-btn="骑行"]').click();
+    await expect.poll(() => baidu.asked.at(-1)!.pathname).toBe('/directionlite/v1/riding');
+    expect(params()['riding_type']).toBe('0');
+    const chip = page.locator('[data-route-chip]');
+    await expect.poll(() => chip.textContent(), { timeout: 5000 }).toBe('自行车');
+    await chip.click();
+    await expect.poll(() => params()['riding_type']).toBe('1');
+    await expect.poll(() => chip.textContent()).toBe('电瓶车');
+    await shot(page, 'baidu-riding-landscape');
+  });
+
+  it('公交 lists the transit route with transfer markers and the subway step', async () => {
+    await page.locator('[data-mode-btn="骑行"]').click();
+    await page.locator('[data-mode-selector][data-open="true"] [data-mode-btn="公交"]').click();
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(1);
+    expect(baidu.asked.at(-1)!.pathname).toBe('/directionlite/v1/transit');
+    expect(await cards(page).first().textContent()).toContain('45分钟（9.8公里）');
+    await expect.poll(() => mapArea(page).locator('img[src$="resoures/ic_huancheng.png"]').count()).toBe(3);
+    await shot(page, 'baidu-transit-landscape');
+    await cards(page).first().getByRole('button', { name: '详情' }).click();
+    const detail = page.locator('[data-page="route-detail"]');
+    await detail.waitFor();
+    const icons = await detail.locator('[data-detail-step] img').evaluateAll((imgs) => imgs.map((i) => (i as HTMLImageElement).src.replace(/^.*\//, '')));
+    expect(icons).toEqual(['animation_green.png', 'walk.png', 'subway.png', 'bus.png', 'walk.png', 'animation_red.png']);
+    expect((await detail.locator('[data-detail-step]').allTextContents()).at(-1)).toBe('终点');
+    await page.setViewportSize({ width: 720, height: 1280 });
+    await shot(page, 'baidu-transit-detail-portrait');
+    await detail.getByRole('button', { name: '返回' }).click();
+    await shot(page, 'baidu-transit-portrait');
+    await page.setViewportSize({ width: 1280, height: 720 });
   });
 });
