@@ -12,7 +12,10 @@ function replaceLine(vm: MZMapMainController, map: BMFMapController, line: BMFPo
   vm.removeRouteLine();
   if (line.coordinates.length < 2) return;
   vm.routePolyline = line;
-  void map.addPolyline(line).catch((e: unknown) => console.warn('---_addRoutePolyline failed', e));
+  void map
+    .addPolyline(line)
+    .then(() => console.log(`---route line on the map: ${line.coordinates.length} points`))
+    .catch((e: unknown) => console.warn('---_addRoutePolyline failed', e));
 }
 
 /** Replaces every marker of the map with `markers`; start and end become the controller's. */

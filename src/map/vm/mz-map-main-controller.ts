@@ -177,7 +177,10 @@ export class MZMapMainController extends ViewModel {
       width: 16,
     };
     this.routePolyline = line;
-    void map.addPolyline(line).catch((e: unknown) => console.warn('---addRoutePolyline failed', e));
+    void map
+      .addPolyline(line)
+      .then(() => console.log(`---route line on the map: ${line.coordinates.length} points`))
+      .catch((e: unknown) => console.warn('---addRoutePolyline failed', e));
     fitRoute(map, points, ROUTE_INSETS);
   }
 
