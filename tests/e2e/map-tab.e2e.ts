@@ -189,7 +189,7 @@ describe('map tab, location granted', () => {
   });
 
   it('leaves the start/destination status with its close button: the plain map, the tools, no destination', async () => {
-    const exit = page.locator('[data-page="map"] [data-map-status-exit]');
+    const exit = page.locator('[data-page="map"] [data-from-to-close]');
     await exit.waitFor();
     const box = (await exit.boundingBox())!;
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
