@@ -142,11 +142,11 @@ describe('route pages over a loopback OSRM server', () => {
 
     osrm.reply = () => json({ code: 'NoRoute', message: 'Impossible route between points' }, 400);
     await page.locator('[data-route-chip]').selectOption({ label: '最短路程' });
-    const alert = page.locator('[data-map-alert]');
+    const alert = page.locator('[data-map-toast]');
     await alert.waitFor();
     expect(await alert.textContent()).toBe('检索失败errorCode:RESULT_NOT_FOUND NoRoute: Impossible route between points');
     await shot(page, 'alert-landscape');
-    await alert.click();
+    await alert.click({ position: { x: 10, y: 10 } });
     await expect.poll(() => alert.count()).toBe(0);
     expect(await cards(page).count()).toBe(3);
     await page.locator('[data-route-close]').waitFor();
@@ -172,10 +172,10 @@ describe('route pages over a loopback OSRM server', () => {
 
     await selector.locator('[data-mode-btn="步行"]').click();
     await page.locator('[data-mode-selector][data-open="true"] [data-mode-btn="公交"]').click();
-    const alert = page.locator('[data-map-alert]');
+    const alert = page.locator('[data-map-toast]');
     await alert.waitFor();
     expect(await alert.textContent()).toBe('检索失败errorCode:no public transport service');
-    await alert.click();
+    await alert.click({ position: { x: 10, y: 10 } });
     expect(await cards(page).count()).toBe(0);
     await page.getByText('暂无路线').waitFor();
     expect(await mapArea(page).locator('img[src$="resoures/icon_start.png"]').count()).toBe(1);

@@ -12,7 +12,7 @@ import {
   type BMFRouteLine,
   type RouteSearch,
 } from '../sdk/index.ts';
-import { showToast } from '../show-toast.tsx';
+import { showToast } from '../search/show-toast.tsx';
 import { MZMapMainController } from '../vm/mz-map-main-controller.ts';
 import { drawBusRoute, drawDriveRoute } from './route-drawing.ts';
 import { DriveRouteModel, linePoints, MassBusRouteModel, RidingRouteModel, WalkRouteModel, type AnyRouteModel } from './route-models.ts';
@@ -83,7 +83,7 @@ function reportFailure(code: BMFSearchErrorCode, message: string | undefined): b
   if (code === BMFSearchErrorCode.NO_ERROR) return false;
   const text = `检索失败errorCode:${code}${message ? ` ${message}` : ''}`;
   console.log(text);
-  void showToast(text);
+  showToast(text);
   return true;
 }
 

@@ -150,7 +150,7 @@ describe('MZMapHomeRoutePage', () => {
     ops.length = 0;
     pending[1]!.answer(null, BMFSearchErrorCode.NO_PUBLIC_TRANSPORT_SERVICE);
     expect(ops).toEqual([`remove ${carLine}`, 'clean', 'marker icon_start.png', 'marker icon_end.png']);
-    expect(q('[data-map-alert]')!.textContent).toBe('检索失败errorCode:no public transport service');
+    expect(q('[data-map-toast]')!.textContent).toBe('检索失败errorCode:no public transport service');
     expect(m.host.textContent).toContain('暂无路线');
   });
 
