@@ -17,8 +17,7 @@ import { barColor } from './map-colors.ts';
 import { crateMapSearch } from './crate-map-search.tsx';
 import { MZWidgetMapCollectPoint } from './mz-widget-map-collect-point.tsx';
 import styles from './map-buttons.module.css';
-import { MZMapHomeFromToPage } from './route/mz-map-home-from-to-page.tsx';
-import { MZMapHomeRoutePage } from './route/mz-map-home-route-page.tsx';
+import { MapRouteStatusPanels } from './route/map-route-status-panels.tsx';
 
 /** The map tab's page: the map, the app name and the panel that follows the map status. */
 export function MZMapHomePage() {
@@ -71,18 +70,6 @@ export function MZMapHomePage() {
 
   LogUtils.log(`---vmController.statusMapTool.value:${status}`);
   const showTools = status === MapStatus.def || status === MapStatus.fromTo;
-  const closeRoute = () => {
-    vmController.resetMarker();
-    vmController.addMarkerFrom();
-    vmController.addMarkerTo();
-    vmController.showStatusFromTo();
-  };
-  const closeFromTo = () => {
-    vmController.resetMarker();
-    vmController.addMarkerFrom();
-    vmController.showStatusDef();
-    vmController.gotoMyLocation();
-  };
 
   return (
     <div className={toolStyles['mapHome']} data-map-home="" data-dark-style={dark ? 'true' : 'false'}>
@@ -97,18 +84,7 @@ export function MZMapHomePage() {
           </div>
         </>
       )}
-      {status === MapStatus.fromTo && (
-        <MZMapHomeFromToPage
-          fromPoi={vmController.fromPoi}
-          toPoi={vmController.toPoi}
-          mapController={vmController.mapController}
-          onClose={closeFromTo}
-          onRoute={() => vmController.showStatusDrivingRoute()}
-        />
-      )}
-      {status === MapStatus.drivingRoute && (
-        <MZMapHomeRoutePage fromPoi={vmController.fromPoi} toPoi={vmController.toPoi} mapController={vmController.mapController} onClose={closeRoute} />
-      )}
+      <MapRouteStatusPanels status={status} vm={vmController} />
     </div>
   );
 }
