@@ -92,6 +92,9 @@ describe('hidden tabs', () => {
       const c = (await credits.boundingBox())!;
       const l = (await label.boundingBox())!;
       expect(c.y + c.height <= l.y || c.x >= l.x + l.width).toBe(true);
+      // Nor does the saved-place bar hide them.
+      const bar = (await mapTab.getByRole('button', { name: '回家' }).boundingBox())!;
+      expect(c.y + c.height <= bar.y || c.y >= bar.y + bar.height).toBe(true);
       await tab('首页').click();
     } finally {
       await page.setViewportSize({ width: 1280, height: 720 });
