@@ -9,7 +9,7 @@ export interface VProperty {
   /** Upper case, without its group. */
   name: string;
   /** Upper-case parameter names to their values; bare 2.1 parameters are gathered under TYPE. */
-  params: Map<string, string[]>;
+  params: Record<string, string[]>;
   /** Raw value bytes as latin1 code units, quoted-printable and charset not yet applied. */
   raw: string;
 }
@@ -86,45 +86,62 @@ function* logicalLines(text: string): Generator<string> {
   if (parts.length > 0) yield parts.join('');
 }
 
+const NO_PARAMS: Record<string, string[]> = Object.freeze(Object.create(null) as Record<string, string[]>);
+
 /** `[group.]NAME[;param…]:value`, or null for a line that is not a property. */
 function parseLine(line: string): VProperty | null {
-  if (line.trim() === '') return null;
-  // The first colon outside a quoted parameter value ends the head.
+  // The first colon outside a quoted parameter value ends the head; the first semicolon ends the name.
   let colon = -1;
+  let semi = -1;
   let quoted = false;
   for (let i = 0; i < line.length; i++) {
     const c = line.charCodeAt(i);
     if (c === 0x22) quoted = !quoted;
-    else if (c === 0x3a && !quoted) {
-      colon = i;
-      break;
+    else if (!quoted) {
+      if (c === 0x3a) {
+        colon = i;
+        break;
+      }
+      if (c === 0x3b && semi < 0) semi = i;
     }
   }
   if (colon <= 0) return null;
-  const head = splitUnquoted(line.slice(0, colon), ';');
-  let name = head[0]!.trim().toUpperCase();
+  let name = line.slice(0, semi < 0 ? colon : semi).trim().toUpperCase();
   const dot = name.lastIndexOf('.');
   if (dot >= 0) name = name.slice(dot + 1);
   if (!/^[A-Z0-9-]+$/.test(name)) return null;
-  const params = new Map<string, string[]>();
-  const add = (key: string, values: string[]) => {
-    const list = params.get(key) ?? [];
-    list.push(...values);
-    params.set(key, list);
-  };
-  for (const p of head.slice(1)) {
+  const raw = line.slice(colon + 1);
+  if (semi < 0) return { name, params: NO_PARAMS, raw };
+  // Most properties have no parameters; those that do have one or two.
+  const params = Object.create(null) as Record<string, string[]>;
+  for (const p of splitUnquoted(line.slice(semi + 1, colon), ';')) {
     const eq = p.indexOf('=');
+    let key: string;
+    let values: string[];
     if (eq < 0) {
       const bare = p.trim().toUpperCase();
       if (bare === '') continue;
-      add(BARE_ENCODINGS.has(bare) ? 'ENCODING' : 'TYPE', [bare]);
-      continue;
+      key = BARE_ENCODINGS.has(bare) ? 'ENCODING' : 'TYPE';
+      values = [bare];
+    } else {
+      key = p.slice(0, eq).trim().toUpperCase();
+      values = splitUnquoted(p.slice(eq + 1), ',').map(unquote);
+      if (key === 'TYPE' || key === 'ENCODING') values = values.map(upper);
     }
-    const key = p.slice(0, eq).trim().toUpperCase();
-    const values = splitUnquoted(p.slice(eq + 1), ',').map((v) => v.trim().replace(/^"(.*)"$/, '$1'));
-    add(key, key === 'TYPE' || key === 'ENCODING' ? values.map((v) => v.toUpperCase()) : values);
+    const known = params[key];
+    if (known) known.push(...values);
+    else params[key] = values;
   }
-  return { name, params, raw: line.slice(colon + 1) };
+  return { name, params, raw };
+}
+
+function unquote(v: string): string {
+  const t = v.trim();
+  return t.length >= 2 && t.startsWith('"') && t.endsWith('"') ? t.slice(1, -1) : t;
+}
+
+function upper(v: string): string {
+  return v.toUpperCase();
 }
 
 function splitUnquoted(s: string, sep: string): string[] {
@@ -144,19 +161,18 @@ function splitUnquoted(s: string, sep: string): string[] {
 }
 
 export function param(prop: VProperty, key: string): string[] {
-  return prop.params.get(key) ?? [];
+  return prop.params[key] ?? [];
 }
 
 function decodeQuotedPrintable(raw: string): string {
-  let out = '';
-  for (let i = 0; i < raw.length; i++) {
-    const c = raw[i]!;
-    if (c === '=' && /^[0-9A-Fa-f]{2}$/.test(raw.slice(i + 1, i + 3))) {
-      out += String.fromCharCode(parseInt(raw.slice(i + 1, i + 3), 16));
-      i += 2;
-    } else out += c;
-  }
-  return out;
+  // A "=" not followed by two hex digits stays as it is.
+  return raw.replace(QP_ESCAPE, hexByte);
+}
+
+const QP_ESCAPE = /=([0-9A-Fa-f]{2})/g;
+
+function hexByte(_m: string, hex: string): string {
+  return String.fromCharCode(parseInt(hex, 16));
 }
 
 const decoders = new Map<string, TextDecoder>();
