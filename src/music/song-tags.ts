@@ -20,7 +20,7 @@ export function songTags(path: string): Promise<SongTags | null> {
   return p;
 }
 
-/** For tests and after a rescan: tags are asked for again. */
+/** For tests: tags and the tag switch are asked for again. */
 export function forgetSongTags(): void {
   cache.clear();
   enabled = null;
