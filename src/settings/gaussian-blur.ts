@@ -1,14 +1,112 @@
 // Separable Gaussian blur of RGBA pixels with clamped edges: each axis has its own sigma. Small
 // sigmas use the exact kernel; larger ones three running box passes of matched variance, which
-// stay within a grey level or two of the exact blur at a cost that does not grow with sigma.
+// stay within a grey level or two of the exact blur at a cost that does not grow with sigma. A
+// large sigma leaves nothing finer than itself, so that axis is blurred at a fraction of its
+// resolution (area average down, bilinear up, both counted in the variance).
 
 /** Below this a sigma leaves the pixels as they are. */
 const NO_BLUR = 0.2;
 /** Up to this sigma the exact kernel is cheap enough. */
 const EXACT_UP_TO = 2;
 
+/** Below sigma / factor of this, an axis is not shrunk further. */
+const MIN_SHRUNK_SIGMA = 4;
+
+/** How many pixels of an axis become one while it is blurred with `sigma`. */
+export function shrinkFactor(sigma: number, size: number): number {
+  let f = 1;
+  while (sigma / (f * 2) >= MIN_SHRUNK_SIGMA && size / (f * 2) >= 8) f *= 2;
+  return f;
+}
+
 /** Blurs `data` (RGBA, `width` × `height`) in place. */
 export function gaussianBlurRGBA(data: Uint8ClampedArray, width: number, height: number, sigmaX: number, sigmaY: number): void {
+  const fx = sigmaX >= NO_BLUR ? shrinkFactor(sigmaX, width) : 1;
+  const fy = sigmaY >= NO_BLUR ? shrinkFactor(sigmaY, height) : 1;
+  if (fx === 1 && fy === 1) {
+    blurFull(data, width, height, sigmaX, sigmaY);
+    return;
+  }
+  // Shrinking would average the edge pixels away; the picture is first extended by its edge
+  // pixels as far as the blur reaches, so the edges stay clamped to what they are.
+  const px = fx === 1 ? 0 : Math.ceil((sigmaX * 3) / fx) * fx;
+  const py = fy === 1 ? 0 : Math.ceil((sigmaY * 3) / fy) * fy;
+  const w = Math.ceil((width + 2 * px) / fx);
+  const h = Math.ceil((height + 2 * py) / fy);
+  const small = shrink(data, width, height, px, py, fx, fy, w, h);
+  // The average over f pixels adds (f² - 1) / 12 to the variance and the bilinear way back f² / 6.
+  const rest = (sigma: number, f: number) => (f === 1 ? sigma : Math.sqrt(Math.max(0, sigma * sigma - (f * f - 1) / 12 - (f * f) / 6)) / f);
+  blurFull(small, w, h, rest(sigmaX, fx), rest(sigmaY, fy));
+  grow(small, w, h, px, py, fx, fy, data, width, height);
+}
+
+/** Area average of fx × fy cells over the picture extended by px, py edge pixels; a last cell averages what there is. */
+function shrink(data: Uint8ClampedArray, width: number, height: number, px: number, py: number, fx: number, fy: number, w: number, h: number): Uint8ClampedArray {
+  const sums = new Float32Array(w * h * 4);
+  const counts = new Float32Array(w * h);
+  const fullW = width + 2 * px;
+  const fullH = height + 2 * py;
+  for (let Y = 0; Y < fullH; Y++) {
+    const y = Math.min(height - 1, Math.max(0, Y - py));
+    const row = ((Y / fy) | 0) * w;
+    for (let X = 0; X < fullW; X++) {
+      const x = Math.min(width - 1, Math.max(0, X - px));
+      const cell = row + ((X / fx) | 0);
+      const i = (y * width + x) * 4;
+      const o = cell * 4;
+      sums[o] = sums[o]! + data[i]!;
+      sums[o + 1] = sums[o + 1]! + data[i + 1]!;
+      sums[o + 2] = sums[o + 2]! + data[i + 2]!;
+      sums[o + 3] = sums[o + 3]! + data[i + 3]!;
+      counts[cell] = counts[cell]! + 1;
+    }
+  }
+  const out = new Uint8ClampedArray(w * h * 4);
+  for (let c = 0; c < w * h; c++) {
+    const n = counts[c]!;
+    out[c * 4] = sums[c * 4]! / n;
+    out[c * 4 + 1] = sums[c * 4 + 1]! / n;
+    out[c * 4 + 2] = sums[c * 4 + 2]! / n;
+    out[c * 4 + 3] = sums[c * 4 + 3]! / n;
+  }
+  return out;
+}
+
+/** Bilinear back to full size from the cell centres, for the picture's own pixels only. */
+function grow(small: Uint8ClampedArray, w: number, h: number, px: number, py: number, fx: number, fy: number, out: Uint8ClampedArray, width: number, height: number): void {
+  const x0s = new Int32Array(width);
+  const x1s = new Int32Array(width);
+  const txs = new Float32Array(width);
+  for (let x = 0; x < width; x++) {
+    const u = Math.min(w - 1, Math.max(0, (x + px + 0.5) / fx - 0.5));
+    x0s[x] = Math.floor(u);
+    x1s[x] = Math.min(w - 1, x0s[x]! + 1);
+    txs[x] = u - x0s[x]!;
+  }
+  for (let y = 0; y < height; y++) {
+    const v = Math.min(h - 1, Math.max(0, (y + py + 0.5) / fy - 0.5));
+    const y0 = Math.floor(v);
+    const y1 = Math.min(h - 1, y0 + 1);
+    const ty = v - y0;
+    const r0 = y0 * w;
+    const r1 = y1 * w;
+    for (let x = 0; x < width; x++) {
+      const tx = txs[x]!;
+      const a = (r0 + x0s[x]!) * 4;
+      const b = (r0 + x1s[x]!) * 4;
+      const c = (r1 + x0s[x]!) * 4;
+      const d = (r1 + x1s[x]!) * 4;
+      const o = (y * width + x) * 4;
+      for (let k = 0; k < 4; k++) {
+        const top = small[a + k]! + (small[b + k]! - small[a + k]!) * tx;
+        const bottom = small[c + k]! + (small[d + k]! - small[c + k]!) * tx;
+        out[o + k] = top + (bottom - top) * ty;
+      }
+    }
+  }
+}
+
+function blurFull(data: Uint8ClampedArray, width: number, height: number, sigmaX: number, sigmaY: number): void {
   if (width <= 0 || height <= 0) return;
   const doX = sigmaX >= NO_BLUR;
   const doY = sigmaY >= NO_BLUR;
