@@ -137,6 +137,22 @@ describe('phone with the phone book of the paired phone', () => {
     await back(page);
     await page.locator('[data-page="home"]').waitFor();
   });
+
+  it('rows follow the light theme at once', async () => {
+    const page = b.page;
+    await page.getByRole('button', { name: '设置', exact: true }).click();
+    await page.getByRole('radio', { name: '浅色' }).click();
+    await back(page);
+    await page.getByRole('button', { name: '电话', exact: true }).click();
+    const row = page.locator('[role="listitem"] button').first();
+    await expect.poll(() => row.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])).toEqual(['rgba(232, 232, 232, 0.8)', 'rgb(33, 33, 33)']);
+    await shot(page, 'call-log-light');
+    await back(page);
+    await page.getByRole('button', { name: '通讯录', exact: true }).click();
+    await page.locator('[role="listitem"]').first().waitFor();
+    await shot(page, 'contacts-light');
+    await back(page);
+  });
 });
 
 describe('phone without a phone book, with a dial command', () => {
