@@ -2,6 +2,7 @@
 // Node process (median of the samples); and in Chromium, on the production build, the long tasks while
 // the page turns 24 months one after the other.
 import { execFileSync } from 'node:child_process';
+import { cpus, loadavg } from 'node:os';
 import { ensureBuild } from '../host/build.ts';
 import { openApp } from '../tests/e2e/app.ts';
 import { launchBrowser, ROOT, startHost } from '../tests/e2e/harness.ts';
@@ -31,6 +32,7 @@ for (const [year, month] of SAMPLES) {
   cold.push(r.grid);
   console.log(`  ${year}-${String(month).padStart(2, '0')}: cold grid ${r.grid.toFixed(1)} ms, next month ${r.next.toFixed(1)} ms (module load ${r.load.toFixed(0)} ms)`);
 }
+console.log(`(machine load average while measuring: ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores)`);
 console.log(`month grid (42 days) from a cold engine: ${median(cold).toFixed(1)} ms median, ${Math.max(...cold).toFixed(1)} ms at most (goal <= 16 ms)`);
 
 await ensureBuild(ROOT, { log: () => {} });

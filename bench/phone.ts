@@ -2,7 +2,7 @@
 // on the production build in a fresh profile (median of 3), the time from a tap on 通讯录 / 电话 to the
 // first row on screen, and the long tasks while the contact list is scrolled from top to bottom.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { ensureBuild } from '../host/build.ts';
 import { newestFirst, parseCalls, parseContacts } from '../host/phone-book.ts';
@@ -50,14 +50,20 @@ writeFileSync(path.join(phoneDir, 'pb.vcf'), pb);
 writeFileSync(path.join(phoneDir, 'cch.vcf'), cch);
 
 const parses: number[] = [];
+const cpu: number[] = [];
 for (let i = 0; i < 5; i++) {
   const t0 = performance.now();
+  const c0 = process.cpuUsage();
   const contacts = parseContacts(pb);
   const calls = newestFirst(parseCalls(cch));
+  const c1 = process.cpuUsage(c0);
   parses.push(performance.now() - t0);
+  // CPU time as well: on a shared machine the wall clock also counts the waits for a core.
+  cpu.push((c1.user + c1.system) / 1000);
   if (contacts.length !== 5000 || calls.length !== 2000) throw new Error('fixture not read whole');
 }
-console.log(`host parse of 5,000 contacts (${(pb.length / 1024).toFixed(0)} KiB) and 2,000 calls: ${median(parses).toFixed(0)} ms median of 5 (goal <= 300 ms; runs: ${parses.map((t) => t.toFixed(0)).join(', ')})`);
+console.log(`host parse of 5,000 contacts (${(pb.length / 1024).toFixed(0)} KiB) and 2,000 calls: ${median(parses).toFixed(0)} ms median of 5 (goal <= 300 ms; runs: ${parses.map((t) => t.toFixed(0)).join(', ')}); CPU time ${median(cpu).toFixed(0)} ms median`);
+console.log(`(machine load average while measuring: ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores)`);
 
 await ensureBuild(ROOT, { log: () => {} });
 const host = await startHost({ phoneDir });
