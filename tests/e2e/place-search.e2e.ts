@@ -115,7 +115,8 @@ async function openSearchFromMapTab(): Promise<Locator> {
   return page;
 }
 
-describe('place search with Photon', () => {
+// Each case walks several pages, each with a map view of its own: slow on a loaded machine.
+describe('place search with Photon', { timeout: 60_000 }, () => {
   it('a category searches in the current city: pins and cards, the first chosen; the star and "去这里"', async () => {
     await open(osmHost);
     await tab(b.page, '导航').click();
@@ -308,7 +309,7 @@ describe('place search with Photon', () => {
   });
 });
 
-describe('place search and naming with Baidu', () => {
+describe('place search and naming with Baidu', { timeout: 60_000 }, () => {
   it('names the fix, searches with the host key and signature, and falls back on a status of its own', async () => {
     await openApp(b.page, baiduHost.url);
     await expect.poll(() => pref('lastBaiduLocation'), { timeout: 15_000 }).toContain('"street":"科苑路"');

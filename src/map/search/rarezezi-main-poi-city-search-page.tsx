@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { flushSync } from 'react-dom';
 import IconCheck from '~icons/ic/baseline-check-circle';
 import IconClose from '~icons/ic/baseline-close';
 import IconHome from '~icons/ic/baseline-home';
@@ -89,21 +90,24 @@ export function RARezeziMainPOICitySearchPage() {
     setInput(keyword);
     search.start(keyword, ({ items, source: answered }) => {
       if (!live.current) return;
-      setSource(answered);
-      drawn.current = { items, poi: null };
-      if (loadedMap.current) drawResultPins(loadedMap.current, items);
-      selectMarker.current = null;
-      setIsShowResult(true);
-      setSuggestionList(items);
       const first = items.findIndex(hasLocation);
-      if (first >= 0) {
+      const poi = first >= 0 ? { text: items[first]!.key, pt: items[first]!.location } : null;
+      drawn.current = { items, poi };
+      // The list first: the map's camera move that follows takes whole frames on a slow GPU.
+      flushSync(() => {
+        setSource(answered);
+        setIsShowResult(true);
+        setSuggestionList(items);
         setSelectIndex(first);
-        addSelectInfo(items[first]!);
-      } else {
-        setSelectIndex(-1);
-        choose(null);
-      }
+        setSelectPoi(poi);
+      });
       listRef.current?.scrollTo({ left: 0, top: 0 });
+      selectMarker.current = null;
+      const map = loadedMap.current;
+      if (map) {
+        drawResultPins(map, items);
+        addMarker(map, poi);
+      }
     });
   };
 
