@@ -42,6 +42,7 @@ function fixture(w: number, h: number): Uint8ClampedArray {
 describe('gaussianBlurRGBA', () => {
   it.each([
     [0.8, 0.8],
+    [1.5, 1.2],
     [2.5, 0],
     [0, 6],
     [10, 4],

@@ -7,7 +7,7 @@
 /** Below this a sigma leaves the pixels as they are. */
 const NO_BLUR = 0.2;
 /** Up to this sigma the exact kernel is cheap enough. */
-const EXACT_UP_TO = 2;
+const EXACT_UP_TO = 1;
 
 /** Below sigma / factor of this, an axis is not shrunk further. */
 const MIN_SHRUNK_SIGMA = 4;
