@@ -1,7 +1,8 @@
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, describe, expect, it } from 'vitest';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { CITY_ASSET } from '../src/citydb/city-asset.model.ts';
 import { BUILD_HASH_FILE, buildInputsHash, buildIsFresh, ensureBuild } from './build.ts';
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'cardesk-build-'));
@@ -29,6 +30,7 @@ function builtProject(): string {
   put(root, 'README.md', 'docs');
   put(root, 'tests/e2e/a.test.ts', 'test');
   put(root, 'dist/index.html', 'built');
+  put(root, `dist/${CITY_ASSET}`, '[]');
   put(root, `dist/${BUILD_HASH_FILE}`, buildInputsHash(root));
   return root;
 }
@@ -51,6 +53,8 @@ describe('buildIsFresh', () => {
     ['a tsconfig variant is added', (r) => put(r, 'tsconfig.pure.json', '{}')],
     ['dist/index.html is missing', (r) => rmSync(path.join(r, 'dist/index.html'))],
     ['the hash file is missing', (r) => rmSync(path.join(r, 'dist', BUILD_HASH_FILE))],
+    // Built offline without a city list: a later start may have one.
+    ['the build has no city asset', (r) => rmSync(path.join(r, 'dist', CITY_ASSET))],
   ])('turns stale when %s', (_what, change) => {
     const root = builtProject();
     change(root);
@@ -87,8 +91,9 @@ fs.appendFileSync('runs.log', process.argv.slice(2).join(' ') + '\\n');
 fs.writeFileSync('node-env.log', String(process.env.NODE_ENV));
 console.log('vite v0 building for production...');
 if (${exitCode} !== 0) { console.error('boom'); process.exit(${exitCode}); }
-fs.mkdirSync('dist', { recursive: true });
-fs.writeFileSync('dist/index.html', 'fresh build');`,
+fs.mkdirSync('dist/assets/jsons', { recursive: true });
+fs.writeFileSync('dist/index.html', 'fresh build');
+fs.writeFileSync('dist/${CITY_ASSET}', '[]');`,
   );
   put(root, 'node_modules/vite/package.json', '{"type":"commonjs"}');
 }
@@ -109,6 +114,21 @@ describe('ensureBuild', () => {
 
     expect(await ensureBuild(root, { log: () => {} })).toBe(false);
     expect(readFileSync(path.join(root, 'runs.log'), 'utf8')).toBe('build\n');
+  });
+
+  it('fails at every start while the city list setting names a missing file, also with a fresh build', async () => {
+    const root = builtProject();
+    fakeVite(root, 0);
+    vi.stubEnv('CARDESK_CITY_LIST_CSV', 'no/such/list.csv');
+    try {
+      for (let i = 0; i < 2; i++) {
+        await expect(ensureBuild(root, { log: () => {} })).rejects.toThrow(`CARDESK_CITY_LIST_CSV names ${path.join(root, 'no/such/list.csv')}, which does not exist`);
+      }
+      expect(existsSync(path.join(root, 'runs.log'))).toBe(false);
+    } finally {
+      vi.unstubAllEnvs();
+    }
+    expect(await ensureBuild(root, { log: () => {} })).toBe(false);
   });
 
   it('throws on a failed build and records no hash', async () => {

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { CITY_ASSET } from '../src/citydb/city-asset.model.ts';
 import { localCityListPath } from './city-list-path.ts';
 
 const ROOT_INPUTS = ['index.html', 'vite.config.ts', 'package.json', 'package-lock.json', 'tools/city-asset.ts', 'tools/city-asset-plugin.ts', 'tools/react-icon-compiler.ts'];
@@ -65,6 +66,8 @@ export function buildInputsHash(root: string, env: NodeJS.ProcessEnv = process.e
 export function buildIsFresh(root: string): boolean {
   const dist = path.join(root, 'dist');
   if (!existsSync(path.join(dist, 'index.html'))) return false;
+  // Made without a city list (offline, no copy): the next start tries again, perhaps with one now.
+  if (!existsSync(path.join(dist, CITY_ASSET))) return false;
   let recorded: string;
   try {
     recorded = readFileSync(path.join(dist, BUILD_HASH_FILE), 'utf8').trim();
@@ -81,6 +84,8 @@ export interface EnsureBuildOptions {
 
 /** Runs `vite build` when the page is missing or older than its inputs; returns whether it built. */
 export async function ensureBuild(root: string, { log }: EnsureBuildOptions): Promise<boolean> {
+  // A path setting that names nothing is an error at every start, not only when a build is due.
+  localCityListPath(process.env, root);
   if (buildIsFresh(root)) return false;
   // Taken before building: an edit made during the build must make the next start rebuild.
   const hash = buildInputsHash(root);

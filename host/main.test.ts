@@ -94,9 +94,12 @@ describe('host/main.ts', { timeout: 30000 }, () => {
     expect(host.stderr() + host.stdout()).not.toContain('SECRET');
   });
 
-  it('starts on --port even when CARDESK_PORT is invalid', async () => {
+  it('starts on --port even when CARDESK_PORT is invalid, saying in one line that the build has no city table', async () => {
     const host = startHost(['--no-build', '--port', '0'], cleanEnv({ CARDESK_PORT: 'eighty', CARDESK_DIST_DIR: dist }));
     expect(await listeningPort(host)).toBeGreaterThan(0);
+    expect(host.stderr().split('\n').filter((l) => l.includes('no city table'))).toEqual([
+      'cardesk: no city table in this build (assets/jsons/app_city_list_config.json is missing), so no current city is found: set CARDESK_CITY_LIST_CSV to a copy of the city list, or start once with a network connection',
+    ]);
     host.child.kill('SIGTERM');
     expect(await host.exited).toBe(0);
   });

@@ -3,6 +3,8 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { ConfigError, REPO_ROOT, loadConfig, parseCli } from './config.ts';
 import type { CliOptions, Config } from './config.ts';
+import { CITY_ASSET } from '../src/citydb/city-asset.model.ts';
+import { CITY_LIST_ENV } from './city-list-path.ts';
 import { buildServer } from './server.ts';
 import { CHROMIUM_NAMES, earlyExitMessage, findChromium, kioskWindow, launchKiosk, listeningAddresses, localUrl } from './kiosk.ts';
 
@@ -54,6 +56,12 @@ async function main(): Promise<void> {
   }
   if (!existsSync(path.join(config.distDir, 'index.html'))) {
     note(`cardesk: warning: ${path.join(config.distDir, 'index.html')} is missing; the page will not load`);
+  } else if (!existsSync(path.join(config.distDir, CITY_ASSET))) {
+    // The page runs without it, but finds no current city; say so at every start until it is there.
+    const how = IS_RELEASE
+      ? `build the release again with ${CITY_LIST_ENV} set to a copy of the city list`
+      : `set ${CITY_LIST_ENV} to a copy of the city list, or start once with a network connection`;
+    note(`cardesk: no city table in this build (${CITY_ASSET} is missing), so no current city is found: ${how}`);
   }
 
   const app = buildServer(config);

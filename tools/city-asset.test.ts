@@ -77,6 +77,11 @@ describe('readCityList', () => {
       const warnings: string[] = [];
       expect(await readCityList({ env: {}, repoRoot: lonelyRoot(), url: `${base}/gone.csv`, warn: (l) => warnings.push(l) })).toBeNull();
       expect(warnings).toEqual([`cannot download the city list from ${base}/gone.csv: answered 404`]);
+      // The address can be set, or the download switched off, from the environment.
+      expect((await readCityList({ env: { CARDESK_CITY_LIST_URL: `${base}/list.csv` }, repoRoot: lonelyRoot() }))?.from).toBe(`${base}/list.csv`);
+      warnings.length = 0;
+      expect(await readCityList({ env: { CARDESK_CITY_LIST_URL: '' }, repoRoot: lonelyRoot(), warn: (l) => warnings.push(l) })).toBeNull();
+      expect(warnings).toEqual([]);
     } finally {
       server.close();
     }

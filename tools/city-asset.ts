@@ -6,6 +6,7 @@ import { localCityListPath } from '../host/city-list-path.ts';
 
 export { CITY_ASSET as CITY_ASSET_PATH } from '../src/citydb/city-asset.model.ts';
 export { CITY_LIST_ENV, SHARED_CITY_LIST, localCityListPath } from '../host/city-list-path.ts';
+export const CITY_LIST_URL_ENV = 'CARDESK_CITY_LIST_URL';
 export const CITY_LIST_URL = 'https://raw.githubusercontent.com/qwd/LocationList/master/China-City-List-latest.csv';
 const DOWNLOAD_TIMEOUT_MS = 5000;
 
@@ -110,10 +111,17 @@ export interface CityListOptions {
   url?: string | null;
 }
 
+/** Where the list is downloaded from: CARDESK_CITY_LIST_URL if set (empty: no download), else the publisher's copy. */
+export function downloadAddress(env: NodeJS.ProcessEnv): string | null {
+  const set = env[CITY_LIST_URL_ENV];
+  if (set === undefined) return CITY_LIST_URL;
+  return set.trim() === '' ? null : set.trim();
+}
+
 export async function readCityList(opts: CityListOptions & { warn?: (line: string) => void } = {}): Promise<CityListSource | null> {
   const local = localCityListPath(opts.env, opts.repoRoot);
   if (local) return { text: readFileSync(local, 'utf8'), from: local };
-  const url = opts.url === undefined ? CITY_LIST_URL : opts.url;
+  const url = opts.url !== undefined ? opts.url : downloadAddress(opts.env ?? process.env);
   if (url === null) return null;
   try {
     const res = await fetch(url, { signal: AbortSignal.timeout(DOWNLOAD_TIMEOUT_MS) });

@@ -62,11 +62,15 @@ function count(name) {
 }
 
 let failed = ensureChromium() ? null : 'finding Chromium';
+if (failed) totals.failed += 1;
 for (const [title, cmd, args, suite] of failed ? [] : steps) {
   console.log(`\n=== ${title}`);
   const started = Date.now();
   const r = spawnSync(cmd, args, { cwd: root, stdio: 'inherit', env: process.env });
+  const failedBefore = totals.failed;
   if (suite) count(suite);
+  // A step that aborts (a check that fails, a setup that throws) is a failure even when no test says so.
+  if (r.status !== 0 && totals.failed === failedBefore) totals.failed += 1;
   console.log(`=== ${title}: ${r.status === 0 ? 'ok' : 'FAILED'} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
   if (r.status !== 0) {
     failed = title;

@@ -1,10 +1,11 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, inject, it } from 'vitest';
 import { CHECK_PAGE_PATH } from './fixtures/citydb/build.ts';
 import type { CityDbPage, DamageKind } from './fixtures/citydb/main.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
+import { hasCityTable, needsCityTable } from './support/city-table.ts';
 
 const ASSET = 'assets/jsons/app_city_list_config.json';
 const CITY_ROWS = 3204;
@@ -14,6 +15,7 @@ let browser: Browser;
 let asset: string[][];
 
 beforeAll(async () => {
+  if (!hasCityTable()) return;
   const dir = inject('cityCheckDir');
   asset = JSON.parse(readFileSync(path.join(dir, ASSET), 'utf8')) as string[][];
   host = await startHost({ distDir: dir });
@@ -23,6 +25,7 @@ afterAll(async () => {
   await browser?.close();
   await host?.stop();
 });
+beforeEach((ctx) => needsCityTable(ctx));
 
 async function open(page: Page): Promise<void> {
   await page.goto(host.url + CHECK_PAGE_PATH);

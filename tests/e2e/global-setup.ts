@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 import { ensureBuild } from '../../host/build.ts';
+import { CITY_ASSET } from '../../src/citydb/city-asset.model.ts';
 import { buildCityDbPage, type BuiltPage } from './fixtures/citydb/build.ts';
 import { buildMapPage } from './fixtures/map/build.ts';
 import { ROOT, startHost, type RunningHost } from './harness.ts';
@@ -13,9 +14,11 @@ let mapCheck: BuiltPage | undefined;
 /** Builds once and starts one host that test files share; files that need other settings start their own. */
 export async function setup(project: TestProject): Promise<void> {
   await ensureBuild(ROOT, { log: (line) => console.log(line) });
-  if (!existsSync(path.join(ROOT, 'dist', 'assets/jsons/app_city_list_config.json'))) {
-    throw new Error('the build has no city asset: the end-to-end tests need the city list (../shared/data/ or CARDESK_CITY_LIST_CSV)');
+  const cityAsset = existsSync(path.join(ROOT, 'dist', CITY_ASSET));
+  if (!cityAsset) {
+    console.log('the build has no city asset (no city list: ../shared/data/ or CARDESK_CITY_LIST_CSV): the tests that need the city table are skipped');
   }
+  project.provide('cityAsset', cityAsset);
   // Vite allows one build of a project at a time, so test files never build; this is built once here.
   cityCheck = buildCityDbPage({ besideApp: true });
   mapCheck = buildMapPage();
@@ -38,5 +41,7 @@ declare module 'vitest' {
     cityCheckDir: string;
     /** The built app with the map view test page beside it (see fixtures/map). */
     mapCheckDir: string;
+    /** Whether the build has the city asset; without it the tests that need the city table are skipped. */
+    cityAsset: boolean;
   }
 }

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest';
 import { gcj02ToWgs84 } from '../../src/map/sdk/coord.ts';
 import { openApp } from './app.ts';
 import { launchBrowser, type Browser } from './harness.ts';
+import { needsCityTable } from './support/city-table.ts';
 
 const baseUrl = inject('baseUrl');
 // Shenzhen, Nanshan district (WGS-84, as a device reports it).
@@ -26,7 +27,8 @@ async function pref(key: string): Promise<string | null> {
 }
 
 describe('location and current city', () => {
-  it('with permission granted, the home tab takes a fix at Nanshan: stored in order, and the city becomes 南山', async () => {
+  it('with permission granted, the home tab takes a fix at Nanshan: stored in order, and the city becomes 南山', async (ctx) => {
+    needsCityTable(ctx);
     browser = await launchBrowser();
     await browser.context.grantPermissions(['geolocation'], { origin: new URL(baseUrl).origin });
     await browser.context.setGeolocation({ ...NANSHAN, accuracy: 25 });

@@ -6,6 +6,7 @@ import { bd09ToWgs84 } from '../../src/map/sdk/coord.ts';
 import { MAP_PAGE_PATH } from './fixtures/map/build.ts';
 import type { MapCheckPage } from './fixtures/map/main.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
+import { needsCityTable } from './support/city-table.ts';
 
 // Shenzhen Nanshan, BD-09.
 const NANSHAN = { latitude: 22.5405, longitude: 113.9413 };
@@ -73,7 +74,8 @@ describe('the offline map view', () => {
     expect(await browser.page.locator('.maplibregl-ctrl-scale').count()).toBe(1);
   });
 
-  it('names a tapped district with its code as uid', async () => {
+  it('names a tapped district with its code as uid', async (ctx) => {
+    needsCityTable(ctx);
     const page = browser.page;
     await open(page);
     const d = await screenPointOf(page, '南山');
@@ -91,7 +93,8 @@ describe('the offline map view', () => {
     expect(await events(page)).toEqual([]);
   });
 
-  it('reports a long press by mouse at the coordinate under the pointer, and no POI tap', async () => {
+  it('reports a long press by mouse at the coordinate under the pointer, and no POI tap', async (ctx) => {
+    needsCityTable(ctx);
     const page = browser.page;
     await open(page);
     // The centre of the view is the centre it was opened at; the district label there is under the pointer too.
@@ -154,7 +157,8 @@ describe('the offline map view', () => {
 });
 
 describe('markers, lines and the dark style', () => {
-  it('shows a marker over its position; tapping it is not a map tap', async () => {
+  it('shows a marker over its position; tapping it is not a map tap', async (ctx) => {
+    needsCityTable(ctx);
     const page = browser.page;
     await open(page);
     const d = await screenPointOf(page, '南山');

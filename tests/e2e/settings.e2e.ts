@@ -3,6 +3,7 @@ import type { Page } from 'playwright-core';
 import { openApp, reloadApp } from './app.ts';
 import { launchBrowser, type Browser } from './harness.ts';
 import { listOpfs, writeOpfs } from './support/opfs.ts';
+import { needsCityTable } from './support/city-table.ts';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
@@ -34,7 +35,8 @@ async function closePages(): Promise<void> {
 }
 
 describe('cache row', () => {
-  it('counts the cache at every depth, clears it, and never touches wallpapers or the city database', async () => {
+  it('counts the cache at every depth, clears it, and never touches wallpapers or the city database', async (ctx) => {
+    needsCityTable(ctx);
     await page.waitForFunction(() => localStorage.getItem('cardesk.init_city_db') === 'true');
     await writeOpfs(page, '/cache/a.bin', MiB);
     await writeOpfs(page, '/cache/b.bin', MiB / 2);
