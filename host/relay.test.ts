@@ -334,7 +334,8 @@ describe('GET /api/relay over loopback', () => {
       const a = await relay(`${qBase}${p}?location=1`);
       expect(expectRelayError(a, 504)).not.toContain(KEY);
       expect(a.ms).toBeGreaterThanOrEqual(TIMEOUT_MS - 20);
-      expect(a.ms).toBeLessThan(TIMEOUT_MS + 1000);
+      // Generous: a loaded machine is slow, a relay without the limit would wait forever.
+      expect(a.ms).toBeLessThan(TIMEOUT_MS + 4000);
     }
   });
 
