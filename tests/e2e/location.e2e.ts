@@ -68,7 +68,8 @@ describe('location and current city', () => {
 });
 
 describe('the current city where short names collide', () => {
-  it('a car at the point of 哈尔滨, 长沙, 乌鲁木齐, 南昌, 通化 and 岳阳 gets that city as the current city', async () => {
+  it('a car at the point of 哈尔滨, 长沙, 乌鲁木齐, 南昌, 通化 and 岳阳 gets that city as the current city', async (ctx) => {
+    needsCityTable(ctx);
     const rows = (await (await fetch(`${baseUrl}/assets/jsons/app_city_list_config.json`)).json()) as string[][];
     const cities = [
       ['黑龙江省', '哈尔滨市', '哈尔滨'],

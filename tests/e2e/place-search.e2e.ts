@@ -1,9 +1,10 @@
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Locator, Page } from 'playwright-core';
 import { openApp, reloadApp } from './app.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
+import { needsCityTable } from './support/city-table.ts';
 import { startBaidu, startPhoton, type PlaceServer } from './support/place-servers.ts';
 
 // Shenzhen, Nanshan district, as the browser reports it (WGS-84).
@@ -117,6 +118,8 @@ async function openSearchFromMapTab(): Promise<Locator> {
 
 // Each case walks several pages, each with a map view of its own: slow on a loaded machine.
 describe('place search with Photon', { timeout: 60_000 }, () => {
+  // Its searches start from the current city, which comes from the city table.
+  beforeEach((ctx) => needsCityTable(ctx));
   it('a category searches in the current city: pins and cards, the first chosen; the star and "去这里"', async () => {
     await open(osmHost);
     await tab(b.page, '导航').click();
