@@ -16,6 +16,9 @@ describe('step texts from OSRM maneuvers', () => {
     ['off ramp', 'slight right', '机场路', null, 800, '稍向右转驶出匝道，驶向机场路，行驶800米'],
     ['merge', 'slight left', '', null, 600, '汇入主路，行驶600米'],
     ['notification', 'weird', '', null, 0.4, '继续'],
+    ['turn', 'left', '深南大道', null, 0, '左转进入深南大道'],
+    ['end of road', 'right', '滨海大道', null, 2500, '右转进入滨海大道，行驶2.5公里'],
+    ['arrive', 'left', '', null, 0, '到达目的地'],
   ])('%s %s onto "%s"', (type, modifier, road, exit, metres, text) => {
     expect(stepInstruction(type, modifier, road, exit, metres)).toBe(text);
   });

@@ -1,0 +1,53 @@
+import { describe, expect, it } from 'vitest';
+import type * as maplibregl from 'maplibre-gl';
+import type { MapCoords } from './maplibre-coords.ts';
+import { polylineLayer } from './maplibre-overlays.ts';
+
+/** The few map calls a polyline layer makes, recorded. */
+function fakeMap() {
+  const calls: string[] = [];
+  const sources = new Map<string, { features: { properties: { tex?: string }; geometry: { coordinates: unknown[] } }[] }>();
+  const map = {
+    hasImage: () => true,
+    getLayer: (id: string) => (sources.has(id) ? {} : undefined),
+    getSource: (id: string) => sources.get(id),
+    addSource: (id: string, s: { data: { features: never[] } }) => (calls.push(`source ${id}`), sources.set(id, s.data)),
+    addLayer: (l: { id: string }) => calls.push(`layer ${l.id}`),
+    removeLayer: (id: string) => calls.push(`remove layer ${id}`),
+    removeSource: (id: string) => (calls.push(`remove source ${id}`), sources.delete(id)),
+  } as unknown as maplibregl.Map;
+  return { map, calls, sources };
+}
+
+const coords = { toLngLat: (p: { latitude: number; longitude: number }) => [p.longitude, p.latitude] } as unknown as MapCoords;
+const pts = (n: number) => Array.from({ length: n }, (_, i) => ({ latitude: 22.5 + i / 1000, longitude: 113.9 }));
+
+describe('polyline layer', () => {
+  it('a line removed while its textures load is never drawn', async () => {
+    const { map, calls } = fakeMap();
+    let loaded!: () => void;
+    const whenLoaded = new Promise<void>((r) => (loaded = r));
+    const layer = polylineLayer(map, coords, () => whenLoaded, () => 1);
+    const line = { coordinates: pts(3), indexs: [0, 0], textures: ['resoures/traffic_texture_smooth.png'] };
+    const adding = layer.add(line);
+    // the identifier is there at once, so the caller can take the line back before it shows
+    expect(line).toHaveProperty('identifier', 'polyline-1');
+    expect(layer.remove('polyline-1')).toBe(true);
+    loaded();
+    await adding;
+    expect(calls).toEqual([]);
+  });
+
+  it('draws runs of segments with one texture as one feature each', async () => {
+    const { map, sources } = fakeMap();
+    const layer = polylineLayer(map, coords, () => Promise.resolve(), () => 1);
+    const textures = ['resoures/a.png', 'resoures/b.png'];
+    await layer.add({ identifier: 'r', coordinates: pts(6), indexs: [0, 0, 1, 1, 0], textures });
+    const features = sources.get('r')!.features;
+    expect(features.map((f) => [f.properties.tex, f.geometry.coordinates.length])).toEqual([
+      ['tex:resoures/a.png', 3],
+      ['tex:resoures/b.png', 3],
+      ['tex:resoures/a.png', 2],
+    ]);
+  });
+});
