@@ -209,8 +209,8 @@ describe('route pages over a loopback OSRM server', () => {
     await page.setViewportSize({ width: 1280, height: 720 });
     await page.locator('[data-from-to-close]').click();
     await expect.poll(() => page.locator('[data-from-to]').count()).toBe(0);
-    expect(b.console.at(-1)).toBeDefined();
-    expect(b.console.filter((l) => l === '---vmController.statusMapTool.value:0').length).toBeGreaterThan(0);
+    // back to the search bar of the plain map
+    await mapArea(page).getByText('搜索目的地').waitFor();
     expect(await mapArea(page).locator('img[src$="resoures/icon_end.png"]').count()).toBe(0);
   });
 
