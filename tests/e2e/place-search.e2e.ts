@@ -100,6 +100,7 @@ async function tapDistrict(canvas: Locator): Promise<void> {
 async function closeNotice(): Promise<string> {
   const box = b.page.locator('[data-map-toast]');
   await box.waitFor();
+  await shot('search-notice');
   const text = (await box.textContent()) ?? '';
   await box.click({ position: { x: 5, y: 5 } });
   await box.waitFor({ state: 'detached' });
@@ -124,6 +125,12 @@ describe('place search with Photon', { timeout: 60_000 }, () => {
     await open(osmHost);
     await tab(b.page, '导航').click();
     await shot('map-tab-landscape');
+    // the dark style turns both bars translucent
+    const theme = mapTab(b.page).locator('[data-map-tools] button[aria-label="深色地图"]');
+    await theme.click();
+    expect(await mapTab(b.page).locator('[data-map-search]').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(255, 255, 255, 0.7)');
+    await shot('map-tab-dark-landscape');
+    await theme.click();
     const page = await openSearchFromMapTab();
     await shot('search-landscape');
     await page.getByRole('button', { name: '加油站' }).click();
