@@ -5,7 +5,8 @@ export default defineConfig({
     include: ['tests/e2e/**/*.e2e.ts'],
     environment: 'node',
     globalSetup: ['tests/e2e/global-setup.ts'],
-    testTimeout: 30_000,
+    // Page flows with a map take several seconds on a software renderer; a busy machine must not fail them on time.
+    testTimeout: 60_000,
     hookTimeout: 60_000,
     maxWorkers: 4,
   },
