@@ -70,12 +70,24 @@ export function RARezeziTabHomePage({ onOpenMusic = () => undefined }: { onOpenM
     return el;
   });
   const map = <MapAnchor host={mapHost} />;
+  // The mini map is the one heavy card: it is made once the dashboard's first frame is on screen.
+  const [mapShown, setMapShown] = useState(false);
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => setMapShown(true), 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, []);
   return (
     <div className={styles['page']} data-page="home" data-orientation={orientation}>
       <PullToRefresh onRefresh={onRefresh} ignore={(el) => mapHost.contains(el)}>
         {orientation === 'landscape' ? <Landscape weather={weather} music={music} map={map} /> : <Portrait weather={weather} music={music} map={map} />}
       </PullToRefresh>
-      {createPortal(<MZWidgetMapMini01 key="mzmap_tab_home" />, mapHost)}
+      {mapShown && createPortal(<MZWidgetMapMini01 key="mzmap_tab_home" />, mapHost)}
     </div>
   );
 }

@@ -18,6 +18,8 @@ import { crateMapSearch } from './crate-map-search.tsx';
 import { MZWidgetMapCollectPoint } from './mz-widget-map-collect-point.tsx';
 import styles from './map-buttons.module.css';
 import { MapRouteStatusPanels } from './route/map-route-status-panels.tsx';
+import { scheduleMapTabView } from './map-view-schedule.ts';
+import { TAB_MAP, tabIndex } from '../ui/tab-index.ts';
 
 /** The map tab's page: the map, the app name and the panel that follows the map status. */
 export function MZMapHomePage() {
@@ -27,6 +29,20 @@ export function MZMapHomePage() {
   const dark = useObservable(darkStyle);
   const status = useObservable(vmController.statusMapTool);
   useUpdates(vmController, ID_MAP_ZOOM);
+  // The page and its controller live from the start; the map view itself waits until it is wanted.
+  const [viewWanted, setViewWanted] = useState(() => tabIndex.value === TAB_MAP);
+  useEffect(() => {
+    if (viewWanted) return;
+    const schedule = scheduleMapTabView();
+    const off = schedule.wanted.subscribe((w) => {
+      if (w) setViewWanted(true);
+    });
+    if (schedule.wanted.value) setViewWanted(true);
+    return () => {
+      off();
+      schedule.dispose();
+    };
+  }, [viewWanted]);
 
   // Map callbacks and location listeners outlive the page; they go quiet once it is gone.
   const mounted = useRef(true);
@@ -40,6 +56,7 @@ export function MZMapHomePage() {
   }, [state, vmController]);
 
   const map = useMemo(() => {
+    if (!viewWanted) return null;
     const onMapCreated = (controller: BMFMapController) => {
       vmController.mapController = controller;
       controller.setCustomMapStyle(DARK_MAP_STYLE, 0);
@@ -61,7 +78,7 @@ export function MZMapHomePage() {
     };
     LogUtils.log('---generateMap:home');
     return state.generateMap(homeMapOptions(), onMapCreated, 'home_map_001');
-  }, [state, vmController]);
+  }, [state, vmController, viewWanted]);
 
   const switchThemeMode = () => {
     darkStyle.value = !darkStyle.value;

@@ -208,4 +208,20 @@ describe('start-up', () => {
       page.off('request', count);
     }
   });
+
+  it('makes the map tab\'s view only when the tab is first shown, and keeps it afterwards', async () => {
+    await reloadApp(page);
+    const mapTab = page.locator('[data-tab-page="1"]');
+    // the dashboard is up with its own mini map, and the hidden map tab has drawn nothing
+    await page.locator('[data-page="home"] canvas.maplibregl-canvas').waitFor({ timeout: 30_000 });
+    expect(await mapTab.locator('[data-map-home]').count()).toBe(1);
+    expect(await mapTab.locator('canvas').count()).toBe(0);
+    await tab('导航').click();
+    await mapTab.locator('canvas.maplibregl-canvas').waitFor();
+    await mapTab.evaluate((el) => ((el.querySelector('canvas') as { tag?: string } | null)!.tag = 'kept'));
+    await tab('首页').click();
+    await tab('导航').click();
+    expect(await mapTab.evaluate((el) => (el.querySelector('canvas') as { tag?: string } | null)?.tag)).toBe('kept');
+    await tab('首页').click();
+  });
 });
