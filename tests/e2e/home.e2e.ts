@@ -55,13 +55,14 @@ describe('the home dashboard', () => {
   it('keeps its one mini map over ten rotations: the same canvas, no new WebGL context', async () => {
     await page.setViewportSize({ width: 1280, height: 720 });
     await tagCanvas();
-    const canvases = await page.locator('canvas').count();
+    // the home tab's own canvases: the map tab makes its view on its own after 10 s untouched
+    const canvases = await home().locator('canvas').count();
     for (let i = 0; i < 10; i++) {
       await page.setViewportSize(i % 2 === 0 ? { width: 720, height: 1280 } : { width: 1280, height: 720 });
       await expect.poll(() => home().getAttribute('data-orientation')).toBe(i % 2 === 0 ? 'portrait' : 'landscape');
     }
     expect(await canvasTag()).toBe('kept');
-    expect(await page.locator('canvas').count()).toBe(canvases);
+    expect(await home().locator('canvas').count()).toBe(canvases);
     expect(await slot('map').locator('canvas.maplibregl-canvas').count()).toBe(1);
   });
 
