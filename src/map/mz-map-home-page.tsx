@@ -58,7 +58,7 @@ export function MZMapHomePage() {
   const map = useMemo(() => {
     if (!viewWanted) return null;
     const onMapCreated = (controller: BMFMapController) => {
-      vmController.mapController = controller;
+      vmController.adoptMapView(controller);
       controller.setCustomMapStyle(DARK_MAP_STYLE, 0);
       controller.setMapDidLoadCallback(() => LogUtils.log('mapDidLoad-地图加载完成'));
       controller.setMapOnClickedMapPoiCallback((poi) => {

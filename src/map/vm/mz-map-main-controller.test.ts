@@ -164,6 +164,18 @@ describe('map status and markers', () => {
     expect(vm.markerStart).toMatchObject({ scaleX: 2, scaleY: 2, icon: 'resoures/icon_start.png' });
   });
 
+  it('draws a trip planned before the map view existed onto the view once it is made', async () => {
+    const vm = await start();
+    vm.fromPoi = { text: '家', pt: { latitude: 22.54, longitude: 113.94 }, uid: '' };
+    // "到这去" from the home card while the map tab's view is not made yet
+    vm.gotoMapPoi({ text: '南山', pt: { latitude: 22.5, longitude: 113.9 }, uid: 'u1' });
+    expect(vm.markerEnd).toBeNull();
+    const { map, ops } = recordingMap();
+    vm.adoptMapView(map);
+    expect(ops).toEqual(['add resoures/icon_start.png 家', 'add resoures/icon_end.png 南山', 'move 22.5,113.9']);
+    expect(vm.isStatusDrivingRoute()).toBe(true);
+  });
+
   it('changes nothing on a POI tap or a long press while the route page is shown', async () => {
     const vm = await start();
     const { map, ops } = recordingMap();

@@ -125,6 +125,19 @@ export class MZMapMainController extends ViewModel {
     if (this.routePolyline?.identifier) map.removeOverlay(this.routePolyline.identifier);
   }
 
+  /**
+   * Takes a newly made map view. The tab's view is made late (first shown or after idle), so a trip
+   * planned before it existed, e.g. "到这去" on the home card, is drawn onto it now.
+   */
+  adoptMapView(map: BMFMapController): void {
+    this.mapController = map;
+    this.markerStart = null;
+    this.markerEnd = null;
+    this.addMarkerFrom();
+    this.addMarkerTo();
+    this.gotoPointCoordinate(this.toPoi?.pt ?? this.fromPoi?.pt);
+  }
+
   gotoMapPoi(poi: BMFMapPoi): void {
     this.toPoi = poi;
     this.addMarkerTo();
