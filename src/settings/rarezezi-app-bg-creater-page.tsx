@@ -29,19 +29,15 @@ function BgCreaterPage() {
   const [busy, setBusy] = useState(false);
   const live = useLive();
 
-  const pick = () => {
-    setBusy(true);
-    ConsImageUtil.pickImage()
+  // Not disabled while the chooser is open: one closed without a word must leave no dead button.
+  const pick = () =>
+    void ConsImageUtil.pickImage()
       .then((path) => {
         if (path === null || !live.current) return;
         console.log(`---savedImagePath: ${path}`);
         RarezeziAppBgCreaterPage.curWallpaper.value = path;
       })
-      .catch(reportWallpaperError)
-      .finally(() => {
-        if (live.current) setBusy(false);
-      });
-  };
+      .catch(reportWallpaperError);
 
   const use = () => {
     setBusy(true);
@@ -75,7 +71,7 @@ function BgCreaterPage() {
           <div className={styles['scroll']}>
             <div className={styles['creator']}>
               <div className={styles['top']}>
-                <button type="button" className={styles['squareBtn']} disabled={busy} onClick={pick}>
+                <button type="button" className={styles['squareBtn']} onClick={pick}>
                   选择图片
                 </button>
                 <WallpaperPreview path={source} layers={{ blurX, blurY, maskColor, maskOpacity }} captureKey={captureKey} />

@@ -1,11 +1,9 @@
-import { useState } from 'react';
 import { useObservable } from '../core/use-observable.ts';
 import { ConsImageUtil, WallpaperError } from '../theme/index.ts';
 import { MZBaseScaffold } from '../ui/mz-base-scaffold.tsx';
 import { gotoPage } from '../ui/navigator.ts';
 import { showToast } from '../ui/toast.tsx';
 import { RarezeziAppBgCreaterPage } from './rarezezi-app-bg-creater-page.tsx';
-import { useLive } from './use-live.ts';
 import styles from './wallpaper-pages.module.css';
 
 /** The built-in wallpapers in the order the page lists them. */
@@ -25,17 +23,9 @@ export function reportWallpaperError(e: unknown): void {
 export function RarezeziAppBgSettingPage() {
   ConsImageUtil.getWallpaperCur();
   const current = useObservable(ConsImageUtil.curWallpaper);
-  const [picking, setPicking] = useState(false);
-  const live = useLive();
-
-  const pick = () => {
-    setPicking(true);
-    ConsImageUtil.pickSaveSetWallpaper()
-      .catch(reportWallpaperError)
-      .finally(() => {
-        if (live.current) setPicking(false);
-      });
-  };
+  // The button stays enabled while the chooser is open: a chooser closed without a word must not
+  // leave it dead, and a second pick is harmless.
+  const pick = () => void ConsImageUtil.pickSaveSetWallpaper().catch(reportWallpaperError);
 
   return (
     <MZBaseScaffold
@@ -65,7 +55,7 @@ export function RarezeziAppBgSettingPage() {
             })}
           </ul>
           <div className={styles['bar']}>
-            <button type="button" className={styles['barBtn']} disabled={picking} onClick={pick}>
+            <button type="button" className={styles['barBtn']} onClick={pick}>
               选择壁纸
             </button>
             <button type="button" className={styles['barBtn']} onClick={() => void gotoPage(<RarezeziAppBgCreaterPage />)}>

@@ -96,8 +96,9 @@ describe('选择壁纸', () => {
   it('changes nothing when the picker is cancelled', async () => {
     const was = await stored();
     const files = Object.keys(await listOpfs(page)).length;
+    browser.console.length = 0;
     await pick('选择壁纸', null);
-    await expect.poll(() => page.getByRole('button', { name: '选择壁纸' }).isEnabled()).toBe(true);
+    await expect.poll(() => browser.console.includes('---_pickImage: null'), LONG).toBe(true);
     expect(await stored()).toBe(was);
     expect(Object.keys(await listOpfs(page)).length).toBe(files);
   });
