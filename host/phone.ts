@@ -84,6 +84,17 @@ function refuseCrossSite(req: FastifyRequest, reply: FastifyReply): FastifyReply
   return undefined;
 }
 
+// The answer's text for each parsed list, made once: a phone book of thousands is sent as it was.
+const bodies = new WeakMap<object, string>();
+function body(key: 'contacts' | 'calls', list: object): string {
+  let text = bodies.get(list);
+  if (text === undefined) {
+    text = JSON.stringify({ [key]: list });
+    bodies.set(list, text);
+  }
+  return text;
+}
+
 export const phone: FastifyPluginAsync<HostContext> = async (app, ctx) => {
   const folder = new PhoneFolder(ctx.config.phoneDir);
   const dialCommand = ctx.config.dialCommand;
@@ -93,7 +104,7 @@ export const phone: FastifyPluginAsync<HostContext> = async (app, ctx) => {
     reply.header('cache-control', 'no-store').type(JSON_TYPE);
     const contacts = await folder.contacts();
     if (!contacts) return reply.code(404).send({ error: 'no phone book' });
-    return { contacts };
+    return body('contacts', contacts);
   });
 
   app.get<{ Params: { id: string } }>('/api/phone/contacts/:id', guard, async (req, reply) => {
@@ -109,7 +120,7 @@ export const phone: FastifyPluginAsync<HostContext> = async (app, ctx) => {
     reply.header('cache-control', 'no-store').type(JSON_TYPE);
     const calls = await folder.calls();
     if (!calls) return reply.code(404).send({ error: 'no call history' });
-    return { calls };
+    return body('calls', calls);
   });
 
   app.post<{ Body: unknown }>('/api/phone/dial', guard, async (req, reply) => {
