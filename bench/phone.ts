@@ -1,10 +1,11 @@
-// Phone figures: the host's parse of a phone book of 5,000 contacts and 2,000 calls (median of 5), and,
+// Phone figures: the host's parse and ordering of a phone book of 5,000 contacts and 2,000 calls (median of 5), and,
 // on the production build in a fresh profile (median of 3), the time from a tap on 通讯录 / 电话 to the
 // first row on screen, and the long tasks while the contact list is scrolled from top to bottom.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { ensureBuild } from '../host/build.ts';
+import { sortContacts } from '../host/contact-order.ts';
 import { newestFirst, parseCalls, parseContacts } from '../host/phone-book.ts';
 import { openApp } from '../tests/e2e/app.ts';
 import { launchBrowser, ROOT, startHost } from '../tests/e2e/harness.ts';
@@ -54,7 +55,7 @@ const cpu: number[] = [];
 for (let i = 0; i < 5; i++) {
   const t0 = performance.now();
   const c0 = process.cpuUsage();
-  const contacts = parseContacts(pb);
+  const contacts = sortContacts(parseContacts(pb));
   const calls = newestFirst(parseCalls(cch));
   const c1 = process.cpuUsage(c0);
   parses.push(performance.now() - t0);
@@ -62,7 +63,7 @@ for (let i = 0; i < 5; i++) {
   cpu.push((c1.user + c1.system) / 1000);
   if (contacts.length !== 5000 || calls.length !== 2000) throw new Error('fixture not read whole');
 }
-console.log(`host parse of 5,000 contacts (${(pb.length / 1024).toFixed(0)} KiB) and 2,000 calls: ${median(parses).toFixed(0)} ms median of 5 (goal <= 300 ms; runs: ${parses.map((t) => t.toFixed(0)).join(', ')}); CPU time ${median(cpu).toFixed(0)} ms median`);
+console.log(`host parse (and phone-book order) of 5,000 contacts (${(pb.length / 1024).toFixed(0)} KiB) and 2,000 calls: ${median(parses).toFixed(0)} ms median of 5 (goal <= 300 ms; runs: ${parses.map((t) => t.toFixed(0)).join(', ')}); CPU time ${median(cpu).toFixed(0)} ms median`);
 console.log(`(machine load average while measuring: ${loadavg()[0]!.toFixed(1)} on ${cpus().length} cores)`);
 
 await ensureBuild(ROOT, { log: () => {} });
@@ -118,7 +119,7 @@ try {
       await b.close();
     }
   }
-  console.log(`contacts page, tap to first row (5,000 contacts, pinyin chunk loaded cold): ${median(firstContacts).toFixed(0)} ms median of 3 (goal <= 200 ms; runs: ${firstContacts.map((t) => t.toFixed(0)).join(', ')})`);
+  console.log(`contacts page, tap to first row (5,000 contacts, fresh profile): ${median(firstContacts).toFixed(0)} ms median of 3 (goal <= 200 ms; runs: ${firstContacts.map((t) => t.toFixed(0)).join(', ')})`);
   console.log(`call log page, tap to first row (2,000 calls): ${median(firstCalls).toFixed(0)} ms median of 3 (runs: ${firstCalls.map((t) => t.toFixed(0)).join(', ')})`);
   console.log(`contacts scrolled top to bottom: ${longTasks.length} long tasks${longTasks.length ? ` (longest ${Math.max(...longTasks).toFixed(0)} ms)` : ''}; at most ${rowsDrawn} rows in the page at once`);
 } finally {

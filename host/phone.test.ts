@@ -41,14 +41,15 @@ afterAll(async () => {
 });
 
 describe('phone book and call history from the phone folder', () => {
-  it('serves the contacts decoded, in file order', async () => {
+  it('serves the contacts decoded, in phone-book order', async () => {
     const res = await app.inject('/api/phone/contacts');
     expect(res.statusCode).toBe(200);
     expect(res.headers['cache-control']).toBe('no-store');
-    const { contacts } = res.json<{ contacts: { id: string; displayName: string; phones: { number: string }[] }[] }>();
-    expect(contacts.map((c) => [c.id, c.displayName, c.phones.map((p) => p.number)])).toEqual([
+    const { contacts } = res.json<{ contacts: { id: string; displayName: string; phones?: { number: string }[] }[] }>();
+    // Empty fields are left out of the answer.
+    expect(contacts.map((c) => [c.id, c.displayName, c.phones?.map((p) => p.number)])).toEqual([
       ['0', 'adam', ['10086', '10010']],
-      ['1', '张三', []],
+      ['1', '张三', undefined],
     ]);
     expect((await app.inject('/api/phone/contacts/1')).json()).toMatchObject({ contact: { displayName: '张三' } });
     expect((await app.inject('/api/phone/contacts/7')).statusCode).toBe(404);

@@ -25,7 +25,7 @@ class PhoneFolder {
   private cache = new Map<string, Cached<unknown>>();
   constructor(private readonly root: string) {}
 
-  async read<T>(name: string, parse: (bytes: Uint8Array) => T): Promise<T | null> {
+  async read<T>(name: string, parse: (bytes: Uint8Array) => T | Promise<T>): Promise<T | null> {
     const found = await resolveFileInside(this.root, name);
     if (!found) return null;
     const { path: file, stats: stat } = found;
@@ -33,7 +33,7 @@ class PhoneFolder {
       if (stat.size > MAX_FILE_BYTES) return null;
       const hit = this.cache.get(file);
       if (hit && hit.mtimeMs === stat.mtimeMs && hit.size === stat.size) return hit.value as T;
-      const value = parse(await fs.readFile(file));
+      const value = await parse(await fs.readFile(file));
       this.cache.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, value });
       return value;
     } catch {
@@ -41,8 +41,12 @@ class PhoneFolder {
     }
   }
 
+  /** The phone book in phone-book order, as a phone's contacts reader hands it over. */
   contacts(): Promise<PhoneContact[] | null> {
-    return this.read('pb.vcf', parseContacts);
+    return this.read('pb.vcf', async (bytes) => {
+      const { sortContacts } = await import('./contact-order.ts');
+      return sortContacts(parseContacts(bytes));
+    });
   }
 
   /** The combined history, else the three single ones merged; null when there is none. */
@@ -89,7 +93,8 @@ const bodies = new WeakMap<object, string>();
 function body(key: 'contacts' | 'calls', list: object): string {
   let text = bodies.get(list);
   if (text === undefined) {
-    text = JSON.stringify({ [key]: list });
+    // Empty fields are left out (the page reads a missing one as empty): half the text of a typical book.
+    text = JSON.stringify({ [key]: list }, (k, v: unknown) => (k !== key && (v === '' || (Array.isArray(v) && v.length === 0)) ? undefined : v));
     bodies.set(list, text);
   }
   return text;
@@ -98,6 +103,8 @@ function body(key: 'contacts' | 'calls', list: object): string {
 export const phone: FastifyPluginAsync<HostContext> = async (app, ctx) => {
   const folder = new PhoneFolder(ctx.config.phoneDir);
   const dialCommand = ctx.config.dialCommand;
+  // Reads the phone book once the host is up, so the first opening of the contacts finds it ready.
+  setTimeout(() => void folder.contacts(), 1000).unref();
   const guard = { onRequest: async (req: FastifyRequest, reply: FastifyReply) => refuseCrossSite(req, reply) };
 
   app.get('/api/phone/contacts', guard, async (_req, reply) => {

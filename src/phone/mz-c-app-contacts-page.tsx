@@ -12,9 +12,6 @@ import styles from './mz-c-app-contacts-page.module.css';
 
 const ROW_HEIGHT = 71;
 
-// The pinyin dictionary behind the order comes with this page, and starts loading as it opens.
-const loadOrder = () => import('./contact-order.ts');
-
 /** The phone's contacts; a tap dials the first number. */
 export function MZCAppContactsPage() {
   const [contactList, setContactList] = useState<readonly Contact[] | null>(null);
@@ -23,7 +20,6 @@ export function MZCAppContactsPage() {
 
   useEffect(() => {
     live.current = true;
-    const order = loadOrder();
     // _fetchContacts: ask for access, then read everything once.
     void (async () => {
       const reader = platform().contacts;
@@ -34,8 +30,9 @@ export function MZCAppContactsPage() {
         return;
       }
       try {
-        const [contacts, { sortContacts }] = await Promise.all([reader.getContacts({ withPhoto: false }), order]);
-        if (live.current) setContactList(sortContacts(contacts));
+        // The reader hands them over in phone-book order.
+        const contacts = await reader.getContacts({ withPhoto: false });
+        if (live.current) setContactList(contacts);
       } catch (err) {
         console.error('---getContacts failed', err);
         // The phone book went away between the grant and the read: the same as no access.

@@ -90,9 +90,9 @@ const contact = (id: string, displayName: string, numbers: string[] = [], extra:
 });
 
 describe('contacts page', () => {
-  it('asks for access, then lists in phone-book order; names render as text', async () => {
+  it("asks for access, then lists in the reader's order; names render as text", async () => {
     m.platform.contactsGranted = true;
-    m.platform.phoneContacts = [contact('0', '3M', ['1']), contact('1', '', ['2']), contact('2', 'Émile', ['3']), contact('3', 'adam', ['4', '5']), contact('4', '<b>x</b>', ['6'])];
+    m.platform.phoneContacts = [contact('3', 'adam', ['4', '5']), contact('2', 'Émile', ['3']), contact('0', '3M', ['1']), contact('4', '<b>x</b>', ['6']), contact('1', '', ['2'])];
     m.render(<MZCAppContactsPage />);
     expect($('[role="progressbar"]')).not.toBeNull();
     await vi.waitFor(() => expect($('[role="list"]')).not.toBeNull());

@@ -1,6 +1,6 @@
 import { pinyin } from 'pinyin-pro';
 
-// Loaded with the contacts page only: the pinyin dictionary is large.
+// The pinyin dictionary is large: the host loads it with the first phone book it reads.
 
 /**
  * The text names are compared by: trimmed, lower case, without diacritics, each Chinese character
