@@ -141,7 +141,9 @@ describe('weather card with the loopback services behind the real relay', () => 
     await page.clock.runFor(6000);
     await page.locator('nav').waitFor();
     const site = () => servers.requestsTo('weatherSite').length;
-    await expect.poll(noData, { timeout: 10_000 }).toBeGreaterThanOrEqual(1);
+    // Both start loads have ended (the card's first one and the one after the source lists), so the
+    // schedule below counts only the card's own retries.
+    await expect.poll(noData, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
     await expect.poll(async () => (await shown()).text).toBe(GOOD.weatherSite.text);
     expect(await card().locator('[data-weather-age]').textContent()).toBe('3小时前');
     expect((await shown()).city).toBe('北京');
