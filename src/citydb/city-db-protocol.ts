@@ -7,6 +7,11 @@ export interface FillReport {
   rejected: { index: number; error: string }[];
 }
 
+/** A fill from the asset: the fill's report plus the rows skipped before it as malformed. */
+export interface AssetFillReport extends FillReport {
+  skipped: { row: number; reason: string }[];
+}
+
 /** The three name parts of a lookup, already cut to length. */
 export interface CityNameParts {
   province: string;
@@ -22,6 +27,12 @@ export interface CityDbOps {
   insert: { params: { row: CityRow }; result: null };
   /** All rows in one transaction, each its own insert; a refused row fails alone. */
   fill: { params: { rows: CityRow[] }; result: FillReport };
+  /**
+   * The database thread reads and decodes the city asset at `url` itself and fills the table from it,
+   * so the page's thread never parses the file for the fill. Rejects when the asset cannot be read or
+   * is not an array of rows; `rejected` indexes are positions in the asset.
+   */
+  fillFromAsset: { params: { url: string }; result: AssetFillReport };
   /** The rows whose names contain the three parts. */
   select: { params: CityNameParts; result: CityRow[] };
   count: { params: Record<string, never>; result: number };

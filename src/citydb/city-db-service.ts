@@ -1,5 +1,6 @@
 import type { CityStatements } from './city-sql.ts';
-import { errorText, type CityDbOp, type CityDbOps, type CityDbRequest, type CityDbResponse } from './city-db-protocol.ts';
+import { decodeCityAsset, type DecodedCityAsset } from './city-asset-decode.model.ts';
+import { errorText, type AssetFillReport, type CityDbOp, type CityDbOps, type CityDbRequest, type CityDbResponse } from './city-db-protocol.ts';
 
 /**
  * Runs requests one after another against the city table, opening the database on the first one.
@@ -9,7 +10,11 @@ export class CityDbService {
   private tail: Promise<unknown> = Promise.resolve();
   private statements: CityStatements | null = null;
 
-  constructor(private readonly open: () => Promise<CityStatements>) {}
+  /** `loadAsset` reads an asset's text by its address (the worker fetches it). */
+  constructor(
+    private readonly open: () => Promise<CityStatements>,
+    private readonly loadAsset: (url: string) => Promise<string> = () => Promise.reject(new Error('no asset loader')),
+  ) {}
 
   handle(request: CityDbRequest): Promise<CityDbResponse> {
     const done = this.tail.then(() => this.run(request));
@@ -19,11 +24,31 @@ export class CityDbService {
 
   private async run(request: CityDbRequest): Promise<CityDbResponse> {
     try {
+      if (request.op === 'fillFromAsset') return { id: request.id, ok: true, result: await this.fillFromAsset(request.params.url) };
       this.statements ??= await this.open();
       return { id: request.id, ok: true, result: dispatch(this.statements, request) };
     } catch (e) {
       return { id: request.id, ok: false, error: errorText(e) };
     }
+  }
+
+  private async fillFromAsset(url: string): Promise<AssetFillReport> {
+    // The database opens while the asset loads.
+    const opening = this.statements ? Promise.resolve(this.statements) : this.open();
+    opening.catch(() => undefined);
+    let decoded: DecodedCityAsset;
+    try {
+      decoded = decodeCityAsset(await this.loadAsset(url));
+    } catch (e) {
+      throw new Error(`cannot read ${url}: ${errorText(e)}`, { cause: e });
+    }
+    this.statements ??= await opening;
+    const report = this.statements.fill(decoded.rows);
+    return {
+      inserted: report.inserted,
+      rejected: report.rejected.map((r) => ({ index: decoded.assetIndex[r.index] ?? r.index, error: r.error })),
+      skipped: decoded.skipped,
+    };
   }
 }
 
@@ -40,6 +65,8 @@ function dispatch(s: CityStatements, request: CityDbRequest): CityDbOps[CityDbOp
       return s.select(request.params);
     case 'count':
       return s.count();
+    case 'fillFromAsset':
+      throw new Error('fillFromAsset runs outside dispatch');
     default:
       throw new Error(`unknown operation ${JSON.stringify((request as { op: unknown }).op)}`);
   }

@@ -62,7 +62,13 @@ async function openOnOpfs(): Promise<CityStatements> {
   }
 }
 
-const service = new CityDbService(openOnOpfs);
+async function loadAsset(url: string): Promise<string> {
+  const res = await fetch(url);
+  if (!res.ok) throw new Error(`${res.status}`);
+  return res.text();
+}
+
+const service = new CityDbService(openOnOpfs, loadAsset);
 const scope = globalThis as unknown as {
   onmessage: ((ev: MessageEvent<CityDbRequest>) => void) | null;
   postMessage(message: CityDbResponse): void;

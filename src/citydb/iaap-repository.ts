@@ -1,7 +1,6 @@
 import { platform } from '../platform/platform.ts';
 import { CITY_ASSET } from './city-asset.model.ts';
-import { errorText } from './city-db-protocol.ts';
-import { MzCityData } from './mz-city-data.model.ts';
+import { errorText, type AssetFillReport } from './city-db-protocol.ts';
 import { MzDBUtil } from './mz-db-util.ts';
 
 /** Fills the city table from the asset that ships with the app. */
@@ -21,43 +20,20 @@ export class IaapRepository {
    * Rows already present are refused by the key, so an interrupted fill is simply repeated.
    */
   async loadCityList(): Promise<boolean> {
-    // The worker and SQLite start while the asset loads.
-    const opened = MzDBUtil.database.open();
-    opened.catch(() => undefined);
-    let rows: unknown;
+    // The database thread reads and decodes the asset itself: the page's thread parses nothing for the fill.
+    let report: AssetFillReport;
     try {
-      rows = JSON.parse(await platform().assets.loadString(CITY_ASSET));
-    } catch (e) {
-      console.log(`---loadCityList: cannot read ${CITY_ASSET}: ${errorText(e)}`);
-      return false;
-    }
-    if (!Array.isArray(rows)) {
-      console.log(`---loadCityList: ${CITY_ASSET} is not an array`);
-      return false;
-    }
-    const datas: MzCityData[] = [];
-    const assetIndex: number[] = [];
-    rows.forEach((row: unknown, i) => {
-      try {
-        if (!Array.isArray(row)) throw new Error('not an array');
-        datas.push(MzCityData.fromJsonArray(row));
-        assetIndex.push(i);
-      } catch (e) {
-        console.log(`---loadCityList: row ${i} skipped: ${errorText(e)}`);
-      }
-    });
-    try {
-      await opened;
-      const report = await MzDBUtil.insertCities(datas);
-      const first = report.rejected[0];
-      if (first) {
-        // A repeated fill refuses every row; one line, not thousands.
-        console.log(`---loadCityList: ${report.rejected.length} rows not inserted (row ${assetIndex[first.index]}: ${first.error})`);
-      }
-      return true;
+      report = await MzDBUtil.fillFromAsset(platform().assets.urlOf(CITY_ASSET));
     } catch (e) {
       console.log(`---loadCityList: the fill failed: ${errorText(e)}`);
       return false;
     }
+    for (const s of report.skipped) console.log(`---loadCityList: row ${s.row} skipped: ${s.reason}`);
+    const first = report.rejected[0];
+    if (first) {
+      // A repeated fill refuses every row; one line, not thousands.
+      console.log(`---loadCityList: ${report.rejected.length} rows not inserted (row ${first.index}: ${first.error})`);
+    }
+    return true;
   }
 }

@@ -1,4 +1,4 @@
-import type { CityDbConnection, FillReport } from './city-db-protocol.ts';
+import type { AssetFillReport, CityDbConnection, FillReport } from './city-db-protocol.ts';
 import { errorText } from './city-db-protocol.ts';
 import type { DataCityList } from './data-city-list.model.ts';
 import type { MzCityData } from './mz-city-data.model.ts';
@@ -29,6 +29,11 @@ export class MzDBUtil {
   /** One fill: every row in one transaction, each its own insert. Rejects only when the fill as a whole failed. */
   static insertCities(datas: readonly MzCityData[]): Promise<FillReport> {
     return MzDBUtil.database.tableCityList.insertAll(datas);
+  }
+
+  /** The fill from the asset at `url`, read and decoded by the database thread. */
+  static fillFromAsset(url: string): Promise<AssetFillReport> {
+    return MzDBUtil.database.tableCityList.fillFromAsset(url);
   }
 
   /**

@@ -1,4 +1,4 @@
-import type { CityDbConnection, CityNameParts, FillReport } from './city-db-protocol.ts';
+import type { AssetFillReport, CityDbConnection, CityNameParts, FillReport } from './city-db-protocol.ts';
 import { DataCityList } from './data-city-list.model.ts';
 import type { MzCityData } from './mz-city-data.model.ts';
 
@@ -13,6 +13,10 @@ export class TableCityList {
   /** All rows in one transaction; a refused row fails alone. */
   insertAll(datas: readonly MzCityData[]): Promise<FillReport> {
     return this.connection.request('fill', { rows: datas.map((d) => d.toColumns()) });
+  }
+
+  fillFromAsset(url: string): Promise<AssetFillReport> {
+    return this.connection.request('fillFromAsset', { url });
   }
 
   async selectByName(parts: CityNameParts): Promise<DataCityList[]> {

@@ -2,4 +2,6 @@
 export interface AppAssets {
   /** The asset's text; rejects when the asset is absent or cannot be read. */
   loadString(path: string): Promise<string>;
+  /** The asset's address as another thread of the page (a worker) fetches it. */
+  urlOf(path: string): string;
 }

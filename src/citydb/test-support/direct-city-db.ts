@@ -3,6 +3,7 @@ import { CityDbService } from '../city-db-service.ts';
 import type { CityDbConnection, CityDbOp, CityDbOps, CityDbRequest } from '../city-db-protocol.ts';
 import { CityStatements } from '../city-sql.ts';
 import { MzDBUtil } from '../mz-db-util.ts';
+import { platform } from '../../platform/platform.ts';
 
 let sqlite3: Promise<Sqlite3Static> | null = null;
 
@@ -16,7 +17,7 @@ export class DirectCityDb implements CityDbConnection {
     sqlite3 ??= sqlite3InitModule();
     const lib = await sqlite3;
     return CityStatements.open(lib, new lib.oo1.DB(':memory:', 'c'));
-  });
+  }, (url) => platform().assets.loadString(url));
 
   async request<O extends CityDbOp>(op: O, params: CityDbOps[O]['params']): Promise<CityDbOps[O]['result']> {
     const response = structuredClone(await this.service.handle(structuredClone({ id: this.nextId++, op, params } as CityDbRequest)));

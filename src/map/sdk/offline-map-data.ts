@@ -1,5 +1,5 @@
 import type * as GeoJSON from 'geojson';
-import { CITY_ASSET, CITY_ASSET_POSITIONS as AT } from '../../citydb/index.ts';
+import { CITY_ASSET, CITY_ASSET_POSITIONS as AT, cityAssetRows } from '../../citydb/index.ts';
 import { platform } from '../../platform/platform.ts';
 import { gcj02ToWgs84 } from './coord.ts';
 
@@ -34,9 +34,8 @@ function file(path: string): Promise<GeoJSON.GeoJSON | null> {
 
 /** Read once for every map view; without the city asset the map simply has no district points. */
 export async function offlineMapData(): Promise<OfflineMapData> {
-  districts ??= platform()
-    .assets.loadString(CITY_ASSET)
-    .then((t) => districtPoints(JSON.parse(t)))
+  districts ??= cityAssetRows()
+    .then((rows) => districtPoints(rows))
     .catch((e: unknown) => {
       console.warn(`map: ${CITY_ASSET} not loaded, no district points`, e);
       return districtPoints([]);

@@ -1,5 +1,4 @@
-import { CITY_ASSET, CITY_ASSET_POSITIONS as AT } from '../../citydb/index.ts';
-import { platform } from '../../platform/platform.ts';
+import { CITY_ASSET_POSITIONS as AT, cityAssetRows } from '../../citydb/index.ts';
 import { bd09ToGcj02, type LatLng } from './coord.ts';
 import { distanceMetres } from './distance.ts';
 
@@ -28,7 +27,8 @@ interface DistrictPoints {
 export class ReverseGeocoder {
   private points: Promise<DistrictPoints> | null = null;
 
-  constructor(private readonly loadRows: () => Promise<unknown> = async () => JSON.parse(await platform().assets.loadString(CITY_ASSET)) as unknown) {}
+  /** Without `loadRows` every geocoder shares the page's one decoded copy of the city asset and its points. */
+  constructor(private readonly loadRows?: () => Promise<unknown>) {}
 
   /** Names for a BD-09 position, or null when no district is near or the list cannot be read. */
   async lookup(bd09: LatLng): Promise<PlaceNames | null> {
@@ -61,12 +61,26 @@ export class ReverseGeocoder {
   }
 
   private load(): Promise<DistrictPoints> {
+    if (!this.loadRows) return sharedPoints();
     this.points ??= this.loadRows().then(toPoints);
     this.points.catch(() => {
       this.points = null; // try again on the next fix
     });
     return this.points;
   }
+}
+
+let shared: Promise<DistrictPoints> | null = null;
+
+function sharedPoints(): Promise<DistrictPoints> {
+  if (!shared) {
+    const p = cityAssetRows().then(toPoints);
+    shared = p;
+    p.catch(() => {
+      if (shared === p) shared = null; // try again on the next fix
+    });
+  }
+  return shared;
 }
 
 /** Rows of the city asset (GCJ-02, one row per district). */

@@ -106,6 +106,7 @@ export function createFakePlatform(
       const text = opts.assets?.[p];
       return text === undefined ? Promise.reject(new Error(`no asset ${p}`)) : Promise.resolve(text);
     },
+    urlOf: (p) => p,
   };
   const opened: string[] = [];
   const fake: FakePlatform = {
