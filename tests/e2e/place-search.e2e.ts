@@ -209,6 +209,14 @@ describe('place search with Photon', { timeout: 60_000 }, () => {
     expect(await searchPage(b.page).count()).toBe(0);
     await expect.poll(() => mapTab(b.page).locator('img[src$="resoures/icon_end.png"]').count()).toBe(1);
 
+    // its own "去这里" closes it on to the map tab's route status
+    await reloadApp(b.page);
+    await tab(b.page, '导航').click();
+    await mapTab(b.page).getByRole('button', { name: '收藏' }).click();
+    await fav.getByRole('button', { name: '去这里' }).click();
+    await fav.waitFor({ state: 'detached' });
+    await expect.poll(() => mapTab(b.page).locator('img[src$="resoures/icon_end.png"]').count()).toBe(1);
+
     await reloadApp(b.page);
     await tab(b.page, '导航').click();
     await mapTab(b.page).getByRole('button', { name: '收藏' }).click();
