@@ -84,6 +84,9 @@ try {
         new PerformanceObserver((list) => list.getEntries().forEach((e) => w.longTasks.push(e.duration))).observe({ type: 'longtask', buffered: false });
       });
       await openApp(page, host.url);
+      // Let the start-up work (city table, map, weather) finish first; it is not the pages' cost.
+      await page.waitForLoadState('networkidle');
+      await page.waitForTimeout(3000);
       // From the tap to the frame that shows the first row.
       // Strings, so the bundler's helpers never reach the page.
       const timeToRow = (label: string) =>

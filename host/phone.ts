@@ -103,8 +103,8 @@ function body(key: 'contacts' | 'calls', list: object): string {
 export const phone: FastifyPluginAsync<HostContext> = async (app, ctx) => {
   const folder = new PhoneFolder(ctx.config.phoneDir);
   const dialCommand = ctx.config.dialCommand;
-  // Reads the phone book once the host is up, so the first opening of the contacts finds it ready.
-  setTimeout(() => void folder.contacts(), 1000).unref();
+  // Reads the phone's files once the host is up, so the first opening of either page finds them ready.
+  setTimeout(() => void folder.contacts().then(() => folder.calls()), 1000).unref();
   const guard = { onRequest: async (req: FastifyRequest, reply: FastifyReply) => refuseCrossSite(req, reply) };
 
   app.get('/api/phone/contacts', guard, async (_req, reply) => {
