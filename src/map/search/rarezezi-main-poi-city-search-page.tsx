@@ -101,7 +101,10 @@ export function RARezeziMainPOICitySearchPage() {
         setSelectIndex(first);
         setSelectPoi(poi);
       });
-      listRef.current?.scrollTo({ left: 0, top: 0 });
+      if (listRef.current) {
+        listRef.current.scrollLeft = 0;
+        listRef.current.scrollTop = 0;
+      }
       selectMarker.current = null;
       const map = loadedMap.current;
       if (map) {
