@@ -50,6 +50,13 @@ ln('dist/static/settings.json', '../../outside/cardesk.config.json');
 ln('dist/home', '../outside/index.html');
 ln('dist/static/alias-3f9a1c.js', 'app-3f9a1c.js');
 ln('dist/same', 'static');
+// Compressed copies as the build writes them (their bodies name the copy, so a test can tell which was sent).
+put('dist/static/big-1.js', 'plain');
+put('dist/static/big-1.js.br', 'BROTLI-COPY');
+put('dist/static/big-1.js.gz', 'GZIP-COPY');
+put('dist/index.html.gz', 'GZIP-INDEX');
+put('dist/static/linked-1.js', 'plain');
+ln('dist/static/linked-1.js.br', '../../secret.txt');
 
 interface RawResponse {
   status: number;
@@ -124,6 +131,35 @@ describe('static files', () => {
     expect(res.headers['content-type']).toBe(type);
     expect(res.headers['cache-control']).toBe(cache);
     expect(res.body).toContain(content);
+  });
+
+  it.each([
+    ['br, gzip', '/static/big-1.js', 'br', 'BROTLI-COPY'],
+    ['gzip, deflate', '/static/big-1.js', 'gzip', 'GZIP-COPY'],
+    ['identity', '/static/big-1.js', undefined, 'plain'],
+    ['gzip', '/', 'gzip', 'GZIP-INDEX'],
+    ['br', '/', undefined, '<title>cardesk</title>'],
+  ])('with Accept-Encoding %s, GET %s sends the matching copy under the original type', async (accept, url, encoding, body) => {
+    const res = await new Promise<RawResponse>((resolve, reject) => {
+      const req = request({ host: '127.0.0.1', port, path: url, headers: { 'accept-encoding': accept } }, (r) => {
+        const chunks: Buffer[] = [];
+        r.on('data', (c: Buffer) => chunks.push(c));
+        r.on('end', () => resolve({ status: r.statusCode ?? 0, headers: r.headers, body: Buffer.concat(chunks).toString() }));
+      });
+      req.on('error', reject);
+      req.end();
+    });
+    expect(res.status).toBe(200);
+    expect(res.body).toBe(body === '<title>cardesk</title>' ? '<!doctype html><title>cardesk</title>' : body);
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toBe(url === '/' ? 'text/html; charset=utf-8' : 'text/javascript; charset=utf-8');
+    expect(res.headers['cache-control']).toBe(url === '/' ? 'no-cache' : IMMUTABLE);
+    if (url === '/') expect(res.headers['content-security-policy']).toBeTruthy();
+    if (encoding) expect(String(res.headers['vary'])).toMatch(/accept-encoding/i);
+  });
+
+  it('refuses a file whose compressed copy is a link out of the folder, whatever the browser accepts', async () => {
+    expect((await raw('GET', '/static/linked-1.js')).status).toBe(404);
   });
 
   it('keeps the cache header on a 304 revalidation', async () => {

@@ -1,4 +1,4 @@
-import { stat } from 'node:fs/promises';
+import { lstat, stat } from 'node:fs/promises';
 import path from 'node:path';
 import type { ServerResponse } from 'node:http';
 import fastifyStatic from '@fastify/static';
@@ -34,6 +34,27 @@ function servedPath(url: string): string | null {
   }
 }
 
+// The build writes these beside its text files; the static plugin picks one by Accept-Encoding.
+const COMPRESSED_COPIES = ['.br', '.gz'];
+
+async function exists(p: string): Promise<boolean> {
+  try {
+    await lstat(p);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/** False when a compressed copy beside `rel` exists but its real path lies outside `root`. */
+async function copiesInside(root: string, rel: string): Promise<boolean> {
+  for (const ext of COMPRESSED_COPIES) {
+    const copy = rel + ext;
+    if ((await resolveInside(root, copy)) === null && (await exists(path.join(root, '.' + path.sep + copy)))) return false;
+  }
+  return true;
+}
+
 async function isFolder(p: string): Promise<boolean> {
   try {
     return (await stat(p)).isDirectory();
@@ -53,8 +74,13 @@ export const staticFiles: FastifyPluginAsync<HostContext> = async (app, { config
     const rel = servedPath(req.raw.url ?? '/');
     if (rel === null) return;
     let real = await resolveInside(root, rel);
-    if (real !== null && (await isFolder(real))) real = await resolveInside(root, path.posix.join(rel, 'index.html'));
-    if (real === null) {
+    let served = rel;
+    if (real !== null && (await isFolder(real))) {
+      served = path.posix.join(rel, 'index.html');
+      real = await resolveInside(root, served);
+    }
+    // the compressed copy is what may be sent, so it is held to the same rule
+    if (real === null || !(await copiesInside(root, served))) {
       reply.callNotFound();
       return reply;
     }
@@ -71,6 +97,7 @@ export const staticFiles: FastifyPluginAsync<HostContext> = async (app, { config
     list: false,
     decorateReply: false,
     cacheControl: false,
+    preCompressed: true,
     setHeaders: (res, filePath) => {
       fileFor.set(res as unknown as ServerResponse, filePath);
     },
@@ -78,8 +105,12 @@ export const staticFiles: FastifyPluginAsync<HostContext> = async (app, { config
 
   // setHeaders runs before the send library's own headers are applied, so overrides go here.
   app.addHook('onSend', async (_req, reply, payload) => {
-    const file = fileFor.get(reply.raw);
-    if (file === undefined) return payload;
+    const sent = fileFor.get(reply.raw);
+    if (sent === undefined) return payload;
+    // a compressed copy answers for its original: type, caching and policy follow the original's name
+    const file = sent.replace(/\.(br|gz)$/, '');
+    // any file may have a compressed copy, so caches keep one answer per encoding
+    reply.header('vary', 'accept-encoding');
     const type = CONTENT_TYPES[path.extname(file).toLowerCase()];
     if (type !== undefined) reply.header('content-type', type);
     const rel = path.relative(root, file).split(path.sep);

@@ -5,7 +5,7 @@ import { MZBaseScaffold } from '../ui/mz-base-scaffold.tsx';
 import { openWebPage } from '../ui/web-page-opener.ts';
 import styles from './mz-c-app-setting-page.module.css';
 
-const ICON = import.meta.env.BASE_URL + 'assets/images/ic_launcher.png';
+const ICON = import.meta.env.BASE_URL + 'assets/images/ic_launcher_192.png';
 
 /** The application's icon, name and version, and the privacy policy. */
 export function MZCAppAboutPage() {

@@ -7,7 +7,7 @@ import { MZDefWebViewPage } from './mz-def-web-view-page.tsx';
 import { RARezeziAppMainPage } from './rarezezi-app-main-page.tsx';
 import styles from './main-privacy-policy-page.module.css';
 
-const LAUNCHER = import.meta.env.BASE_URL + 'assets/images/ic_launcher.png';
+const LAUNCHER = import.meta.env.BASE_URL + 'assets/images/ic_launcher_192.png';
 const DIM = 0x1f000000; // black, 12 %
 
 const POLICY_TEXT =
