@@ -1,60 +1,226 @@
-// Start-up figures: cold start to the first page's first paint (the consent dialog on a fresh profile) under a 4x CPU slowdown (median of 5),
-// the same for a blank page built with the same toolchain, and the page's initial JavaScript (gzip).
+// Start-up figures at a 4x CPU slowdown, each run in a fresh Chromium profile.
+// Fresh start: app and blank page (same toolchain) runs interleaved A B A B …; per pair the ratio of
+// first paint and of interactive (painted, ready, then the first full second without a long task);
+// the JavaScript and font bytes the page fetched before interactive.
+// Returning start (consent given, splash excluded): from the main page's appearance, the splash's
+// hand-over to the dashboard's first paint, the long tasks of the next 5 s with their scripts,
+// navigation-bar taps spread over that window, and when the mini map starts.
+// Then the dashboard left alone for 60 s: long tasks and JS heap growth between forced collections.
+// The machine running this may be shared: compare the ratios to the blank page, not the raw times.
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
 import path from 'node:path';
-import { gzipSync } from 'node:zlib';
+import type { CDPSession, Page } from 'playwright-core';
 import { ensureBuild } from '../host/build.ts';
-import { launchBrowser, ROOT, startHost } from '../tests/e2e/harness.ts';
+import { launchBrowser, ROOT, startHost, type Browser } from '../tests/e2e/harness.ts';
 
-const RUNS = 5;
+const PAIRS = Number(process.env['BENCH_PAIRS'] ?? 5);
+const RETURNING_RUNS = Number(process.env['BENCH_RETURNING'] ?? 3);
+const IDLE_MS = Number(process.env['BENCH_IDLE_MS'] ?? 60_000);
 const CPU_SLOWDOWN = 4;
+const QUIET_MS = 1000;
+const WINDOW_MS = 5000;
 
 function buildBlank(): string {
   const r = spawnSync(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--config', 'bench/blank/vite.config.ts'], {
     cwd: ROOT,
-    stdio: 'inherit',
+    stdio: 'ignore',
   });
   if (r.status !== 0) throw new Error('blank page build failed');
   return path.join(ROOT, 'bench/blank/dist');
 }
 
-const FCP_SCRIPT = `new Promise((resolve) => {
-  const find = () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime;
-  if (find() !== undefined) return resolve(find());
-  new PerformanceObserver(() => { if (find() !== undefined) resolve(find()); }).observe({ type: 'paint', buffered: true });
-})`;
+// Strings, not functions: the TypeScript loader would add helpers the page does not have.
+// Installed before any page script: long tasks, long animation frames (with the scripts that made
+// them), the first time each watched selector is in the document, and tap-to-next-frame times.
+const PROBE = `(() => {
+  const b = (window.__bench = { lt: [], loaf: [], seen: {}, gone: {}, taps: [], painted: {} });
+  const keep = (type, map, opts) => { try { new PerformanceObserver((l) => { for (const e of l.getEntries()) b[type].push(map(e)); }).observe(opts); } catch {} };
+  keep('lt', (e) => ({ s: e.startTime, d: e.duration }), { type: 'longtask', buffered: true });
+  keep('loaf', (e) => ({ s: e.startTime, d: e.duration, scripts: (e.scripts || []).map((x) => ({ d: x.duration, what: (x.sourceFunctionName ? x.sourceFunctionName + ' ' : '') + (x.invoker || '') + ' ' + (x.sourceURL || '').replace(location.origin, '') })).sort((a, c) => c.d - a.d).slice(0, 2) }), { type: 'long-animation-frame', buffered: true });
+  const WATCH = { dialog: '[role="dialog"]', blank: 'p', splash: '[data-page="splash"]', nav: 'nav', home: '[data-page="home"]', mini: '[data-page="home"] canvas', mapTab: '[data-tab-page="1"] canvas' };
+  const look = () => {
+    const now = performance.now();
+    for (const [k, sel] of Object.entries(WATCH)) {
+      const there = document.querySelector(sel) !== null;
+      if (there && b.seen[k] === undefined) {
+        b.seen[k] = now;
+        // after the frame that shows it
+        requestAnimationFrame(() => setTimeout(() => { b.painted[k] = performance.now(); }, 0));
+      }
+      if (!there && b.seen[k] !== undefined && b.gone[k] === undefined) b.gone[k] = now;
+    }
+  };
+  new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  let down = 0;
+  document.addEventListener('pointerdown', (e) => { down = e.timeStamp; }, true);
+  document.addEventListener('click', () => { const t0 = down; requestAnimationFrame(() => setTimeout(() => b.taps.push(performance.now() - t0), 0)); });
+})()`;
 
-/** Milliseconds from navigation start to the first contentful paint, once `ready` is on screen. */
-async function coldStart(url: string, ready: string): Promise<number> {
+const READ = `(() => {
+  const b = window.__bench;
+  const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? null;
+  const res = performance.getEntriesByType('resource').map((r) => ({ name: r.name.replace(location.origin, ''), s: r.startTime, e: r.responseEnd, bytes: r.encodedBodySize, raw: r.decodedBodySize }));
+  return { ...b, fcp, now: performance.now(), res, heap: performance.memory?.usedJSHeapSize ?? null };
+})()`;
+
+interface Probe {
+  lt: { s: number; d: number }[];
+  loaf: { s: number; d: number; scripts: { d: number; what: string }[] }[];
+  seen: Record<string, number>;
+  gone: Record<string, number>;
+  painted: Record<string, number>;
+  taps: number[];
+  fcp: number | null;
+  now: number;
+  res: { name: string; s: number; e: number; bytes: number; raw: number }[];
+}
+
+const read = (page: Page) => page.evaluate<Probe>(READ);
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)] ?? NaN;
+const spread = (xs: number[], digits = 2) => `min ${Math.min(...xs).toFixed(digits)} / median ${median(xs).toFixed(digits)} / max ${Math.max(...xs).toFixed(digits)}`;
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+const isJs = (name: string) => /\.m?js(\?|$)/.test(name);
+const isFont = (name: string) => /\.(woff2?|ttf|otf)(\?|$)/.test(name);
+
+async function slowBrowser(): Promise<{ browser: Browser; cdp: CDPSession }> {
   const browser = await launchBrowser({ width: 1280, height: 720 });
+  const cdp = await browser.context.newCDPSession(browser.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await browser.page.addInitScript(PROBE);
+  return { browser, cdp };
+}
+
+/** Painted, `ready` shown, and then a full second with no long task starting: when that second began. */
+async function interactive(page: Page, ready: string): Promise<{ probe: Probe; at: number }> {
+  for (;;) {
+    const p = await read(page);
+    const readyAt = p.seen[ready];
+    if (p.fcp !== null && readyAt !== undefined) {
+      const lastLongEnd = Math.max(0, ...p.lt.map((t) => t.s + t.d));
+      const at = Math.max(p.fcp, readyAt, lastLongEnd);
+      if (p.now - at >= QUIET_MS) return { probe: p, at };
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+interface FreshRun {
+  fcp: number;
+  interactive: number;
+  js: number;
+  jsRaw: number;
+  jsFiles: number;
+  fonts: number;
+  fontFiles: number;
+}
+
+async function freshRun(url: string, ready: string): Promise<FreshRun> {
+  const { browser } = await slowBrowser();
   try {
-    const cdp = await browser.context.newCDPSession(browser.page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await browser.page.goto(url);
-    await browser.page.locator(ready).first().waitFor();
-    // A string, not a function: the TypeScript loader would add helpers the page does not have.
-    return await browser.page.evaluate<number>(FCP_SCRIPT);
+    const { probe, at } = await interactive(browser.page, ready);
+    // everything the page's own thread fetched before interactive; worker scripts are not in its timeline
+    const before = probe.res.filter((r) => r.s <= at);
+    const js = before.filter((r) => isJs(r.name));
+    const fonts = before.filter((r) => isFont(r.name));
+    return {
+      fcp: probe.fcp!,
+      interactive: at,
+      js: js.reduce((s, r) => s + r.bytes, 0),
+      jsRaw: js.reduce((s, r) => s + r.raw, 0),
+      jsFiles: js.length,
+      fonts: fonts.reduce((s, r) => s + r.bytes, 0),
+      fontFiles: fonts.length,
+    };
   } finally {
     await browser.close();
   }
 }
 
-async function median(url: string, ready: string): Promise<number> {
-  const times: number[] = [];
-  for (let i = 0; i < RUNS; i++) times.push(await coldStart(url, ready));
-  times.sort((a, b) => a - b);
-  return times[Math.floor(RUNS / 2)]!;
+interface ReturningRun {
+  handOverToPaint: number;
+  longTasks: { s: number; d: number; what: string }[];
+  taps: number[];
+  miniAfterPaint: number | null;
+  mapTabInWindow: boolean;
+  jsBeforePaint: number;
 }
 
-/** Gzip size of the scripts the page loads before anything else. */
-function initialJsGzip(dist: string): number {
-  const html = readFileSync(path.join(dist, 'index.html'), 'utf8');
-  const srcs = [
-    ...html.matchAll(/<script[^>]+type="module"[^>]+src="([^"]+)"/g),
-    ...html.matchAll(/<link[^>]+rel="modulepreload"[^>]+href="([^"]+)"/g),
-  ].map((m) => m[1]!);
-  return srcs.reduce((sum, src) => sum + gzipSync(readFileSync(path.join(dist, src.replace(/^\//, ''))), { level: 9 }).length, 0);
+/** What caused a long task: the scripts of the long animation frame it fell in. */
+function cause(p: Probe, t: { s: number; d: number }): string {
+  const frame = p.loaf.find((f) => f.s <= t.s + 1 && t.s <= f.s + f.d);
+  return frame?.scripts.map((x) => `${x.what.trim()} (${x.d.toFixed(0)} ms)`).join('; ') || 'no script attributed (layout, style or the renderer)';
+}
+
+async function returningRun(url: string): Promise<ReturningRun> {
+  const { browser } = await slowBrowser();
+  const page = browser.page;
+  try {
+    await page.goto(url);
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.locator('nav').waitFor({ timeout: 60_000 });
+    await page.reload();
+    // the splash is left out: the window opens when the main page appears
+    await page.locator('nav').waitFor({ timeout: 60_000 });
+    const first = await read(page);
+    const navAt = first.seen['nav']!;
+    const nav = (label: string) => page.locator('nav button', { hasText: label });
+    // taps spread over the window, on tabs that make no map view
+    for (let i = 0; i < 4; i++) {
+      const due = navAt + (i + 1) * 1000;
+      const now = (await read(page)).now;
+      if (due > now) await page.waitForTimeout(due - now);
+      await nav(i % 2 === 0 ? '音乐' : '首页').click();
+    }
+    const end = navAt + WINDOW_MS;
+    const now = (await read(page)).now;
+    if (end > now) await page.waitForTimeout(end - now);
+    const p = await read(page);
+    const handOver = Math.min(p.gone['splash'] ?? Infinity, p.seen['home'] ?? Infinity);
+    const homePainted = p.painted['home'] ?? NaN;
+    const inWindow = p.lt.filter((t) => t.s >= navAt && t.s <= end);
+    return {
+      handOverToPaint: homePainted - handOver,
+      longTasks: inWindow.map((t) => ({ s: t.s - navAt, d: t.d, what: cause(p, t) })),
+      taps: p.taps,
+      miniAfterPaint: p.seen['mini'] !== undefined ? p.seen['mini'] - homePainted : null,
+      mapTabInWindow: p.seen['mapTab'] !== undefined && p.seen['mapTab'] <= end,
+      jsBeforePaint: p.res.filter((r) => isJs(r.name) && r.s <= homePainted).reduce((s, r) => s + r.bytes, 0),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+async function idleRun(url: string): Promise<{ longTasks: { s: number; d: number; what: string }[]; growth: number; mapTabBuild: string }> {
+  const { browser, cdp } = await slowBrowser();
+  const page = browser.page;
+  try {
+    await page.goto(url);
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.locator('[data-page="home"] canvas').first().waitFor({ state: 'attached', timeout: 60_000 });
+    // the map tab's view is made after 10 s untouched; the idle window opens once it is there
+    await page.locator('[data-tab-page="1"] canvas').first().waitFor({ state: 'attached', timeout: 60_000 });
+    await page.waitForTimeout(2000);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    const before = await heap();
+    const start = (await read(page)).now;
+    const p0 = await read(page);
+    const build = p0.lt.filter((t) => t.s >= p0.seen['mapTab']! - 3000 && t.s <= p0.seen['mapTab']! + 2000);
+    await page.waitForTimeout(IDLE_MS);
+    const after = await heap();
+    const p = await read(page);
+    return {
+      longTasks: p.lt.filter((t) => t.s >= start).map((t) => ({ s: t.s - start, d: t.d, what: cause(p, t) })),
+      growth: after - before,
+      mapTabBuild: build.length === 0 ? 'no long task' : build.map((t) => `${t.d.toFixed(0)} ms`).join(', '),
+    };
+  } finally {
+    await browser.close();
+  }
 }
 
 await ensureBuild(ROOT, { log: () => undefined });
@@ -62,13 +228,44 @@ const blankDist = buildBlank();
 const app = await startHost();
 const blank = await startHost({ distDir: blankDist });
 try {
-  const appMs = await median(app.url, '[role="dialog"]');
-  const blankMs = await median(blank.url, 'p');
-  const js = initialJsGzip(path.join(ROOT, 'dist'));
-  console.log(`cold start to the app's first paint (consent dialog, fresh profile), ${CPU_SLOWDOWN}x CPU slowdown, median of ${RUNS}: ${(appMs / 1000).toFixed(2)} s (goal <= 1.0 s)`);
-  console.log(`cold start of a blank page built with the same toolchain: ${(blankMs / 1000).toFixed(2)} s`);
-  console.log(`ratio: ${(appMs / blankMs).toFixed(2)}x (goal <= 2x)`);
-  console.log(`initial JavaScript, gzip: ${(js / 1024).toFixed(1)} KB (goal <= 150 KB)`);
+  const pairs: { app: FreshRun; blank: FreshRun }[] = [];
+  for (let i = 0; i < PAIRS; i++) {
+    const a = await freshRun(app.url, 'dialog');
+    const b = await freshRun(blank.url, 'blank');
+    pairs.push({ app: a, blank: b });
+  }
+  const ratio = (k: 'fcp' | 'interactive') => pairs.map((p) => p.app[k] / p.blank[k]);
+  console.log(`fresh start, ${CPU_SLOWDOWN}x CPU slowdown, ${PAIRS} interleaved app/blank pairs, fresh profiles`);
+  console.log(`  first paint: app ${spread(pairs.map((p) => p.app.fcp), 0)} ms, blank ${spread(pairs.map((p) => p.blank.fcp), 0)} ms`);
+  console.log(`  first paint ratio per pair: ${spread(ratio('fcp'))}`);
+  console.log(`  interactive (consent dialog shown, then ${QUIET_MS} ms without a long task): app ${spread(pairs.map((p) => p.app.interactive), 0)} ms, blank ${spread(pairs.map((p) => p.blank.interactive), 0)} ms`);
+  console.log(`  interactive ratio per pair: ${spread(ratio('interactive'))} (goal: median <= 1.5)`);
+  const last = pairs[pairs.length - 1]!.app;
+  console.log(`  JavaScript fetched by the page before interactive, all files (${last.jsFiles}): ${kb(last.js)} as sent, ${kb(last.jsRaw)} decoded`);
+  console.log(`  font bytes before interactive (${last.fontFiles} files): ${kb(last.fonts)} (goal <= 100 KB)`);
+
+  const returning: ReturningRun[] = [];
+  for (let i = 0; i < RETURNING_RUNS; i++) returning.push(await returningRun(app.url));
+  console.log(`returning start, ${CPU_SLOWDOWN}x CPU slowdown, ${RETURNING_RUNS} runs, the splash left out`);
+  console.log(`  splash hand-over to the dashboard's first paint: ${spread(returning.map((r) => r.handOverToPaint), 0)} ms (goal: median <= 300 ms)`);
+  console.log(`  mini map view in the document, after the dashboard's first paint by: ${returning.map((r) => (r.miniAfterPaint === null ? 'not in the window' : `${r.miniAfterPaint.toFixed(0)} ms`)).join(', ')}`);
+  console.log(`  map tab's view made within the window: ${returning.map((r) => (r.mapTabInWindow ? 'yes' : 'no')).join(', ')} (goal: no)`);
+  console.log(`  JavaScript fetched before the dashboard's first paint: ${returning.map((r) => kb(r.jsBeforePaint)).join(', ')} (as sent, brotli where accepted)`);
+  const taps = returning.flatMap((r) => r.taps);
+  console.log(`  navigation-bar taps over the ${WINDOW_MS / 1000} s window, tap to the next frame: ${spread(taps, 0)} ms over ${taps.length} taps (goal: median <= 150 ms)`);
+  returning.forEach((r, i) => {
+    console.log(`  run ${i + 1}: ${r.longTasks.length} long tasks in the ${WINDOW_MS / 1000} s window, ${r.longTasks.filter((t) => t.d > 100).length} over 100 ms`);
+    for (const t of r.longTasks) console.log(`    at ${t.s.toFixed(0)} ms, ${t.d.toFixed(0)} ms: ${t.what}`);
+  });
+
+  if (IDLE_MS > 0) {
+    const idle = await idleRun(app.url);
+    console.log(`dashboard left alone for ${IDLE_MS / 1000} s after the map tab's view was made (clock, music card, mini map and the hidden map), ${CPU_SLOWDOWN}x CPU slowdown`);
+    console.log(`  the map tab's own view, made after 10 s untouched: long tasks ${idle.mapTabBuild}`);
+    console.log(`  long tasks in the idle window: ${idle.longTasks.length} (goal: none)`);
+    for (const t of idle.longTasks) console.log(`    at ${t.s.toFixed(0)} ms, ${t.d.toFixed(0)} ms: ${t.what}`);
+    console.log(`  JS heap growth between forced collections: ${kb(idle.growth)} (goal <= 1024 KB)`);
+  }
 } finally {
   await app.stop();
   await blank.stop();
