@@ -21,21 +21,26 @@ const FILL_SCRIPT = `(async () => {
   return { ok, ms, count: await window.cityDb.count(), longest: Math.max(0, ...during.map((e) => e.duration)) };
 })()`;
 
+// Each lookup's answer comes back with its time, so a fast wrong answer cannot pass as a figure.
 const lookupScript = (names: string[][]) => `(async () => {
   const times = [];
+  const got = [];
   for (const [p, c, d] of ${JSON.stringify(names)}) {
     const t0 = performance.now();
-    await window.cityDb.select(p, c, d);
+    const row = await window.cityDb.select(p, c, d);
     times.push(performance.now() - t0);
+    got.push(row && typeof row === 'object' ? row.cid : String(row));
   }
-  return times;
+  return { times, got };
 })()`;
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
 const page = buildCityDbPage();
 const asset = JSON.parse(readFileSync(path.join(page.dir, 'assets/jsons/app_city_list_config.json'), 'utf8')) as string[][];
-const names = Array.from({ length: LOOKUPS }, (_, i) => asset[Math.floor((i * asset.length) / LOOKUPS)]!).map((r) => [r[7]!, r[9]!, r[1]!]);
+const picked = Array.from({ length: LOOKUPS }, (_, i) => asset[Math.floor((i * asset.length) / LOOKUPS)]!);
+const names = picked.map((r) => [r[7]!, r[9]!, r[1]!]);
+const expected = picked.map((r) => r[0]!);
 const host = await startHost({ distDir: page.dir });
 try {
   const fills: number[] = [];
@@ -50,14 +55,19 @@ try {
       if (!r.ok || r.count !== asset.length) throw new Error(`fill failed: ${JSON.stringify(r)}`);
       fills.push(r.ms);
       longest = Math.max(longest, r.longest);
-      if (run === 0) lookups = await browser.page.evaluate<number[]>(lookupScript(names));
+      if (run === 0) {
+        const r = await browser.page.evaluate<{ times: number[]; got: string[] }>(lookupScript(names));
+        const wrong = r.got.flatMap((cid, i) => (cid === expected[i] ? [] : [`${names[i]!.join('/')}: ${cid} instead of ${expected[i]}`]));
+        if (wrong.length > 0) throw new Error(`${wrong.length} of ${LOOKUPS} lookups returned the wrong row:\n${wrong.join('\n')}`);
+        lookups = r.times;
+      }
     } finally {
       await browser.close();
     }
   }
   console.log(`full fill of ${asset.length} rows on a fresh profile, worker start and SQLite load included, median of ${RUNS}: ${median(fills).toFixed(0)} ms (goal <= 500 ms; runs: ${fills.map((t) => t.toFixed(0)).join(', ')})`);
   console.log(`longest main-thread task during the fill, over all runs: ${longest.toFixed(0)} ms (goal: none over 50 ms; 0 means no long task)`);
-  console.log(`selectCityByName on the full table, median of ${LOOKUPS}: ${median(lookups).toFixed(2)} ms (goal <= 10 ms; max ${Math.max(...lookups).toFixed(2)} ms)`);
+  console.log(`selectCityByName on the full table, each answer checked against its asset row, median of ${LOOKUPS}: ${median(lookups).toFixed(2)} ms (goal <= 10 ms; max ${Math.max(...lookups).toFixed(2)} ms)`);
 } finally {
   await host.stop();
   page.remove();
