@@ -1,9 +1,13 @@
+import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import fs from 'node:fs/promises';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
-import { parseBuffer, parseFile } from 'music-metadata';
 import type { IAudioMetadata } from 'music-metadata';
+
+// The tag parser loads with the first song's tags, not with the host.
+const parser = () => import('music-metadata');
 
 /** What a song's tags say, as plain data that can cross to another thread. */
 export interface RawTags {
@@ -40,6 +44,7 @@ const MAX_TAG_BYTES = 16 * 1024 * 1024;
  * reads rather than a walk over its frames; other types go to the full parser.
  */
 async function readTags(real: string): Promise<IAudioMetadata> {
+  const { parseBuffer, parseFile } = await parser();
   if (path.extname(real).toLowerCase() !== '.mp3') return parseFile(real, { duration: false, skipPostHeaders: true });
   const fh = await fs.open(real, 'r');
   try {
@@ -116,17 +121,24 @@ export class TagReaders {
   private start(): void {
     if (this.started) return;
     this.started = true;
-    let boot: string;
-    try {
-      boot = BOOT(import.meta.resolve('tsx/esm/api'), new URL('./media-tags.worker.ts', import.meta.url).href);
-    } catch {
-      return; // no loader for the worker's TypeScript: the host's thread reads alone
+    // A release carries the worker compiled beside the host; from the sources, tsx loads its TypeScript.
+    const compiled = new URL('./media-tags.worker.js', import.meta.url);
+    let make: () => Worker;
+    if (existsSync(fileURLToPath(compiled))) make = () => new Worker(compiled);
+    else {
+      let boot: string;
+      try {
+        boot = BOOT(import.meta.resolve('tsx/esm/api'), new URL('./media-tags.worker.ts', import.meta.url).href);
+      } catch {
+        return; // no loader for the worker's TypeScript: the host's thread reads alone
+      }
+      make = () => new Worker(boot, { eval: true });
     }
-    for (let i = 0; i < this.workers; i++) this.spawn(boot);
+    for (let i = 0; i < this.workers; i++) this.spawn(make);
   }
 
-  private spawn(boot: string): void {
-    const w = new Worker(boot, { eval: true });
+  private spawn(make: () => Worker): void {
+    const w = make();
     w.unref();
     const drop = () => {
       const i = this.idle.indexOf(w);

@@ -34,8 +34,14 @@ mkdirSync(out, { recursive: true });
 
 // Packages stay outside the bundle and are installed with npm, so their own files (and licences) stay whole.
 const result = await build({
-  entryPoints: [path.join(REPO_ROOT, 'host', 'main.ts')],
-  outfile: path.join(out, 'host', 'main.js'),
+  // The tag reader's worker runs as a file of its own.
+  entryPoints: { main: path.join(REPO_ROOT, 'host', 'main.ts'), 'media-tags.worker': path.join(REPO_ROOT, 'host', 'media-tags.worker.ts') },
+  outdir: path.join(out, 'host'),
+  // Modules the host loads late (the build code, the pinyin dictionary, the tag reader) stay in chunks
+  // of their own, so their packages are not loaded at start.
+  splitting: true,
+  // Beside main.js: modules that find files relative to themselves (the repository root, the worker) see host/.
+  chunkNames: '[name]-[hash]',
   bundle: true,
   platform: 'node',
   format: 'esm',
