@@ -187,9 +187,8 @@ describe('route pages over a loopback OSRM server', () => {
     await page.locator('[data-mode-selector][data-open="true"] [data-mode-btn="驾车"]').click();
     await expect.poll(() => cards(page).count(), { timeout: 5000 }).toBe(2);
     await page.setViewportSize({ width: 720, height: 1280 });
+    await expect.poll(async () => { const c = await cards(page).first().boundingBox(); return c !== null && c.y + c.height <= 1280; }).toBe(true);
     await shot(page, 'car-routes-portrait');
-    const card = (await cards(page).first().boundingBox())!;
-    expect(card.y + card.height).toBeLessThanOrEqual(1280);
     await cards(page).first().getByRole('button', { name: '详情' }).click();
     await page.locator('[data-page="route-detail"]').waitFor();
     await shot(page, 'detail-portrait');
@@ -204,8 +203,9 @@ describe('route pages over a loopback OSRM server', () => {
     // the line is gone, the start and the destination stay
     expect(await mapArea(page).locator('img[src$="resoures/icon_end.png"]').count()).toBe(1);
     await page.setViewportSize({ width: 720, height: 1280 });
+    // The panel takes its portrait height once the page has seen the rotation.
+    await expect.poll(async () => (await page.locator('[data-from-to]').boundingBox())?.height).toBe(100);
     await shot(page, 'from-to-portrait');
-    expect((await page.locator('[data-from-to]').boundingBox())!.height).toBe(100);
     await page.setViewportSize({ width: 1280, height: 720 });
     await page.locator('[data-from-to-close]').click();
     await expect.poll(() => page.locator('[data-from-to]').count()).toBe(0);
