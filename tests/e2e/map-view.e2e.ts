@@ -6,6 +6,7 @@ import { bd09ToWgs84 } from '../../src/map/sdk/coord.ts';
 import { MAP_PAGE_PATH } from './fixtures/map/build.ts';
 import type { MapCheckPage } from './fixtures/map/main.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
+import { pixels } from './support/map-pixels.ts';
 import { needsCityTable } from './support/city-table.ts';
 
 // Shenzhen Nanshan, BD-09.
@@ -31,21 +32,6 @@ async function open(page: Page, at = NANSHAN, zoom = 12): Promise<void> {
 const idle = (page: Page) => page.evaluate(() => (window as unknown as { mapCheck: MapCheckPage }).mapCheck.idle());
 const events = (page: Page) => page.evaluate(() => (window as unknown as { mapCheck: MapCheckPage }).mapCheck.events.splice(0));
 
-/** The canvas's colours at the given CSS points, read back from what the map drew. */
-function pixels(page: Page, points: { x: number; y: number }[]): Promise<[number, number, number][]> {
-  return page.evaluate(async (pts) => {
-    const canvas = document.querySelector<HTMLCanvasElement>('canvas.maplibregl-canvas')!;
-    const bitmap = await createImageBitmap(await (await fetch(canvas.toDataURL('image/png'))).blob());
-    const copy = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const ctx = copy.getContext('2d')!;
-    ctx.drawImage(bitmap, 0, 0);
-    const scale = bitmap.width / canvas.clientWidth;
-    return pts.map(({ x, y }) => {
-      const d = ctx.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
-      return [d[0]!, d[1]!, d[2]!] as [number, number, number];
-    });
-  }, points);
-}
 
 /** How many different colours a grid over the canvas shows. */
 async function colourCount(page: Page): Promise<number> {

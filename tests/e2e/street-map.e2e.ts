@@ -9,6 +9,7 @@ import { bd09ToGcj02, bd09ToWgs84, wgs84ToBd09, type LatLng } from '../../src/ma
 import { MAP_PAGE_PATH } from './fixtures/map/build.ts';
 import type { MapCheckPage } from './fixtures/map/main.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
+import { pixels } from './support/map-pixels.ts';
 import { writePmtiles } from '../../src/map/sdk/test-support/pmtiles-writer.ts';
 
 // Shenzhen Nanshan, BD-09, and the same point in the archive's WGS-84.
@@ -58,21 +59,6 @@ const idle = (page: Page) => page.evaluate(() => (window as unknown as { mapChec
 const screenPoint = (page: Page, c: LatLng) =>
   page.evaluate((p) => (window as unknown as { mapCheck: MapCheckPage }).mapCheck.controller.convertCoordinateToScreenPoint(p), c);
 
-/** The canvas's colours at CSS points. */
-function pixels(page: Page, points: { x: number; y: number }[]): Promise<[number, number, number][]> {
-  return page.evaluate(async (pts) => {
-    const canvas = document.querySelector<HTMLCanvasElement>('canvas.maplibregl-canvas')!;
-    const bitmap = await createImageBitmap(await (await fetch(canvas.toDataURL('image/png'))).blob());
-    const copy = new OffscreenCanvas(bitmap.width, bitmap.height);
-    const ctx = copy.getContext('2d')!;
-    ctx.drawImage(bitmap, 0, 0);
-    const scale = bitmap.width / canvas.clientWidth;
-    return pts.map(({ x, y }) => {
-      const d = ctx.getImageData(Math.round(x * scale), Math.round(y * scale), 1, 1).data;
-      return [d[0]!, d[1]!, d[2]!] as [number, number, number];
-    });
-  }, points);
-}
 const near = (a: number[], b: number[], tol = 12) => a.every((v, i) => Math.abs(v - b[i]!) <= tol);
 
 describe('the street map from a tile archive', () => {
