@@ -88,7 +88,11 @@ describe('home tab', () => {
 
   it('a new current city redraws the weather card and nothing else', async () => {
     m.render(<RARezeziTabHomePage />);
-    for (let i = 0; i < 5; i++) await settle();
+    // Until the page is quiet: the start (the mini map joins after the first frame) draws it a few times.
+    for (let before = ''; before !== JSON.stringify(renders); ) {
+      before = JSON.stringify(renders);
+      await act(() => new Promise<void>((r) => setTimeout(r, 50)));
+    }
     Object.assign(renders, { calendar: 0, weather: 0, buttons: 0 });
     const row = DataCityList.fromColumns(['101280601', '深圳', 'x', 'Guangdong', '广东省', 'Shenzhen', '深圳市', '22.5', '114.1', '440300']);
     act(() => RARezeziMainController.updateCurCity(row));
