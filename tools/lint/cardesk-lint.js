@@ -31,9 +31,9 @@ const anyOf = (globs) => {
 };
 
 /** The package a bare specifier names: `maplibre-gl/dist/x.css` → `maplibre-gl`, `@a/b/c` → `@a/b`. */
-function packageOf(spec) {
-  const parts = spec.split('/');
-  return spec.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
+function packageOf(specifier) {
+  const parts = specifier.split('/');
+  return specifier.startsWith('@') ? parts.slice(0, 2).join('/') : parts[0];
 }
 
 /** Every way a module names another: import, import(), export … from, and `new URL(…, import.meta.url)`. */
@@ -109,18 +109,18 @@ const layersRule = {
       Program(node) {
         if (from === null && file.startsWith('src/') && !exempt(file) && !open(file)) context.report({ node, messageId: 'unknown', data: { file } });
       },
-      ...onSources(context, (spec, node) => {
-        if (!spec.startsWith('.') && !spec.startsWith('/')) {
-          const pkg = packageOf(spec);
+      ...onSources(context, (specifier, node) => {
+        if (!specifier.startsWith('.') && !specifier.startsWith('/')) {
+          const pkg = packageOf(specifier);
           for (const p of packages) {
-            if (p.pkg === pkg && !p.allowed(file)) context.report({ node, messageId: 'package', data: { pkg: spec, where: p.where } });
+            if (p.pkg === pkg && !p.allowed(file)) context.report({ node, messageId: 'package', data: { pkg: specifier, where: p.where } });
           }
           if (forbidden(file) && forbiddenPkgs.has(pkg)) {
-            context.report({ node, messageId: 'package', data: { pkg: spec, where: 'code that is not pure' } });
+            context.report({ node, messageId: 'package', data: { pkg: specifier, where: 'code that is not pure' } });
           }
           return;
         }
-        const target = relativeTo(root, path.resolve(path.dirname(context.filename), spec.split('?')[0]));
+        const target = relativeTo(root, path.resolve(path.dirname(context.filename), specifier.split('?')[0]));
         if (target === null) return;
         if (forbidden(file) && forbiddenFiles(target)) {
           context.report({ node, messageId: 'package', data: { pkg: target, where: 'code that is not pure' } });
