@@ -5,7 +5,6 @@
 // Returning start (consent given, splash excluded): from the main page's appearance, the splash's
 // hand-over to the dashboard's first paint, the long tasks of the next 5 s with their scripts,
 // navigation-bar taps spread over that window, and when the mini map starts.
-// Then the dashboard left alone for 60 s: long tasks and JS heap growth between forced collections.
 // The machine running this may be shared: compare the ratios to the blank page, not the raw times.
 import { spawnSync } from 'node:child_process';
 import path from 'node:path';
@@ -15,7 +14,6 @@ import { launchBrowser, ROOT, startHost, type Browser } from '../tests/e2e/harne
 
 const PAIRS = Number(process.env['BENCH_PAIRS'] ?? 5);
 const RETURNING_RUNS = Number(process.env['BENCH_RETURNING'] ?? 3);
-const IDLE_MS = Number(process.env['BENCH_IDLE_MS'] ?? 60_000);
 const CPU_SLOWDOWN = 4;
 const QUIET_MS = 1000;
 const WINDOW_MS = 5000;
@@ -192,37 +190,6 @@ async function returningRun(url: string): Promise<ReturningRun> {
   }
 }
 
-async function idleRun(url: string): Promise<{ longTasks: { s: number; d: number; what: string }[]; growth: number; mapTabBuild: string }> {
-  const { browser, cdp } = await slowBrowser();
-  const page = browser.page;
-  try {
-    await page.goto(url);
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await page.locator('[data-page="home"] canvas').first().waitFor({ state: 'attached', timeout: 60_000 });
-    // the map tab's view is made after 10 s untouched; the idle window opens once it is there
-    await page.locator('[data-tab-page="1"] canvas').first().waitFor({ state: 'attached', timeout: 60_000 });
-    await page.waitForTimeout(2000);
-    const heap = async () => {
-      await cdp.send('HeapProfiler.collectGarbage');
-      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-    };
-    const before = await heap();
-    const start = (await read(page)).now;
-    const p0 = await read(page);
-    const build = p0.lt.filter((t) => t.s >= p0.seen['mapTab']! - 3000 && t.s <= p0.seen['mapTab']! + 2000);
-    await page.waitForTimeout(IDLE_MS);
-    const after = await heap();
-    const p = await read(page);
-    return {
-      longTasks: p.lt.filter((t) => t.s >= start).map((t) => ({ s: t.s - start, d: t.d, what: cause(p, t) })),
-      growth: after - before,
-      mapTabBuild: build.length === 0 ? 'no long task' : build.map((t) => `${t.d.toFixed(0)} ms`).join(', '),
-    };
-  } finally {
-    await browser.close();
-  }
-}
-
 await ensureBuild(ROOT, { log: () => undefined });
 const blankDist = buildBlank();
 const app = await startHost();
@@ -257,15 +224,6 @@ try {
     console.log(`  run ${i + 1}: ${r.longTasks.length} long tasks in the ${WINDOW_MS / 1000} s window, ${r.longTasks.filter((t) => t.d > 100).length} over 100 ms`);
     for (const t of r.longTasks) console.log(`    at ${t.s.toFixed(0)} ms, ${t.d.toFixed(0)} ms: ${t.what}`);
   });
-
-  if (IDLE_MS > 0) {
-    const idle = await idleRun(app.url);
-    console.log(`dashboard left alone for ${IDLE_MS / 1000} s after the map tab's view was made (clock, music card, mini map and the hidden map), ${CPU_SLOWDOWN}x CPU slowdown`);
-    console.log(`  the map tab's own view, made after 10 s untouched: long tasks ${idle.mapTabBuild}`);
-    console.log(`  long tasks in the idle window: ${idle.longTasks.length} (goal: none)`);
-    for (const t of idle.longTasks) console.log(`    at ${t.s.toFixed(0)} ms, ${t.d.toFixed(0)} ms: ${t.what}`);
-    console.log(`  JS heap growth between forced collections: ${kb(idle.growth)} (goal <= 1024 KB)`);
-  }
 } finally {
   await app.stop();
   await blank.stop();

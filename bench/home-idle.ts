@@ -1,0 +1,91 @@
+// The dashboard left alone for 60 s at a 4x CPU slowdown, once the map tab's view has been made
+// (after 10 s untouched): every long task with the scripts of its long animation frame, and the JS
+// heap growth between a forced collection at the start and one at the end.
+import type { CDPSession, Page } from 'playwright-core';
+import { ensureBuild } from '../host/build.ts';
+import { launchBrowser, ROOT, startHost, type Browser } from '../tests/e2e/harness.ts';
+
+const IDLE_MS = Number(process.env['BENCH_IDLE_MS'] ?? 60_000);
+const CPU_SLOWDOWN = 4;
+
+// Strings, not functions: the TypeScript loader would add helpers the page does not have.
+const PROBE = `(() => {
+  const b = (window.__bench = { lt: [], loaf: [], seen: {} });
+  const keep = (type, map, opts) => { try { new PerformanceObserver((l) => { for (const e of l.getEntries()) b[type].push(map(e)); }).observe(opts); } catch {} };
+  keep('lt', (e) => ({ s: e.startTime, d: e.duration }), { type: 'longtask', buffered: true });
+  keep('loaf', (e) => ({ s: e.startTime, d: e.duration, scripts: (e.scripts || []).map((x) => ({ d: x.duration, what: (x.sourceFunctionName ? x.sourceFunctionName + ' ' : '') + (x.invoker || '') + ' ' + (x.sourceURL || '').replace(location.origin, '') })).sort((a, c) => c.d - a.d).slice(0, 2) }), { type: 'long-animation-frame', buffered: true });
+  const WATCH = { mapTab: '[data-tab-page="1"] canvas' };
+  new MutationObserver(() => {
+    for (const [k, sel] of Object.entries(WATCH)) if (b.seen[k] === undefined && document.querySelector(sel)) b.seen[k] = performance.now();
+  }).observe(document, { childList: true, subtree: true });
+})()`;
+
+const READ = `(() => ({ ...window.__bench, now: performance.now() }))()`;
+
+interface Probe {
+  lt: { s: number; d: number }[];
+  loaf: { s: number; d: number; scripts: { d: number; what: string }[] }[];
+  seen: Record<string, number>;
+  now: number;
+}
+
+const read = (page: Page) => page.evaluate<Probe>(READ);
+const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
+
+async function slowBrowser(): Promise<{ browser: Browser; cdp: CDPSession }> {
+  const browser = await launchBrowser({ width: 1280, height: 720 });
+  const cdp = await browser.context.newCDPSession(browser.page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await browser.page.addInitScript(PROBE);
+  return { browser, cdp };
+}
+
+/** What caused a long task: the scripts of the long animation frame it fell in. */
+function cause(p: Probe, t: { s: number; d: number }): string {
+  const frame = p.loaf.find((f) => f.s <= t.s + 1 && t.s <= f.s + f.d);
+  return frame?.scripts.map((x) => `${x.what.trim()} (${x.d.toFixed(0)} ms)`).join('; ') || 'no script attributed (layout, style or the renderer)';
+}
+
+async function idleRun(url: string): Promise<{ longTasks: { s: number; d: number; what: string }[]; growth: number; mapTabBuild: string }> {
+  const { browser, cdp } = await slowBrowser();
+  const page = browser.page;
+  try {
+    await page.goto(url);
+    await page.getByRole('button', { name: '同意', exact: true }).click();
+    await page.locator('[data-page="home"] canvas').first().waitFor({ state: 'attached', timeout: 60_000 });
+    // the map tab's view is made after 10 s untouched; the idle window opens once it is there
+    await page.locator('[data-tab-page="1"] canvas').first().waitFor({ state: 'attached', timeout: 60_000 });
+    await page.waitForTimeout(2000);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      return (await cdp.send('Runtime.getHeapUsage')).usedSize;
+    };
+    const before = await heap();
+    const p0 = await read(page);
+    const start = p0.now;
+    const build = p0.lt.filter((t) => t.s >= p0.seen['mapTab']! - 3000 && t.s <= p0.seen['mapTab']! + 2000);
+    await page.waitForTimeout(IDLE_MS);
+    const after = await heap();
+    const p = await read(page);
+    return {
+      longTasks: p.lt.filter((t) => t.s >= start).map((t) => ({ s: t.s - start, d: t.d, what: cause(p, t) })),
+      growth: after - before,
+      mapTabBuild: build.length === 0 ? 'no long task' : build.map((t) => `${t.d.toFixed(0)} ms`).join(', '),
+    };
+  } finally {
+    await browser.close();
+  }
+}
+
+await ensureBuild(ROOT, { log: () => undefined });
+const app = await startHost();
+try {
+  const idle = await idleRun(app.url);
+  console.log(`dashboard left alone for ${IDLE_MS / 1000} s after the map tab's view was made (clock, music card, mini map and the hidden map), ${CPU_SLOWDOWN}x CPU slowdown`);
+  console.log(`  the map tab's own view, made after 10 s untouched: long tasks ${idle.mapTabBuild}`);
+  console.log(`  long tasks in the idle window: ${idle.longTasks.length} (goal: none)`);
+  for (const t of idle.longTasks) console.log(`    at ${t.s.toFixed(0)} ms, ${t.d.toFixed(0)} ms: ${t.what}`);
+  console.log(`  JS heap growth between forced collections: ${kb(idle.growth)} (goal <= 1024 KB)`);
+} finally {
+  await app.stop();
+}
