@@ -1,4 +1,4 @@
-import type { BMFEdgeInsets, BMFMapController, BMFMarker, BMFPolyline } from '../sdk/index.ts';
+import type { BMFEdgeInsets, BMFMapController, BMFMarker, BMFPolyline, LatLng } from '../sdk/index.ts';
 import { fitRoute, ROUTE_INSETS, type MZMapMainController } from '../vm/mz-map-main-controller.ts';
 import { TEXTURE_SMOOTH, _trafficTextures, trafficTextureIndex, type DriveRouteModel, type MassBusRouteModel } from './route-models.ts';
 
@@ -35,17 +35,37 @@ function countBy(indexs: number[], textures: string[]): Record<string, number> {
   return out;
 }
 
-/** The car route: traffic textures per segment, start, end and way points. */
-export function drawDriveRoute(vm: MZMapMainController, map: BMFMapController | null, model: DriveRouteModel): void {
-  if (!map) return;
-  const traffic = vm.showTraffic.value;
+interface DriveLine {
+  traffic: boolean;
+  points: LatLng[];
+  indexs: number[];
+  textures: string[];
+  counts: string;
+}
+
+// A card tapped again draws the line it drew before: the same arrays, so the map reuses its data too.
+const driveLines = new WeakMap<DriveRouteModel, DriveLine>();
+
+/** The car line's texture per segment, from the traffic values when traffic is shown. */
+function driveLine(model: DriveRouteModel, traffic: boolean): DriveLine {
   const points = model.routeCoordinates;
+  const kept = driveLines.get(model);
+  if (kept && kept.traffic === traffic && kept.points === points && kept.indexs.length === Math.max(0, points.length - 1)) return kept;
   const segments = Math.max(0, points.length - 1);
   const indexs: number[] = new Array<number>(segments);
   for (let i = 0; i < segments; i++) indexs[i] = traffic ? trafficTextureIndex(model.trafficIndexes[i] ?? 1) : 0;
   const textures = traffic ? [..._trafficTextures] : [TEXTURE_SMOOTH];
+  const line = { traffic, points, indexs, textures, counts: JSON.stringify(countBy(indexs, textures)) };
+  driveLines.set(model, line);
+  return line;
+}
+
+/** The car route: traffic textures per segment, start, end and way points. */
+export function drawDriveRoute(vm: MZMapMainController, map: BMFMapController | null, model: DriveRouteModel): void {
+  if (!map) return;
+  const { points, indexs, textures, counts } = driveLine(model, vm.showTraffic.value);
   replaceLine(vm, map, { coordinates: points, indexs, textures, width: 16 });
-  console.log(`---_addRoutePolyline: ${points.length} points, segments by texture ${JSON.stringify(countBy(indexs, textures))}`);
+  console.log(`---_addRoutePolyline: ${points.length} points, segments by texture ${counts}`);
   fitRoute(map, points, ROUTE_INSETS);
   const markers: BMFMarker[] = [];
   let start: BMFMarker | null = null;

@@ -50,4 +50,35 @@ describe('polyline layer', () => {
       ['tex:resoures/a.png', 2],
     ]);
   });
+
+  it('a line drawn again reuses the points it converted, unless its points, textures or datum changed', async () => {
+    const { map, sources } = fakeMap();
+    let shift = 0;
+    let converted = 0;
+    const counting = {
+      toLngLat: (p: { latitude: number; longitude: number }) => (converted++, [p.longitude + shift, p.latitude]),
+    } as unknown as MapCoords;
+    const layer = polylineLayer(map, counting, () => Promise.resolve(), () => 1);
+    const points = pts(500);
+    const traffic = ['resoures/a.png', 'resoures/b.png'];
+    const slow = new Array<number>(499).fill(1);
+    const draw = async (id: string, line: { indexs: number[]; textures?: string[]; coordinates?: typeof points }) => {
+      converted = 0;
+      await layer.add({ identifier: id, coordinates: line.coordinates ?? points, indexs: line.indexs, textures: line.textures ?? traffic });
+      const features = sources.get(id)?.features.length;
+      layer.remove(id);
+      return { converted, features };
+    };
+    expect(await draw('a', { indexs: slow })).toEqual({ converted: 501, features: 1 });
+    const cases: [string, () => Promise<{ converted: number }>, number][] = [
+      // one conversion to tell the datum has not changed
+      ['the same card again', () => draw('b', { indexs: [...slow] }), 1],
+      ['other traffic on the same points', () => draw('c', { indexs: slow.map((_, i) => i % 2) }), 501],
+      ['the same traffic again', () => draw('d', { indexs: slow.map((_, i) => i % 2) }), 1],
+      ['other textures', () => draw('e', { indexs: slow, textures: ['resoures/c.png'] }), 501],
+      ['another route of the same length', () => draw('f', { indexs: slow, coordinates: pts(500) }), 501],
+      ['the map in another datum', () => ((shift = 0.01), draw('g', { indexs: slow })), 501],
+    ];
+    for (const [what, run, want] of cases) expect((await run()).converted, what).toBe(want);
+  });
 });

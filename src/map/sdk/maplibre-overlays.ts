@@ -1,6 +1,7 @@
 import type * as maplibregl from 'maplibre-gl';
 import type * as GeoJSON from 'geojson';
 import type { BMFPolyline } from './bmf-map-types.ts';
+import type { LatLng } from './coord.ts';
 import type { MapCoords } from './maplibre-coords.ts';
 
 export interface PolylineLayer {
@@ -31,6 +32,21 @@ export function polylineLayer(map: maplibregl.Map, coords: MapCoords, whenLoaded
     return id;
   };
 
+  // A route drawn again (its card tapped again) reuses the line built the first time: converting
+  // thousands of points to the map's datum is most of a tap's work.
+  const built = new WeakMap<readonly LatLng[], { n: number; first: [number, number]; indexs: number[]; textures: string; data: GeoJSON.FeatureCollection }>();
+  const lineData = (line: BMFPolyline, textures: string[]): GeoJSON.FeatureCollection => {
+    const pts = line.coordinates;
+    const first = pts.length > 0 ? coords.toLngLat(pts[0]!) : ([0, 0] as [number, number]);
+    const key = textures.join('|');
+    const hit = built.get(pts);
+    // the same points in the same datum with the same textures per segment
+    if (hit && hit.n === pts.length && hit.first[0] === first[0] && hit.first[1] === first[1] && hit.textures === key && sameIndexes(hit.indexs, line.indexs, pts.length - 1)) return hit.data;
+    const data = features(pts.map((c) => coords.toLngLat(c)), line.indexs, textures);
+    built.set(pts, { n: pts.length, first, indexs: line.indexs.slice(0, Math.max(0, pts.length - 1)), textures: key, data });
+    return data;
+  };
+
   return {
     async add(line) {
       const id = line.identifier ?? `polyline-${nextId()}`;
@@ -47,23 +63,12 @@ export function polylineLayer(map: maplibregl.Map, coords: MapCoords, whenLoaded
       }
       // Removed while its textures loaded: never shown.
       if (!adding.delete(id)) return id;
-      // Runs of segments with the same texture become one feature each.
-      const features: GeoJSON.Feature<GeoJSON.LineString>[] = [];
-      const lngLats = line.coordinates.map((c) => coords.toLngLat(c));
-      let run: { tex: string | undefined; coords: [number, number][] } | null = null;
-      for (let i = 0; i + 1 < lngLats.length; i++) {
-        const tex = textures[line.indexs[i] ?? 0] ?? textures[0];
-        if (run && run.tex === tex) run.coords.push(lngLats[i + 1]!);
-        else {
-          run = { tex, coords: [lngLats[i]!, lngLats[i + 1]!] };
-          features.push({ type: 'Feature', properties: tex ? { tex } : {}, geometry: { type: 'LineString', coordinates: run.coords } });
-        }
-      }
+      const data = lineData(line, textures);
       if (polylines.delete(id)) {
         if (map.getLayer(id)) map.removeLayer(id);
         if (map.getSource(id)) map.removeSource(id);
       }
-      map.addSource(id, { type: 'geojson', data: { type: 'FeatureCollection', features } });
+      map.addSource(id, { type: 'geojson', data });
       const paint: maplibregl.LineLayerSpecification['paint'] =
         textures.length > 0 ? { 'line-width': line.width ?? 16, 'line-pattern': ['get', 'tex'] } : { 'line-width': line.width ?? 16, 'line-color': '#3385ff' };
       map.addLayer({ id, type: 'line', source: id, layout: { 'line-join': 'round', 'line-cap': 'round' }, paint });
@@ -72,4 +77,24 @@ export function polylineLayer(map: maplibregl.Map, coords: MapCoords, whenLoaded
     },
     remove,
   };
+}
+
+/** Runs of segments with the same texture become one feature each. */
+function features(lngLats: [number, number][], indexs: readonly number[], textures: string[]): GeoJSON.FeatureCollection {
+  const out: GeoJSON.Feature<GeoJSON.LineString>[] = [];
+  let run: { tex: string | undefined; coords: [number, number][] } | null = null;
+  for (let i = 0; i + 1 < lngLats.length; i++) {
+    const tex = textures[indexs[i] ?? 0] ?? textures[0];
+    if (run && run.tex === tex) run.coords.push(lngLats[i + 1]!);
+    else {
+      run = { tex, coords: [lngLats[i]!, lngLats[i + 1]!] };
+      out.push({ type: 'Feature', properties: tex ? { tex } : {}, geometry: { type: 'LineString', coordinates: run.coords } });
+    }
+  }
+  return { type: 'FeatureCollection', features: out };
+}
+
+function sameIndexes(kept: readonly number[], now: readonly number[], segments: number): boolean {
+  for (let i = 0; i < segments; i++) if ((kept[i] ?? 0) !== (now[i] ?? 0)) return false;
+  return true;
 }
