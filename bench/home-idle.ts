@@ -1,9 +1,14 @@
-// The dashboard left alone for 60 s at a 4x CPU slowdown, once the map tab's view has been made
-// (after 10 s untouched): every long task with the scripts of its long animation frame, and the JS
-// heap growth between a forced collection at the start and one at the end.
+// The dashboard left alone for 60 s at a 4x CPU slowdown while a song plays (the mini player's
+// marquee and bars run), once the map tab's view has been made (after 10 s untouched): every long
+// task with the scripts of its long animation frame, and the JS heap growth between a forced
+// collection at the start and one at the end.
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { ensureBuild } from '../host/build.ts';
 import { launchBrowser, ROOT, startHost, type Browser } from '../tests/e2e/harness.ts';
+import { toneMp3, withId3 } from '../tests/support/mp3.ts';
 
 const IDLE_MS = Number(process.env['BENCH_IDLE_MS'] ?? 60_000);
 const CPU_SLOWDOWN = 4;
@@ -53,6 +58,15 @@ async function idleRun(url: string): Promise<{ longTasks: { s: number; d: number
     await page.goto(url);
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await page.locator('[data-page="home"] canvas').first().waitFor({ state: 'attached', timeout: 60_000 });
+    // a song plays through the window: storage granted through the music tab's sheet, then a row tapped
+    await page.locator('nav button', { hasText: '音乐' }).click();
+    await page.getByRole('button', { name: '显示本地音乐' }).click();
+    await page.getByRole('button', { name: '开启' }).click();
+    await page.getByRole('dialog').getByRole('button', { name: '允许' }).click();
+    await page.locator('[data-song]').first().click();
+    await page.locator('[data-player="docked"] button[data-state="playing"]').waitFor({ timeout: 30_000 });
+    await page.locator('nav button', { hasText: '首页' }).click();
+    await page.locator('[data-player="card"] [data-visualizer]').waitFor({ timeout: 30_000 });
     // the map tab's view is made after 10 s untouched; the idle window opens once it is there
     await page.locator('[data-tab-page="1"] canvas').first().waitFor({ state: 'attached', timeout: 60_000 });
     await page.waitForTimeout(2000);
@@ -67,6 +81,8 @@ async function idleRun(url: string): Promise<{ longTasks: { s: number; d: number
     await page.waitForTimeout(IDLE_MS);
     const after = await heap();
     const p = await read(page);
+    const playing = await page.locator('[data-player="card"] [data-visualizer]').isVisible();
+    if (!playing) throw new Error('the song stopped during the idle window');
     return {
       longTasks: p.lt.filter((t) => t.s >= start).map((t) => ({ s: t.s - start, d: t.d, what: cause(p, t) })),
       growth: after - before,
@@ -78,14 +94,22 @@ async function idleRun(url: string): Promise<{ longTasks: { s: number; d: number
 }
 
 await ensureBuild(ROOT, { log: () => undefined });
-const app = await startHost();
+// Long enough to play through the window, with a title long enough for the marquee to scroll.
+const media = mkdtempSync(path.join(tmpdir(), 'cardesk-bench-media-'));
+mkdirSync(path.join(media, 'Music'));
+writeFileSync(
+  path.join(media, 'Music/song.mp3'),
+  withId3(toneMp3(IDLE_MS / 1000 + 60, 440, 8000), { title: '一首足够长的歌名让首页迷你播放器的跑马灯一直滚动', artist: '测试歌手' }),
+);
+const app = await startHost({ mediaRoots: [media] });
 try {
   const idle = await idleRun(app.url);
-  console.log(`dashboard left alone for ${IDLE_MS / 1000} s after the map tab's view was made (clock, music card, mini map and the hidden map), ${CPU_SLOWDOWN}x CPU slowdown`);
+  console.log(`dashboard left alone for ${IDLE_MS / 1000} s after the map tab's view was made (clock, a song playing in the music card, mini map and the hidden map), ${CPU_SLOWDOWN}x CPU slowdown`);
   console.log(`  the map tab's own view, made after 10 s untouched: long tasks ${idle.mapTabBuild}`);
   console.log(`  long tasks in the idle window: ${idle.longTasks.length} (goal: none)`);
   for (const t of idle.longTasks) console.log(`    at ${t.s.toFixed(0)} ms, ${t.d.toFixed(0)} ms: ${t.what}`);
   console.log(`  JS heap growth between forced collections: ${kb(idle.growth)} (goal <= 1024 KB)`);
 } finally {
   await app.stop();
+  rmSync(media, { recursive: true, force: true });
 }

@@ -6,6 +6,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { baseMapStyle } from './base-map-style.ts';
 import type { BMFEdgeInsets, BMFMapController, BMFMapOptions, BMFMapPoi, BMFPolyline } from './bmf-map-types.ts';
 import type { LatLng } from './coord.ts';
+import { moveCamera } from './maplibre-camera.ts';
 import { mapCoords, type MapCoords } from './maplibre-coords.ts';
 import { mapGestures } from './maplibre-gestures.ts';
 import { markerLayer } from './maplibre-markers.ts';
@@ -100,15 +101,20 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
       gestures.onLongPress = cb;
     },
     setCenterCoordinateWithZoom(c) {
-      gestures.camera(() => map.easeTo({ center: toLngLat(c), zoom: zoomFor(15), duration: 1000 }));
+      gestures.camera(() => moveCamera(map, { center: toLngLat(c), zoom: zoomFor(15) }, 1000));
       return true;
     },
     setCenterCoordinate(c, animated = true) {
-      gestures.camera(() => map.easeTo({ center: toLngLat(c), duration: animated ? 500 : 0 }));
+      gestures.camera(() => moveCamera(map, { center: toLngLat(c) }, animated ? 500 : 0));
       return true;
     },
     setVisibleMapRectWithPadding(sw, ne, padding: BMFEdgeInsets, animated = true) {
-      gestures.camera(() => map.fitBounds([toLngLat(sw), toLngLat(ne)], { padding, duration: animated ? 500 : 0 }));
+      gestures.camera(() => {
+        const to = map.cameraForBounds([toLngLat(sw), toLngLat(ne)], { padding });
+        // bounds that fit no camera (padding larger than the view): the renderer's own answer
+        if (to) moveCamera(map, to, animated ? 500 : 0, 'fly');
+        else map.fitBounds([toLngLat(sw), toLngLat(ne)], { padding, duration: animated ? 500 : 0 });
+      });
       return true;
     },
     addMarker: (m) => markers.add(m),
