@@ -6,7 +6,7 @@ import { CITY_ASSET } from '../src/citydb/city-asset.model.ts';
 import { localCityListPath } from './city-list-path.ts';
 
 const ROOT_INPUTS = ['index.html', 'vite.config.ts', 'package.json', 'package-lock.json', 'tools/city-asset.ts', 'tools/city-asset-plugin.ts', 'tools/react-icon-compiler.ts', 'tools/shipping-plugin.ts'];
-const INPUT_DIRS = ['src', 'public'];
+const INPUT_DIRS = ['src', 'public', 'tools/fonts'];
 export const BUILD_HASH_FILE = '.build-hash';
 // Unit tests and their helpers sit among the sources but never reach the page.
 const NOT_INPUT = /(\.test\.tsx?$|(^|\/)test-support\/)/;

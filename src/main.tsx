@@ -1,4 +1,3 @@
-import '@fontsource-variable/noto-sans-sc';
 import './index.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';

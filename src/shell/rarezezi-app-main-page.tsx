@@ -3,7 +3,7 @@ import { useUpdates } from '../core/use-updates.ts';
 import { registry } from '../core/view-model.ts';
 import { initLibBdMap, RARezeziMainController } from '../map/index.ts';
 import { platform } from '../platform/platform.ts';
-import { MaterialColors, withOpacity, ID_APP_THEME, VmAppController, VmAppTheme } from '../theme/index.ts';
+import { MaterialColors, withOpacity, ID_APP_THEME, loadLaterFonts, VmAppController, VmAppTheme } from '../theme/index.ts';
 import { MZBaseScaffold } from '../ui/mz-base-scaffold.tsx';
 import { appNavigator } from '../ui/navigator.ts';
 import { useOrientation } from '../ui/use-orientation.ts';
@@ -28,10 +28,13 @@ export function RARezeziAppMainPage() {
       console.log('---------system didChangePlatformBrightness');
       VmAppTheme.refreshThemeMode();
     });
-    // Theme start-up once the first frame is on screen.
+    // Theme start-up and the later screens' fonts once the first frame is on screen.
     let timer: ReturnType<typeof setTimeout> | undefined;
     const frame = requestAnimationFrame(() => {
-      timer = setTimeout(() => VmAppTheme.init(), 0);
+      timer = setTimeout(() => {
+        VmAppTheme.init();
+        loadLaterFonts();
+      }, 0);
     });
     void initLibBdMap();
     return () => {

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { accessSync, constants, existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
@@ -107,15 +107,34 @@ export interface Browser {
   close(): Promise<void>;
 }
 
+// Latin-only font folders, the first one found serves a browser without any CJK font.
+const LATIN_FONT_DIRS = ['/usr/share/fonts/truetype/dejavu', '/usr/share/fonts/truetype/liberation'];
+
+/** A fontconfig file in `dir` that shows the browser one Latin font folder and no CJK font. */
+function noCjkFontconfig(dir: string): string {
+  const fonts = LATIN_FONT_DIRS.find((d) => existsSync(d));
+  const file = path.join(dir, 'fonts.conf');
+  writeFileSync(
+    file,
+    `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig>\n` +
+      (fonts ? `  <dir>${fonts}</dir>\n` : '') +
+      `  <cachedir>${path.join(dir, 'fontconfig-cache')}</cachedir>\n</fontconfig>\n`,
+  );
+  return file;
+}
+
 /**
  * Chromium with a fresh profile of its own (clean storage and OPFS). Location permission is granted
  * unless `geolocation` is "prompt", so the location prompt covers no page a test did not ask it to.
+ * `noCjkFont` hides the machine's CJK fonts from it, as on a head unit without one.
  */
 export async function launchBrowser(
-  opts: { width?: number; height?: number; colorScheme?: 'light' | 'dark'; geolocation?: 'granted' | 'prompt' } = {},
+  opts: { width?: number; height?: number; colorScheme?: 'light' | 'dark'; geolocation?: 'granted' | 'prompt'; noCjkFont?: boolean } = {},
 ): Promise<Browser> {
   const profile = mkdtempSync(path.join(tmpdir(), 'cardesk-e2e-profile-'));
+  const fontDir = opts.noCjkFont ? mkdtempSync(path.join(tmpdir(), 'cardesk-e2e-fonts-')) : null;
   const context = await chromium.launchPersistentContext(profile, {
+    ...(fontDir ? { env: { ...process.env, FONTCONFIG_FILE: noCjkFontconfig(fontDir) } } : {}),
     permissions: opts.geolocation === 'prompt' ? [] : ['geolocation'],
     executablePath: chromiumPath(),
     headless: true,
@@ -136,6 +155,7 @@ export async function launchBrowser(
     close: async () => {
       await context.close();
       rmSync(profile, { recursive: true, force: true });
+      if (fontDir) rmSync(fontDir, { recursive: true, force: true });
     },
   };
 }

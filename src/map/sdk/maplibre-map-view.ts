@@ -21,7 +21,9 @@ maplibregl.addProtocol('pmtiles', new Protocol().tile);
 // The workers start while the page waits for the base map's data.
 maplibregl.prewarm();
 
-const LOCAL_FONT = '"Noto Sans SC Variable", "Noto Sans CJK SC", "Source Han Sans SC", "PingFang SC", "Microsoft YaHei", sans-serif';
+// The page's own font list (src/index.css): the device's CJK font first, so a device with one draws
+// the labels without fetching any web font.
+const LOCAL_FONT = '"Cardesk Sans", "Cardesk UI", "Cardesk UI More", "Noto Sans SC Variable", sans-serif';
 
 /** The embedded map has nothing to show past city level; its views open and locate there. */
 const EMBEDDED_MAX_ZOOM = 11;
