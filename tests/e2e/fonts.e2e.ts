@@ -94,13 +94,19 @@ describe('fonts on a device without a CJK font', () => {
     const candidates = RARE.map((c) => covering(faces, c));
     for (const c of candidates) expect(c.length).toBeGreaterThan(0);
     // the mini map's labels (city names) load range files of their own; let them settle first
+    await page.locator('[data-page="home"] canvas').first().waitFor();
     let last = -1;
+    let quiet = 0;
     await expect
-      .poll(async () => {
-        const settled = fonts.length === last && (await page.evaluate('document.fonts.status')) === 'loaded';
-        last = fonts.length;
-        return settled;
-      }, { intervals: [500] })
+      .poll(
+        async () => {
+          const still = fonts.length === last && (await page.evaluate('document.fonts.status')) === 'loaded';
+          quiet = still ? quiet + 1 : 0;
+          last = fonts.length;
+          return quiet >= 3;
+        },
+        { interval: 500, timeout: 20_000 },
+      )
       .toBe(true);
     const before = new Set(fonts);
     for (const c of candidates) for (const f of c) expect(before.has(f)).toBe(false);
