@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import IconSearch from '~icons/ic/baseline-search';
 import { gotoPage } from '../ui/navigator.ts';
-import { RARezeziMainPOICitySearchPage } from './search/rarezezi-main-poi-city-search-page.tsx';
+import { RARezeziMainPOICitySearchPage } from './search/search-pages.ts';
 import styles from './map-buttons.module.css';
 
 /** The bar that opens the destination search. */

@@ -7,7 +7,6 @@ export { MZMapMainController, ID_MAP_ZOOM } from './vm/mz-map-main-controller.ts
 export { MzMapPoint } from './vm/mz-map-point.ts';
 export { withLocationPermission } from './location-permission.ts';
 export { MZWidgetMapMini01 } from './mz-widget-map-mini-01.tsx';
-export { RARezeziPOICollectManagePage } from './search/rarezezi-poi-collect-manage-page.tsx';
-export { RARezeziPOISearchAndAddPage, PointType } from './search/rarezezi-poi-search-and-add-page.tsx';
-export { RARezeziMainPOICitySearchPage, GOTO_NAVI } from './search/rarezezi-main-poi-city-search-page.tsx';
+export { RARezeziPOICollectManagePage, RARezeziPOISearchAndAddPage, RARezeziMainPOICitySearchPage } from './search/search-pages.ts';
+export { PointType, GOTO_NAVI } from './search/search-names.ts';
 export { createMapBtn, createMapBtnColorful } from './create-map-btn.tsx';

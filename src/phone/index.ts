@@ -1,2 +1,6 @@
-export { MZCAppCallLogPage } from './mz-c-app-call-log-page.tsx';
-export { MZCAppContactsPage } from './mz-c-app-contacts-page.tsx';
+import { lazyPage } from '../ui/lazy-page.tsx';
+
+// The phone pages load when first opened (or once the dashboard is idle).
+const load = () => import('./phone-pages.ts');
+export const MZCAppCallLogPage = lazyPage('通话记录', load, (m) => m.MZCAppCallLogPage);
+export const MZCAppContactsPage = lazyPage('通讯录', load, (m) => m.MZCAppContactsPage);

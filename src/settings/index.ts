@@ -1,4 +1,8 @@
-export { MZCAppSettingPage } from './mz-c-app-setting-page.tsx';
-export { MZCAppAboutPage } from './mz-c-app-about-page.tsx';
-export { RarezeziAppBgSettingPage } from './rarezezi-app-bg-setting-page.tsx';
-export { RarezeziAppBgCreaterPage } from './rarezezi-app-bg-creater-page.tsx';
+import { lazyPage } from '../ui/lazy-page.tsx';
+
+// The settings page brings the about and wallpaper pages; it loads when first opened (or once the dashboard is idle).
+export const MZCAppSettingPage = lazyPage(
+  '设置',
+  () => import('./mz-c-app-setting-page.tsx'),
+  (m) => m.MZCAppSettingPage,
+);

@@ -5,6 +5,7 @@ import { initLibBdMap, RARezeziMainController } from '../map/index.ts';
 import { platform } from '../platform/platform.ts';
 import { MaterialColors, withOpacity, ID_APP_THEME, loadLaterFonts, VmAppController, VmAppTheme } from '../theme/index.ts';
 import { MZBaseScaffold } from '../ui/mz-base-scaffold.tsx';
+import { preloadLazyPages } from '../ui/lazy-page.tsx';
 import { appNavigator } from '../ui/navigator.ts';
 import { useOrientation } from '../ui/use-orientation.ts';
 import { MZAppNavigationBar } from './mz-app-navigation-bar.tsx';
@@ -15,6 +16,14 @@ export const ROUTE_HOME = '/navilo/home';
 const DARK_BAR = withOpacity(MaterialColors.black, 0.26);
 const LIGHT_BAR = withOpacity(MaterialColors.white, 0.24);
 const noop = () => undefined;
+/** How long after the main page's first frame the other pages' code starts to load, in idle time only. */
+const PRELOAD_AFTER_MS = 2000;
+
+const idle = () =>
+  new Promise<void>((resolve) => {
+    if (typeof requestIdleCallback === 'function') requestIdleCallback(() => resolve(), { timeout: 2000 });
+    else setTimeout(resolve, 50);
+  });
 
 /** The one page after the splash: the three tabs behind the navigation bar. */
 export function RARezeziAppMainPage() {
@@ -37,10 +46,13 @@ export function RARezeziAppMainPage() {
       }, 0);
     });
     void initLibBdMap();
+    // so a page opened later answers at once, without competing with the dashboard's first frames
+    const preload = setTimeout(() => void preloadLazyPages(idle), PRELOAD_AFTER_MS);
     return () => {
       off();
       cancelAnimationFrame(frame);
       clearTimeout(timer);
+      clearTimeout(preload);
     };
   }, []);
 

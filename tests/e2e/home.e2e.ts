@@ -95,13 +95,15 @@ describe('the home dashboard', () => {
   });
 
   it.each([
-    ['电话', '通话记录'],
-    ['通讯录', '通讯录'],
-    ['设置', '设置'],
-  ])('%s opens its page, and back returns to the home tab unchanged', async (button, title) => {
+    ['电话', '通话记录', 'call-log'],
+    ['通讯录', '通讯录', 'contacts'],
+    ['设置', '设置', 'settings'],
+  ])('%s opens its page, and back returns to the home tab unchanged', async (button, title, pageName) => {
     await tagCanvas();
     await slot('buttons').getByRole('button', { name: button }).click();
     await page.getByRole('heading', { name: title }).or(page.getByText(title, { exact: true }).first()).first().waitFor();
+    // the page itself, not only the frame shown while its code loads
+    await page.locator(`[data-page="${pageName}"]`).waitFor();
     await page.screenshot({ path: path.join(SHOTS, `home-open-${button}.png`) });
     await page.keyboard.press('Escape');
     await expect.poll(() => home().isVisible()).toBe(true);

@@ -57,7 +57,10 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
     attributionControl: false,
     ...gestureSwitches(options),
     canvasContextAttributes: { preserveDrawingBuffer: true },
+    // followSize below: the renderer's own tracking redraws a hidden view and again when it is shown
+    trackResize: false,
   });
+  const stopFollowing = followSize(map, container);
   const credits = creditsControl(map, options, source.kind === 'embedded' ? EMBEDDED_CREDITS : undefined);
   if (options.showMapScaleBar !== false) map.addControl(new maplibregl.ScaleControl({ unit: 'metric' }), 'bottom-right');
   if (options.showZoomControl === true) map.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'bottom-right');
@@ -148,11 +151,34 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
       return fromLngLat(map.unproject([p.x, p.y]));
     },
     destroy() {
+      stopFollowing();
       gestures.destroy();
       map.remove();
     },
   };
   return controller;
+}
+
+/**
+ * Resizes and redraws the view when its box really changes size. A hidden tab reads 0 × 0: nothing is
+ * drawn then, and when it is shown again at the size it had, the canvas still holds its last frame, so
+ * a tab switch costs the map nothing.
+ */
+function followSize(map: maplibregl.Map, container: HTMLElement): () => void {
+  let width = container.clientWidth;
+  let height = container.clientHeight;
+  const observer = new ResizeObserver(() => {
+    const w = container.clientWidth;
+    const h = container.clientHeight;
+    if (w === 0 || h === 0 || (w === width && h === height)) return;
+    width = w;
+    height = h;
+    map.resize();
+    // at once, so the frame with the new size never shows a cleared canvas
+    map.redraw();
+  });
+  observer.observe(container);
+  return () => observer.disconnect();
 }
 
 /** The renderer's gesture handlers the options switch on. */

@@ -19,11 +19,9 @@ import { MZMapMainController } from '../vm/mz-map-main-controller.ts';
 import { keywordColors, keywordIcons, keywordList } from './keywords.tsx';
 import { drawResultPins, hasLocation, ICON_MARK, itemPlace, PageSearch } from './place-search.ts';
 import { scrollCellToCentre } from './scroll-to-centre.ts';
+import { GOTO_NAVI } from './search-names.ts';
 import { CardList, createSearchBar, SearchLayout } from './search-layout.tsx';
 import styles from './search.module.css';
-
-/** What the page closes with when the user chose "去这里": every page it was opened from closes too. */
-export const GOTO_NAVI = 'gotoNavi';
 
 const LIST_BREADTH = { landscape: 130, portrait: 130 };
 /** Across ÷ along: 0.8 in the horizontal strip, 1.1 in the vertical column. */

@@ -8,7 +8,8 @@ import { LocationSeries } from '../vm/location-series.ts';
 import { MZMapMainController } from '../vm/mz-map-main-controller.ts';
 import type { MzMapPoint } from '../vm/mz-map-point.ts';
 import { distanceText } from './distance-text.ts';
-import { GOTO_NAVI, RARezeziMainPOICitySearchPage } from './rarezezi-main-poi-city-search-page.tsx';
+import { GOTO_NAVI } from './search-names.ts';
+import { RARezeziMainPOICitySearchPage } from './rarezezi-main-poi-city-search-page.tsx';
 import styles from './search.module.css';
 
 function FavDistance({ place }: { place: MzMapPoint }) {

@@ -16,9 +16,8 @@ import { MzMapPoint } from '../vm/mz-map-point.ts';
 import { distanceText } from './distance-text.ts';
 import { drawResultPins, hasLocation, ICON_MARK, itemPlace, PageSearch } from './place-search.ts';
 import { CardList, createSearchBar, SearchLayout } from './search-layout.tsx';
+import { PointType } from './search-names.ts';
 import styles from './search.module.css';
-
-export const PointType = { home: 1, company: 2 } as const;
 
 const LIST_BREADTH = { landscape: 180, portrait: 86 };
 
