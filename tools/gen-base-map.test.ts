@@ -1,8 +1,12 @@
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { VectorTile } from '@mapbox/vector-tile';
+import { PbfReader } from 'pbf';
+import { PMTiles } from 'pmtiles';
 import { describe, expect, it } from 'vitest';
-import { clipRing, decodeEchartsMap, decodeRing, generate, simplifyLine } from './gen-base-map.ts';
+import { BASE_TILES } from '../src/map/sdk/base-map-style.ts';
+import { BASE_MAX_ZOOM, clipRing, decodeEchartsMap, decodeRing, generate, REGION, simplifyLine } from './gen-base-map.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');
 
@@ -67,34 +71,58 @@ describe('the committed base map', () => {
     const out = mkdtempSync(path.join(os.tmpdir(), 'cardesk-base-map-'));
     try {
       const sizes = generate(ROOT, out);
+      expect(Object.keys(sizes).sort()).toEqual(['base.pmtiles', 'labels.geojson']);
       for (const name of Object.keys(sizes)) {
-        expect(readFileSync(path.join(ROOT, 'public/map', name), 'utf8'), name).toBe(readFileSync(path.join(out, name), 'utf8'));
+        expect(readFileSync(path.join(ROOT, 'public/map', name)).equals(readFileSync(path.join(out, name))), name).toBe(true);
       }
-      // The 1:10 m coast costs about half a megabyte; it loads with the first map view, never at start.
-      expect(Object.values(sizes).reduce((a, b) => a + b, 0)).toBeLessThan(1024 * 1024);
+      // The 1:10 m coast is most of it; a view reads only the tiles it shows, never at start.
+      expect(Object.values(sizes).reduce((a, b) => a + b, 0)).toBeLessThan(2 * 1024 * 1024);
     } finally {
       rmSync(out, { recursive: true, force: true });
     }
   });
 });
 
-/** Even-odd rule over every ring of every polygon. */
-function onLand(land: { features: { geometry: { coordinates: [number, number][][] } }[] }, [x, y]: [number, number]): boolean {
-  let inside = false;
-  for (const f of land.features) {
-    for (const ring of f.geometry.coordinates) {
-      for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
-        const [xi, yi] = ring[i]!;
-        const [xj, yj] = ring[j]!;
-        if (yi > y !== yj > y && x < ((xj - xi) * (y - yi)) / (yj - yi) + xi) inside = !inside;
-      }
-    }
-  }
-  return inside;
+const archive = readFileSync(path.join(ROOT, 'public/map/base.pmtiles'));
+const tiles = new PMTiles({
+  getKey: () => 'base',
+  getBytes: (offset, length) => Promise.resolve({ data: archive.buffer.slice(archive.byteOffset + offset, archive.byteOffset + offset + length) }),
+});
+
+/** The features of one layer of the tile holding a point, at a zoom, with the point in tile units. */
+async function tileAt([lng, lat]: [number, number], z: number, layer: string) {
+  const n = 2 ** z;
+  const fx = ((lng + 180) / 360) * n;
+  const r = (lat * Math.PI) / 180;
+  const fy = ((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * n;
+  const got = await tiles.getZxy(z, Math.floor(fx), Math.floor(fy));
+  const l = got ? new VectorTile(new PbfReader(new Uint8Array(got.data))).layers[layer] : undefined;
+  const features = l ? Array.from({ length: l.length }, (_, i) => l.feature(i)) : [];
+  const extent = l?.extent ?? 4096;
+  return { features, point: [(fx % 1) * extent, (fy % 1) * extent] as [number, number] };
 }
 
-describe('the coastline', () => {
-  const land = JSON.parse(readFileSync(path.join(ROOT, 'public/map/land.geojson'), 'utf8'));
+/** Even-odd rule over every ring of every polygon. */
+function inside(rings: { x: number; y: number }[][], [x, y]: [number, number]): boolean {
+  let hit = false;
+  for (const ring of rings) {
+    for (let i = 0, j = ring.length - 1; i < ring.length; j = i++) {
+      const a = ring[i]!;
+      const b = ring[j]!;
+      if (a.y > y !== b.y > y && x < ((b.x - a.x) * (y - a.y)) / (b.y - a.y) + a.x) hit = !hit;
+    }
+  }
+  return hit;
+}
+
+describe('the base map tiles', () => {
+  it('cover the region and zooms the map style asks for', async () => {
+    const h = await tiles.getHeader();
+    expect([h.minLon, h.minLat, h.maxLon, h.maxLat]).toEqual([...REGION]);
+    expect([h.minZoom, h.maxZoom]).toEqual([0, BASE_MAX_ZOOM]);
+    expect(BASE_TILES).toEqual({ bounds: [...REGION], maxzoom: BASE_MAX_ZOOM });
+  });
+
   it.each([
     ['Nanshan, Shenzhen', [113.93, 22.533], true],
     ['Shekou, Shenzhen', [113.915, 22.49], true],
@@ -103,12 +131,23 @@ describe('the coastline', () => {
     ['Deep Bay between Shenzhen and Yuen Long', [113.96, 22.48], false],
     ['the Pearl River estuary', [113.75, 22.3], false],
     ['the Bohai Sea', [120, 39], false],
-  ] as [string, [number, number], boolean][])('%s at %s lies on land: %s', (_, point, expected) => {
-    expect(onLand(land, point)).toBe(expected);
+  ] as [string, [number, number], boolean][])('%s at %s lies on land in the deepest tile: %s', async (_, at, expected) => {
+    const { features, point } = await tileAt(at, BASE_MAX_ZOOM, 'land');
+    expect(features.some((f) => f.type === 3 && inside(f.loadGeometry(), point))).toBe(expected);
   });
 
-  it('clips a ring to the region and keeps a ring inside as it is', () => {
-    const inside: [number, number][] = [[100, 10], [101, 10], [101, 11], [100, 10]];
+  it.each([
+    [3, ['land', 'provinces', 'labels']],
+    [6, ['land', 'provinces', 'prefectures', 'labels']],
+  ] as [number, string[]][])('hold at zoom %i around Beijing the layers %j', async (z, layers) => {
+    for (const layer of layers) expect((await tileAt([116.4, 39.9], z, layer)).features.length, layer).toBeGreaterThan(0);
+    const names = (await tileAt([116.4, 39.9], z, 'labels')).features.map((f) => f.properties.name);
+    expect(names).toContain('北京');
+  });
+});
+
+describe('the coastline', () => {
+  it('clips a ring to the region and keeps a ring inside as it is', () => {    const inside: [number, number][] = [[100, 10], [101, 10], [101, 11], [100, 10]];
     expect(clipRing(inside, [70, 0, 140, 56])).toEqual(inside);
     const across: [number, number][] = [[130, 50], [150, 50], [150, 60], [130, 60], [130, 50]];
     const clipped = clipRing(across, [70, 0, 140, 56]);

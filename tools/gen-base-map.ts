@@ -1,10 +1,14 @@
 // Generates the offline base map under public/map/: land from Natural Earth (world-atlas, public domain),
-// province and prefecture outlines and label points from echarts 4.9.0's China maps (Apache-2.0).
+// province and prefecture outlines and label points from echarts 4.9.0's China maps (Apache-2.0), cut
+// into vector tiles (base.pmtiles), and the label points as GeoJSON for the offline place search.
 // Run: node --import tsx tools/gen-base-map.ts
 import { mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
+import { GeoJSONVT, type GeoJSONVTTile } from '@maplibre/geojson-vt';
+import { fromGeojsonVt } from '@maplibre/vt-pbf';
 import { feature } from 'topojson-client';
+import { COMPRESSION, pmtilesArchive, type ArchiveTile } from './pmtiles-archive.ts';
 
 type Ring = [number, number][];
 type Geometry = { type: 'Polygon'; coordinates: Ring[] } | { type: 'MultiPolygon'; coordinates: Ring[][] };
@@ -156,13 +160,49 @@ function collection(features: unknown[]): string {
   return JSON.stringify({ type: 'FeatureCollection', features });
 }
 
+/** The base map's tiles go this deep; the map scales the last ones up past it (the data is coarse). */
+export const BASE_MAX_ZOOM = 9;
+/** Tile units: 4096 a side, cut with a margin of 64 (a few pixels) so lines and fills meet at the seams. */
+const EXTENT = 4096;
+const BUFFER = 64;
+// The renderer's own GeoJSON cutting keeps 0.375 px of detail at a 512 px tile: 3 units of 4096.
+const TOLERANCE = 3;
+
+const lon2x = (lon: number, z: number) => Math.floor(((lon + 180) / 360) * 2 ** z);
+const lat2y = (lat: number, z: number) => {
+  const r = (lat * Math.PI) / 180;
+  return Math.floor(((1 - Math.log(Math.tan(r) + 1 / Math.cos(r)) / Math.PI) / 2) * 2 ** z);
+};
+
+/** Every tile of REGION from zoom 0 to BASE_MAX_ZOOM that holds a feature of any layer, as vector tiles. */
+export function cutTiles(layers: Record<string, GeoJSON.FeatureCollection>): ArchiveTile[] {
+  const indexes = Object.entries(layers).map(
+    ([name, fc]) => [name, new GeoJSONVT(fc, { maxZoom: BASE_MAX_ZOOM, indexMaxZoom: BASE_MAX_ZOOM, extent: EXTENT, buffer: BUFFER, tolerance: TOLERANCE })] as const,
+  );
+  const [w, s, e, n] = REGION;
+  const tiles: ArchiveTile[] = [];
+  for (let z = 0; z <= BASE_MAX_ZOOM; z++) {
+    for (let x = lon2x(w, z); x <= Math.min(lon2x(e, z), 2 ** z - 1); x++) {
+      for (let y = lat2y(n, z); y <= Math.min(lat2y(s, z), 2 ** z - 1); y++) {
+        const cut: Record<string, GeoJSONVTTile> = {};
+        for (const [name, index] of indexes) {
+          const tile = index.getTile(z, x, y);
+          if (tile && tile.features.length > 0) cut[name] = tile;
+        }
+        if (Object.keys(cut).length > 0) tiles.push({ z, x, y, data: fromGeojsonVt(cut, { version: 2, extent: EXTENT }) });
+      }
+    }
+  }
+  return tiles;
+}
+
 export function generate(root: string, outDir = path.join(root, 'public/map')): Record<string, number> {
   const read = (p: string) => JSON.parse(readFileSync(path.join(root, 'node_modules', p), 'utf8')) as unknown;
   mkdirSync(outDir, { recursive: true });
   const sizes: Record<string, number> = {};
-  const write = (name: string, text: string) => {
-    writeFileSync(path.join(outDir, name), text);
-    sizes[name] = text.length;
+  const write = (name: string, body: string | Uint8Array) => {
+    writeFileSync(path.join(outDir, name), body);
+    sizes[name] = body.length;
   };
 
   type LandTopology = Parameters<typeof feature>[0] & { objects: { land: Parameters<typeof feature>[1] } };
@@ -179,7 +219,6 @@ export function generate(root: string, outDir = path.join(root, 'public/map')): 
     .map((rings) => simplifyGeometry({ type: 'Polygon', coordinates: rings }, 0.003, 3))
     .filter((g): g is Geometry => g !== null)
     .map((geometry) => ({ type: 'Feature', properties: {}, geometry }));
-  write('land.geojson', collection(landFeatures));
 
   const labels: unknown[] = [];
   const outlines = (file: string, level: 'province' | 'prefecture', tolerance: number) => {
@@ -197,9 +236,28 @@ export function generate(root: string, outDir = path.join(root, 'public/map')): 
     }
     return features;
   };
-  write('provinces.geojson', collection(outlines('echarts/map/json/china.json', 'province', 0.03)));
-  write('prefectures.geojson', collection(outlines('echarts/map/json/china-cities.json', 'prefecture', 0.1)));
+  const provinces = outlines('echarts/map/json/china.json', 'province', 0.03);
+  const prefectures = outlines('echarts/map/json/china-cities.json', 'prefecture', 0.1);
   write('labels.geojson', collection(labels));
+
+  // A map view reads only the tiles it shows, already cut: nothing to parse or cut on the page.
+  const fc = (features: unknown[]) => ({ type: 'FeatureCollection', features }) as GeoJSON.FeatureCollection;
+  const layers = { land: fc(landFeatures), provinces: fc(provinces), prefectures: fc(prefectures), labels: fc(labels) };
+  write(
+    'base.pmtiles',
+    pmtilesArchive({
+      tiles: cutTiles(layers),
+      tileCompression: COMPRESSION.none,
+      bounds: REGION,
+      minZoom: 0,
+      maxZoom: BASE_MAX_ZOOM,
+      metadata: {
+        name: 'cardesk base map',
+        attribution: 'Natural Earth · Apache ECharts',
+        vector_layers: Object.keys(layers).map((id) => ({ id, fields: {}, minzoom: 0, maxzoom: BASE_MAX_ZOOM })),
+      },
+    }),
+  );
   return sizes;
 }
 

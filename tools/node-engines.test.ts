@@ -5,6 +5,8 @@ import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
 import { baseMapStyle } from '../src/map/sdk/base-map-style.ts';
+import { createFakePlatform } from '../src/platform/fake/fake-platform.ts';
+import { setPlatform } from '../src/platform/platform.ts';
 
 describe(`packages that declare Node 22, on Node ${process.versions.node}`, () => {
   it('@sqlite.org/sqlite-wasm opens a database and runs bound statements', async () => {
@@ -26,7 +28,8 @@ describe(`packages that declare Node 22, on Node ${process.versions.node}`, () =
   });
 
   it("@mapbox/jsonlint-lines-primitives (MapLibre's style validator) validates the offline style", () => {
-    const style = baseMapStyle({ land: null, provinces: null, prefectures: null, labels: null, districts: null } as never);
+    setPlatform(createFakePlatform());
+    const style = baseMapStyle({ type: 'FeatureCollection', features: [] });
     expect(validateStyleMin(style)).toEqual([]);
     // A broken style is found too: the validator really ran.
     expect(validateStyleMin({ ...style, layers: [{ id: 'x', type: 'nope' }] } as never).length).toBeGreaterThan(0);

@@ -1,6 +1,6 @@
 import { platform } from '../../platform/platform.ts';
 import type { BMFMapController, BMFMapOptions } from './bmf-map-types.ts';
-import { offlineMapData } from './offline-map-data.ts';
+import { embeddedMapData } from './offline-map-data.ts';
 
 type ViewModule = typeof import('./maplibre-map-view.ts');
 let chunk: Promise<ViewModule> | null = null;
@@ -18,11 +18,14 @@ export function preloadMapChunk(): Promise<ViewModule> {
  * embedded map when that cannot be loaded), else the embedded map.
  */
 export async function createBMFMapView(container: HTMLElement, options: BMFMapOptions): Promise<BMFMapController> {
-  // The chunk and the settings load side by side; the embedded map's data only when it is drawn.
-  const [view, { map }] = await Promise.all([preloadMapChunk(), platform().settings()]);
+  const chunk = preloadMapChunk();
+  const { map } = await platform().settings();
+  // The embedded map's data is read while the renderer's chunk loads, and only when it is drawn.
+  const embedded = map.tiles === null && map.style === null ? embeddedMapData() : null;
+  const view = await chunk;
   if (map.tiles !== null) return view.createMapLibreView(container, options, { kind: 'tiles', url: map.tiles });
   if (map.style !== null) {
-    return view.createMapLibreView(container, options, { kind: 'online', url: map.style, datum: map.styleDatum, fallback: offlineMapData });
+    return view.createMapLibreView(container, options, { kind: 'online', url: map.style, datum: map.styleDatum, fallback: embeddedMapData });
   }
-  return view.createMapLibreView(container, options, { kind: 'embedded', data: await offlineMapData() });
+  return view.createMapLibreView(container, options, { kind: 'embedded', data: await embedded! });
 }

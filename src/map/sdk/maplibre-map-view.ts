@@ -1,9 +1,9 @@
 // The map renderer: MapLibre GL JS. Only this chunk imports it; it is loaded when the first map view is made.
 import * as maplibregl from 'maplibre-gl';
-import { Protocol } from 'pmtiles';
+import { PMTiles, Protocol } from 'pmtiles';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
-import { baseMapStyle } from './base-map-style.ts';
+import { baseMapStyle, baseTilesUrl } from './base-map-style.ts';
 import type { BMFEdgeInsets, BMFMapController, BMFMapOptions, BMFMapPoi, BMFPolyline } from './bmf-map-types.ts';
 import type { LatLng } from './coord.ts';
 import { moveCamera } from './maplibre-camera.ts';
@@ -12,12 +12,13 @@ import { mapGestures } from './maplibre-gestures.ts';
 import { markerLayer } from './maplibre-markers.ts';
 import { polylineLayer } from './maplibre-overlays.ts';
 import { customStyle, poiAt, type DrawnMap } from './maplibre-style.ts';
-import type { OfflineMapData } from './offline-map-data.ts';
+import type { EmbeddedMapData } from './offline-map-data.ts';
 import { streetMapDarkPaint, streetMapStyle } from './street-map-style.ts';
 
 maplibregl.setWorkerUrl(workerUrl);
 // The host's tile archive is read with Range requests, one tile at a time.
-maplibregl.addProtocol('pmtiles', new Protocol().tile);
+const tileArchives = new Protocol();
+maplibregl.addProtocol('pmtiles', tileArchives.tile);
 // The workers start while the page waits for the base map's data.
 maplibregl.prewarm();
 
@@ -34,9 +35,27 @@ const EMBEDDED_CREDITS = 'Natural Earth · Apache ECharts · 低精度地图，�
  * or an online style in its datum, which falls back to the embedded map when it cannot be loaded.
  */
 export type MapSource =
-  | { kind: 'embedded'; data: OfflineMapData }
+  | { kind: 'embedded'; data: EmbeddedMapData }
   | { kind: 'tiles'; url: string }
-  | { kind: 'online'; url: string; datum: 'wgs84' | 'gcj02'; fallback: () => Promise<OfflineMapData> };
+  | { kind: 'online'; url: string; datum: 'wgs84' | 'gcj02'; fallback: () => Promise<EmbeddedMapData> };
+
+/**
+ * The embedded map's style. Its tile archive, read whole, is served from memory: a tile costs no
+ * request, and no view waits on the page's busy thread for an answer. Unread, it is read by ranges.
+ */
+function embeddedStyle(data: EmbeddedMapData): maplibregl.StyleSpecification {
+  const url = baseTilesUrl();
+  const bytes = data.baseTiles;
+  if (bytes && !tileArchives.get(url)) {
+    tileArchives.add(
+      new PMTiles({
+        getKey: () => url,
+        getBytes: (offset, length) => Promise.resolve({ data: bytes.slice(offset, offset + length).buffer }),
+      }),
+    );
+  }
+  return baseMapStyle(data.districts);
+}
 
 let fallbackSaid = false;
 
@@ -50,7 +69,7 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
 
   const map = new maplibregl.Map({
     container,
-    style: source.kind === 'embedded' ? baseMapStyle(source.data) : source.kind === 'tiles' ? streetMapStyle(source.url) : source.url,
+    style: source.kind === 'embedded' ? embeddedStyle(source.data) : source.kind === 'tiles' ? streetMapStyle(source.url) : source.url,
     center: options.center ? toLngLat(options.center) : ([116.404, 39.915] as [number, number]),
     zoom: zoomFor(options.zoomLevel ?? 16),
     localIdeographFontFamily: LOCAL_FONT,
@@ -235,7 +254,7 @@ function fallBackWhenUnreachable(map: maplibregl.Map, source: Extract<MapSource,
     void source.fallback().then((data) => {
       map.removeControl(view.credits);
       creditsControl(map, view.options, EMBEDDED_CREDITS);
-      map.setStyle(baseMapStyle(data));
+      map.setStyle(embeddedStyle(data));
       map.jumpTo({ center: coords.toLngLat(centre), zoom: view.zoomFor(map.getZoom()) });
     });
   };

@@ -33,7 +33,7 @@ describe('one decoded copy of the city asset', () => {
   it('is read once for the map and every offline place namer, and read again after a failed read', async () => {
     const reads: string[] = [];
     const asset: { text?: string } = {};
-    const fake = createFakePlatform({ assets: { 'map/land.geojson': '{"type":"FeatureCollection","features":[]}' } });
+    const fake = createFakePlatform({ assets: { 'map/labels.geojson': '{"type":"FeatureCollection","features":[]}' } });
     const own = fake.assets.loadString.bind(fake.assets);
     fake.assets.loadString = (p) => {
       reads.push(p);

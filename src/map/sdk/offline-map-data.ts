@@ -3,11 +3,12 @@ import { CITY_ASSET, CITY_ASSET_POSITIONS as AT, cityAssetRows } from '../../cit
 import { platform } from '../../platform/platform.ts';
 import { gcj02ToWgs84 } from './coord.ts';
 
-/** The offline base map's sources; a part that cannot be read is null and its layers stay empty. */
+/**
+ * What the offline map and the offline place names read at run time: the province and prefecture label
+ * points (null when they cannot be read) and the city list's district points. The land and the
+ * outlines are drawn from the pre-cut tiles of `map/base.pmtiles`.
+ */
 export interface OfflineMapData {
-  land: GeoJSON.GeoJSON | null;
-  provinces: GeoJSON.GeoJSON | null;
-  prefectures: GeoJSON.GeoJSON | null;
   labels: GeoJSON.GeoJSON | null;
   districts: GeoJSON.FeatureCollection<GeoJSON.Point>;
 }
@@ -15,7 +16,7 @@ export interface OfflineMapData {
 let districts: Promise<GeoJSON.FeatureCollection<GeoJSON.Point>> | null = null;
 const files = new Map<string, Promise<GeoJSON.GeoJSON | null>>();
 
-// Read here rather than by the renderer's workers: the reading starts while the renderer's chunk loads.
+// Read once; a failed read is tried again by the next caller.
 function file(path: string): Promise<GeoJSON.GeoJSON | null> {
   let p = files.get(path);
   if (!p) {
@@ -33,15 +34,41 @@ function file(path: string): Promise<GeoJSON.GeoJSON | null> {
 }
 
 /** Read once for every map view; without the city asset the map simply has no district points. */
-export async function offlineMapData(): Promise<OfflineMapData> {
+export function offlineDistricts(): Promise<GeoJSON.FeatureCollection<GeoJSON.Point>> {
   districts ??= cityAssetRows()
     .then((rows) => districtPoints(rows))
     .catch((e: unknown) => {
       console.warn(`map: ${CITY_ASSET} not loaded, no district points`, e);
       return districtPoints([]);
     });
-  const [land, provinces, prefectures, labels] = await Promise.all(['land', 'provinces', 'prefectures', 'labels'].map((n) => file(`map/${n}.geojson`)));
-  return { land: land ?? null, provinces: provinces ?? null, prefectures: prefectures ?? null, labels: labels ?? null, districts: await districts };
+  return districts;
+}
+
+/** What a view of the embedded map needs before it is made: the district points and the base map's tiles. */
+export interface EmbeddedMapData {
+  districts: GeoJSON.FeatureCollection<GeoJSON.Point>;
+  /** The whole tile archive, read in one request; null when it could not be read (the tiles are then read by ranges). */
+  baseTiles: Uint8Array | null;
+}
+
+export const BASE_TILES_PATH = 'map/base.pmtiles';
+let baseTiles: Promise<Uint8Array | null> | null = null;
+
+export async function embeddedMapData(): Promise<EmbeddedMapData> {
+  baseTiles ??= platform()
+    .assets.loadBytes(BASE_TILES_PATH)
+    .catch((e: unknown) => {
+      console.warn(`map: ${BASE_TILES_PATH} not loaded at once`, e);
+      baseTiles = null;
+      return null;
+    });
+  const [points, tiles] = await Promise.all([offlineDistricts(), baseTiles]);
+  return { districts: points, baseTiles: tiles };
+}
+
+export async function offlineMapData(): Promise<OfflineMapData> {
+  const [labels, points] = await Promise.all([file('map/labels.geojson'), offlineDistricts()]);
+  return { labels, districts: points };
 }
 
 /** The city list's rows as district points: name, code as uid, at the rows' GCJ-02 positions. */

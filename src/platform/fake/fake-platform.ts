@@ -106,6 +106,10 @@ export function createFakePlatform(
       const text = opts.assets?.[p];
       return text === undefined ? Promise.reject(new Error(`no asset ${p}`)) : Promise.resolve(text);
     },
+    loadBytes: (p) => {
+      const text = opts.assets?.[p];
+      return text === undefined ? Promise.reject(new Error(`no asset ${p}`)) : Promise.resolve(new TextEncoder().encode(text));
+    },
     urlOf: (p) => p,
   };
   const opened: string[] = [];
