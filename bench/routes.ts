@@ -1,6 +1,7 @@
 // Route figures against loopback route services, production build, Chromium:
-// - from the tap on "去这里" to the frame after the first route's line is on the map (OSRM stand-in);
-// - from a card tap to the frame after a 5,000-point route with 500 traffic segments is on the map
+// - from the tap on "去这里" to the frame after the first route's line is handed to the map, and to
+//   the frame after the map first draws it (its data cut into tiles on the map's workers) (OSRM stand-in);
+// - from a card tap to the same two frames for a 5,000-point route with 500 traffic segments
 //   (Baidu-format stand-in), and the long tasks in that time.
 import { ensureBuild } from '../host/build.ts';
 import { launchBrowser, ROOT, startHost } from '../tests/e2e/harness.ts';
@@ -23,14 +24,14 @@ async function watch(page: Page): Promise<void> {
     const log = console.log.bind(console);
     console.log = (...args: unknown[]) => {
       const text = args.map(String).join(' ');
-      if (text.startsWith('---route line on the map')) requestAnimationFrame(() => w.__lines.push({ text, frame: performance.now() }));
+      if (text.startsWith('---route line on the map') || text.startsWith('---polyline drawn')) requestAnimationFrame(() => w.__lines.push({ text, frame: performance.now() }));
       log(...args);
     };
   });
 }
 
 /** Taps `selector` from the page itself, so the start time is the page's own. */
-async function tapAndWait(page: Page, selector: string, points: number): Promise<{ ms: number; longTasks: number[] }> {
+async function tapAndWait(page: Page, selector: string, points: number): Promise<{ ms: number; drawnMs: number; longTasks: number[] }> {
   return page.evaluate(
     async ({ selector, points }) => {
       const w = window as unknown as { __lines: { text: string; frame: number }[]; __long: number[] };
@@ -39,12 +40,14 @@ async function tapAndWait(page: Page, selector: string, points: number): Promise
       const t0 = performance.now();
       (document.querySelector(selector) as HTMLElement).click();
       const want = `---route line on the map: ${points} points`;
+      const drawn = `---polyline drawn: ${points} points`;
       for (;;) {
         const hit = w.__lines.slice(before).find((l) => l.text === want);
-        if (hit) {
+        const seen = w.__lines.slice(before).find((l) => l.text === drawn);
+        if (hit && seen) {
           // long tasks of the drawing that follows (tiles from the worker) count too
           await new Promise((r) => setTimeout(r, 500));
-          return { ms: hit.frame - t0, longTasks: [...w.__long] };
+          return { ms: hit.frame - t0, drawnMs: seen.frame - t0, longTasks: [...w.__long] };
         }
         if (performance.now() - t0 > 20_000) throw new Error('no route drawn');
         await new Promise((r) => setTimeout(r, 5));
@@ -78,12 +81,17 @@ async function openMap(hostUrl: string) {
 const osrm = await startRouteServer();
 const host1 = await startHost({ routeServiceBase: osrm.base });
 const opening: number[] = [];
+const openingDrawn: number[] = [];
 try {
   const b = await openMap(host1.url);
   try {
     for (let run = 0; run <= RUNS; run++) {
-      const { ms } = await tapAndWait(b.page, '[data-from-to] button', 17);
-      if (run > 0) opening.push(ms); // the first run also loads the textures
+      const { ms, drawnMs } = await tapAndWait(b.page, '[data-from-to] button', 17);
+      // the first run also loads the textures
+      if (run > 0) {
+        opening.push(ms);
+        openingDrawn.push(drawnMs);
+      }
       await b.page.locator('[data-route-close]').click();
       await b.page.locator('[data-from-to]').waitFor();
     }
@@ -94,7 +102,8 @@ try {
   await host1.stop();
   await osrm.close();
 }
-console.log(`route page opened ("去这里") to the first route on the map, loopback OSRM, median of ${RUNS}: ${median(opening).toFixed(0)} ms (goal <= 200 ms; runs: ${opening.map((t) => t.toFixed(0)).join(', ')})`);
+console.log(`route page opened ("去这里") to the frame after the first route's line is handed to the map, loopback OSRM, median of ${RUNS}: ${median(opening).toFixed(0)} ms (runs: ${opening.map((t) => t.toFixed(0)).join(', ')})`);
+console.log(`  to the frame after the map first draws it: ${median(openingDrawn).toFixed(0)} ms (goal <= 200 ms; runs: ${openingDrawn.map((t) => t.toFixed(0)).join(', ')})`);
 
 // 2. A card tap drawing a 5,000-point route with 500 traffic segments.
 const big = bowedLine([113.93, 22.53], [114.06, 22.6], 5000, 0.2);
@@ -117,6 +126,8 @@ const baidu = await startRouteServer((url) => {
 });
 const host2 = await startHost({ mapServices: 'baidu', baiduMapBase: baidu.base, baiduAk: 'bench' });
 const taps: number[] = [];
+const drawnTaps: number[] = [];
+const firstDrawn: number[] = [];
 const longest: number[] = [];
 const smallLongest: number[] = [];
 try {
@@ -127,11 +138,14 @@ try {
     for (let run = 0; run <= RUNS; run++) {
       const small = await tapAndWait(b.page, '[data-route-card="0"]', 10);
       await b.page.waitForTimeout(300);
-      const { ms, longTasks } = await tapAndWait(b.page, '[data-route-card="2"]', 5000);
+      const big = await tapAndWait(b.page, '[data-route-card="2"]', 5000);
+      const { ms, longTasks } = big;
       await b.page.waitForTimeout(300);
+      if (run === 0) firstDrawn.push(big.drawnMs);
       if (run > 0) {
         smallLongest.push(Math.max(0, ...small.longTasks));
         taps.push(ms);
+        drawnTaps.push(big.drawnMs);
         longest.push(Math.max(0, ...longTasks));
       }
     }
@@ -142,5 +156,6 @@ try {
   await host2.stop();
   await baidu.close();
 }
-console.log(`card tap to a 5,000-point route with 500 traffic segments on the map, median of ${RUNS}: ${median(taps).toFixed(0)} ms (goal <= 50 ms; runs: ${taps.map((t) => t.toFixed(0)).join(', ')})`);
+console.log(`card tap to the frame after a 5,000-point route with 500 traffic segments is handed to the map, median of ${RUNS}: ${median(taps).toFixed(0)} ms (runs: ${taps.map((t) => t.toFixed(0)).join(', ')})`);
+console.log(`card tap to the frame after the map first draws that line, median of ${RUNS}: ${median(drawnTaps).toFixed(0)} ms (goal <= 50 ms; runs: ${drawnTaps.map((t) => t.toFixed(0)).join(', ')}); the first tap on that card, whose line is new to the map: ${firstDrawn.map((t) => t.toFixed(0)).join(', ')} ms`);
 console.log(`long tasks from the tap to 500 ms after that frame: ${longest.filter((t) => t > 0).length} of ${RUNS} taps had one (longest ${Math.max(...longest).toFixed(0)} ms); for comparison, taps on a 10-point route: ${smallLongest.filter((t) => t > 0).length} of ${RUNS} (longest ${Math.max(...smallLongest).toFixed(0)} ms)`);

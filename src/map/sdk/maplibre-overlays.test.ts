@@ -15,8 +15,15 @@ function fakeMap() {
     addLayer: (l: { id: string }) => calls.push(`layer ${l.id}`),
     removeLayer: (id: string) => calls.push(`remove layer ${id}`),
     removeSource: (id: string) => (calls.push(`remove source ${id}`), sources.delete(id)),
+    setPaintProperty: (id: string, name: string, value: unknown) => calls.push(`${id} ${name} ${String(value)}`),
+    moveLayer: (id: string) => calls.push(`top ${id}`),
+    on: () => undefined,
+    off: () => undefined,
+    once: () => undefined,
   } as unknown as maplibregl.Map;
-  return { map, calls, sources };
+  /** The features of the source added last. */
+  const last = () => [...sources.values()].at(-1)!.features;
+  return { map, calls, sources, last };
 }
 
 const coords = { toLngLat: (p: { latitude: number; longitude: number }) => [p.longitude, p.latitude] } as unknown as MapCoords;
@@ -39,11 +46,11 @@ describe('polyline layer', () => {
   });
 
   it('draws runs of segments with one texture as one feature each', async () => {
-    const { map, sources } = fakeMap();
+    const { map, last } = fakeMap();
     const layer = polylineLayer(map, coords, () => Promise.resolve(), () => 1);
     const textures = ['resoures/a.png', 'resoures/b.png'];
     await layer.add({ identifier: 'r', coordinates: pts(6), indexs: [0, 0, 1, 1, 0], textures });
-    const features = sources.get('r')!.features;
+    const features = last();
     expect(features.map((f) => [f.properties.tex, f.geometry.coordinates.length])).toEqual([
       ['tex:resoures/a.png', 3],
       ['tex:resoures/b.png', 3],
@@ -52,7 +59,7 @@ describe('polyline layer', () => {
   });
 
   it('a line drawn again reuses the points it converted, unless its points, textures or datum changed', async () => {
-    const { map, sources } = fakeMap();
+    const { map, last } = fakeMap();
     let shift = 0;
     let converted = 0;
     const counting = {
@@ -65,7 +72,7 @@ describe('polyline layer', () => {
     const draw = async (id: string, line: { indexs: number[]; textures?: string[]; coordinates?: typeof points }) => {
       converted = 0;
       await layer.add({ identifier: id, coordinates: line.coordinates ?? points, indexs: line.indexs, textures: line.textures ?? traffic });
-      const features = sources.get(id)?.features.length;
+      const features = last().length;
       layer.remove(id);
       return { converted, features };
     };
@@ -80,5 +87,37 @@ describe('polyline layer', () => {
       ['the map in another datum', () => ((shift = 0.01), draw('g', { indexs: slow })), 501],
     ];
     for (const [what, run, want] of cases) expect((await run()).converted, what).toBe(want);
+  });
+
+  it('a route card tapped again shows its kept line by a paint change; only the last three removed lines are kept', async () => {
+    const { map, calls } = fakeMap();
+    const layer = polylineLayer(map, coords, () => Promise.resolve(), () => 1);
+    const routes = [pts(50), pts(60), pts(70), pts(80)];
+    const line = (i: number, id: string) => ({ identifier: id, coordinates: routes[i]!, indexs: [], textures: ['resoures/a.png'] });
+    await layer.add(line(0, 'a'));
+    layer.remove('a');
+    calls.length = 0;
+    await layer.add(line(0, 'b'));
+    expect(calls).toEqual(['polyline-layer-1 line-opacity 1', 'top polyline-layer-1']);
+    // other widths are another line
+    calls.length = 0;
+    await layer.add({ ...line(0, 'c'), width: 8 });
+    expect(calls).toEqual(['source polyline-layer-2', 'layer polyline-layer-2']);
+    layer.remove('b');
+    layer.remove('c');
+    for (const [i, id] of [[1, 'd'], [2, 'e'], [3, 'f']] as const) {
+      await layer.add(line(i, id));
+      layer.remove(id);
+    }
+    // five removed: the two oldest are gone from the map
+    expect(calls.filter((c) => c.startsWith('remove'))).toEqual([
+      'remove layer polyline-layer-1',
+      'remove source polyline-layer-1',
+      'remove layer polyline-layer-2',
+      'remove source polyline-layer-2',
+    ]);
+    calls.length = 0;
+    await layer.add(line(1, 'g'));
+    expect(calls).toEqual(['polyline-layer-3 line-opacity 1', 'top polyline-layer-3']);
   });
 });

@@ -9,17 +9,74 @@ export interface PolylineLayer {
   remove(id: string): boolean;
 }
 
-/** The polylines of one map, each its own source and line layer named by its identifier. */
+/** Lines taken off the map but kept, invisible and with their tiles, for a route card tapped again. */
+const PARKED_MAX = 3;
+
+interface DrawnLine {
+  /** The source and line layer, named apart from the line's identifier so a kept one can come back under another. */
+  layer: string;
+  data: GeoJSON.FeatureCollection;
+  paint: string;
+  points: number;
+  /** Stops waiting for the line's first tile. */
+  unwatch?: () => void;
+}
+
+/**
+ * The polylines of one map, each its own source and line layer. A removed line is kept for a while
+ * with zero opacity: showing it again is a paint change, drawn in the next frame, where a new source
+ * waits for its data to be cut into tiles on the map's workers and sent back.
+ */
 export function polylineLayer(map: maplibregl.Map, coords: MapCoords, whenLoaded: () => Promise<void>, nextId: () => number): PolylineLayer {
-  const polylines = new Set<string>();
+  const drawn = new Map<string, DrawnLine>();
+  const parked: DrawnLine[] = [];
   // Lines whose textures are still loading; removing one of them cancels it.
   const adding = new Set<string>();
 
+  const drop = (d: DrawnLine) => {
+    if (map.getLayer(d.layer)) map.removeLayer(d.layer);
+    if (map.getSource(d.layer)) map.removeSource(d.layer);
+  };
+  const park = (d: DrawnLine) => {
+    d.unwatch?.();
+    // gone with a new style: nothing to keep
+    if (!map.getLayer(d.layer)) return;
+    map.setPaintProperty(d.layer, 'line-opacity', 0);
+    parked.push(d);
+    while (parked.length > PARKED_MAX) drop(parked.shift()!);
+  };
+  const unpark = (data: GeoJSON.FeatureCollection, paint: string): DrawnLine | null => {
+    const i = parked.findIndex((d) => d.data === data && d.paint === paint);
+    if (i < 0) return null;
+    const [d] = parked.splice(i, 1);
+    if (!d || !map.getLayer(d.layer)) return null;
+    map.setPaintProperty(d.layer, 'line-opacity', 1);
+    // on top, where a new line would go
+    map.moveLayer(d.layer);
+    return d;
+  };
+  // The first frame that draws a line, for the console.
+  const sayDrawn = (d: DrawnLine, fresh: boolean) => {
+    const said = () => map.once('render', () => console.log(`---polyline drawn: ${d.points} points`));
+    if (!fresh) return said();
+    const onTile = (e: maplibregl.MapSourceDataEvent) => {
+      if (e.sourceId !== d.layer || !e.tile) return;
+      d.unwatch?.();
+      said();
+    };
+    map.on('sourcedata', onTile);
+    d.unwatch = () => {
+      map.off('sourcedata', onTile);
+      d.unwatch = undefined;
+    };
+  };
+
   const remove = (id: string): boolean => {
     if (adding.delete(id)) return true;
-    if (!polylines.delete(id)) return false;
-    if (map.getLayer(id)) map.removeLayer(id);
-    if (map.getSource(id)) map.removeSource(id);
+    const d = drawn.get(id);
+    if (!d) return false;
+    drawn.delete(id);
+    park(d);
     return true;
   };
 
@@ -47,6 +104,7 @@ export function polylineLayer(map: maplibregl.Map, coords: MapCoords, whenLoaded
     return data;
   };
 
+  let layers = 0;
   return {
     async add(line) {
       const id = line.identifier ?? `polyline-${nextId()}`;
@@ -64,15 +122,31 @@ export function polylineLayer(map: maplibregl.Map, coords: MapCoords, whenLoaded
       // Removed while its textures loaded: never shown.
       if (!adding.delete(id)) return id;
       const data = lineData(line, textures);
-      if (polylines.delete(id)) {
-        if (map.getLayer(id)) map.removeLayer(id);
-        if (map.getSource(id)) map.removeSource(id);
+      const width = line.width ?? 16;
+      const paintKey = `${width}|${textures.join('|')}`;
+      const old = drawn.get(id);
+      if (old) {
+        drawn.delete(id);
+        park(old);
       }
-      map.addSource(id, { type: 'geojson', data });
-      const paint: maplibregl.LineLayerSpecification['paint'] =
-        textures.length > 0 ? { 'line-width': line.width ?? 16, 'line-pattern': ['get', 'tex'] } : { 'line-width': line.width ?? 16, 'line-color': '#3385ff' };
-      map.addLayer({ id, type: 'line', source: id, layout: { 'line-join': 'round', 'line-cap': 'round' }, paint });
-      polylines.add(id);
+      const kept = unpark(data, paintKey);
+      if (kept) {
+        drawn.set(id, kept);
+        sayDrawn(kept, false);
+        return id;
+      }
+      const d: DrawnLine = { layer: `polyline-layer-${++layers}`, data, paint: paintKey, points: line.coordinates.length };
+      map.addSource(d.layer, { type: 'geojson', data });
+      const paint: maplibregl.LineLayerSpecification['paint'] = {
+        'line-width': width,
+        ...(textures.length > 0 ? { 'line-pattern': ['get', 'tex'] } : { 'line-color': '#3385ff' }),
+        'line-opacity': 1,
+        // a kept line shows again at once, not over the default fade
+        'line-opacity-transition': { duration: 0, delay: 0 },
+      };
+      map.addLayer({ id: d.layer, type: 'line', source: d.layer, layout: { 'line-join': 'round', 'line-cap': 'round' }, paint });
+      drawn.set(id, d);
+      sayDrawn(d, true);
       return id;
     },
     remove,
