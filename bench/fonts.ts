@@ -1,8 +1,10 @@
 // Font bytes on a head unit without a CJK font of its own (Chromium shown only a Latin font folder),
 // at a 4x CPU slowdown in fresh profiles: the font files fetched before interactive (the screen shown,
 // then a full second without a long task) on the first start (consent dialog) and on a returning start
-// (dashboard), and what the dashboard fetched in its first 5 s after that. The same with the machine's
-// own CJK font for comparison.
+// (dashboard), and what the dashboard fetched in its first 5 s after that; the map renderer's own
+// requests (the labels' fonts, by fetch) apart from the page's text (CSS and the preload). A file that
+// the map asks for again comes from the cache and is counted once. The same with the machine's own CJK
+// font for comparison.
 import type { Page } from 'playwright-core';
 import { ensureBuild } from '../host/build.ts';
 import { launchBrowser, ROOT, startHost } from '../tests/e2e/harness.ts';
@@ -19,13 +21,13 @@ const PROBE = `(() => {
 const READ = `(() => ({
   lt: window.__fonts.lt,
   now: performance.now(),
-  res: performance.getEntriesByType('resource').filter((r) => /\\.woff2$/.test(r.name)).map((r) => ({ name: r.name.replace(/^.*\\//, ''), s: r.startTime, bytes: r.encodedBodySize })),
+  res: performance.getEntriesByType('resource').filter((r) => /\\.woff2$/.test(r.name)).map((r) => ({ name: r.name.replace(/^.*\\//, ''), s: r.startTime, bytes: r.encodedBodySize, by: r.initiatorType })),
 }))()`;
 
 interface Read {
   lt: number[];
   now: number;
-  res: { name: string; s: number; bytes: number }[];
+  res: { name: string; s: number; bytes: number; by: string }[];
 }
 
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
@@ -74,12 +76,23 @@ async function run(url: string, noCjkFont: boolean, returning: boolean): Promise
   }
 }
 
+type Files = Read['res'];
+const once = (xs: Files) => xs.filter((x, i) => xs.findIndex((y) => y.name === x.name) === i);
+const sum = (xs: Files) => xs.reduce((s, x) => s + x.bytes, 0);
+const names = (xs: Files) => xs.map((x) => `${x.name.replace(/-[0-9a-f]{8}\.woff2$/, '')} ${kb(x.bytes)}`).join(', ') || 'none';
+
 function report(title: string, runs: Run[]): void {
-  const sum = (xs: Read['res']) => xs.reduce((s, x) => s + x.bytes, 0);
+  const page = (xs: Files) => once(xs.filter((x) => x.by !== 'fetch'));
+  // the map's requests for files the page had already fetched come from the cache
+  const map = (r: Run) => {
+    const pageNames = new Set(page([...r.before, ...r.after]).map((x) => x.name));
+    return once([...r.before, ...r.after].filter((x) => x.by === 'fetch' && !pageNames.has(x.name)));
+  };
   const last = runs[runs.length - 1]!;
   console.log(`${title}:`);
-  console.log(`  font bytes before interactive: median ${kb(median(runs.map((r) => sum(r.before))))} (goal <= 100 KB); ${last.before.map((x) => `${x.name} ${kb(x.bytes)}`).join(', ') || 'none'}`);
-  console.log(`  in the ${AFTER_MS / 1000} s after: median ${kb(median(runs.map((r) => sum(r.after))))} in ${last.after.length} files${last.after.length ? ` (${last.after.map((x) => x.name.replace(/-[0-9a-f]{8}\.woff2$/, '')).join(', ')})` : ''}`);
+  console.log(`  page text, before interactive: median ${kb(median(runs.map((r) => sum(page(r.before)))))} (goal <= 100 KB): ${names(page(last.before))}`);
+  console.log(`  page text, in the ${AFTER_MS / 1000} s after: median ${kb(median(runs.map((r) => sum(page(r.after)))))}: ${names(page(last.after))}`);
+  console.log(`  map labels (the renderer's own requests), in all: median ${kb(median(runs.map((r) => sum(map(r)))))}: ${names(map(last))}`);
 }
 
 await ensureBuild(ROOT, { log: (line) => console.log(line) });

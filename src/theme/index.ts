@@ -14,4 +14,4 @@ export { VmAppColorScheme, type SchemeBrightness } from './vm-app-color-scheme.m
 export { ID_APP_THEME, VmAppController } from './vm-app-controller.ts';
 export { VmAppTheme, SCHEME_VARS, applySchemeVars, schemeColor, type SchemeVar, type ThemeMode } from './vm-app-theme.ts';
 export { MZWallpaperWiget } from './mz-wallpaper-wiget.tsx';
-export { loadLaterFonts } from './later-fonts.ts';
+export { deviceHasCjkFont, loadLaterFonts, mapFontsPath } from './app-fonts.ts';

@@ -39,6 +39,7 @@ function rangeFaces(): Face[] {
   });
 }
 
+const MAP_FACES_LOADED = `(() => { let n = 0; document.fonts.forEach((f) => { if (f.family.startsWith('maplibre-gl-font-face') && f.status === 'loaded') n++; }); return n; })()`;
 const covering = (faces: Face[], ch: string) => faces.filter((f) => f.ranges.some(([a, z]) => ch.codePointAt(0)! >= a && ch.codePointAt(0)! <= z)).map((f) => f.file);
 const fileOf = (url: string) => url.slice(url.lastIndexOf('/') + 1);
 const shot = async (name: string) => {
@@ -84,6 +85,8 @@ describe('fonts on a device without a CJK font', () => {
     const has = await fontCodePoints(readFileSync(path.join(ROOT, 'dist/static', subset)));
     const text = await page.locator('body').innerText();
     expect([...new Set(text)].filter((c) => c.trim() !== '' && !has.has(c.codePointAt(0)!))).toEqual([]);
+    // the mini map draws its labels from the app's fonts, loaded before it draws them
+    await expect.poll(() => page.evaluate(MAP_FACES_LOADED)).toBeGreaterThan(0);
     await shot('home-landscape');
   });
 
@@ -123,5 +126,27 @@ describe('fonts on a device without a CJK font', () => {
     expect(new Set(added).size).toBe(added.length);
     for (const c of RARE) expect(await page.evaluate(`document.fonts.check('20px "Noto Sans SC Variable"', ${JSON.stringify(c)})`)).toBe(true);
     await shot('contacts');
+  });
+});
+
+describe('fonts on a device with a CJK font', () => {
+  it('the dashboard and its map draw in the device font: no range file, no map font file', async () => {
+    const own = await launchBrowser({ width: 1280, height: 720 });
+    try {
+      const seen: string[] = [];
+      own.page.on('response', (r) => {
+        if (/\.woff2$/.test(new URL(r.url()).pathname)) seen.push(fileOf(new URL(r.url()).pathname));
+      });
+      await own.page.goto(host.url);
+      await own.page.getByRole('button', { name: '同意', exact: true }).click();
+      await own.page.locator('[data-page="home"] canvas').first().waitFor();
+      await expect.poll(() => own.page.evaluate(`document.querySelector('link[data-later-fonts]')?.sheet != null`)).toBe(true);
+      await expect.poll(() => own.page.evaluate('document.fonts.status')).toBe('loaded');
+      // only the preload, which the browser makes whatever fonts the device has
+      expect(seen.filter((f) => !/^cardesk-ui-[0-9a-f]{8}\.woff2$/.test(f))).toEqual([]);
+      expect(await own.page.evaluate(MAP_FACES_LOADED)).toBe(0);
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -98,3 +98,32 @@ export function rangeCss(css: string, urlOf: (file: string) => string): string {
     .replace(/url\((['"]?)(\.\/files\/[^'")]+\.woff2)\1\)/g, (_m, _q, file: string) => `url(${urlOf(file)})`)
     .replace(/font-display:\s*[a-z]+;/g, `font-display: ${DISPLAY};`);
 }
+
+/** One font file as the map renderer's style declares it (its `font-faces` entries). */
+export interface MapFontFace {
+  url: string;
+  'unicode-range': string[];
+}
+
+/** The package's files with their unicode-range entries, in the order the stylesheet lists them. */
+export function rangeFaces(css: string): { file: string; range: string[] }[] {
+  return [...css.matchAll(/@font-face\s*{([^}]*)}/g)].flatMap(([, body]) => {
+    const file = /url\((['"]?)(\.\/files\/[^'")]+\.woff2)\1\)/.exec(body!)?.[2];
+    const range = /unicode-range:\s*([^;]+);/.exec(body!)?.[1];
+    return file && range ? [{ file, range: range.split(',').map((r) => r.trim()) }] : [];
+  });
+}
+
+/**
+ * The map renderer's faces for the app's fonts: the subsets with exactly their characters, then the
+ * range files. The renderer takes the first file whose range holds a character without looking into
+ * it, so the files the browser would try first (the later ones of the stylesheet) come first.
+ */
+export function mapFontFaces(
+  first: { url: string; codePoints: readonly number[] },
+  later: { url: string; codePoints: readonly number[] },
+  ranges: { url: string; range: string[] }[],
+): MapFontFace[] {
+  const subset = (s: { url: string; codePoints: readonly number[] }) => ({ url: s.url, 'unicode-range': unicodeRange(s.codePoints).split(',') });
+  return [subset(first), subset(later), ...[...ranges].reverse().map((r) => ({ url: r.url, 'unicode-range': r.range }))];
+}

@@ -9,9 +9,9 @@ import { createHash } from 'node:crypto';
 import { readFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { Plugin, ResolvedConfig } from 'vite';
-import { LATER_FONTS_META } from '../../src/theme/later-fonts.ts';
+import { LATER_FONTS_META, MAP_FONTS_META } from '../../src/theme/app-fonts.ts';
 import { appCodePoints } from './app-characters.ts';
-import { firstFaceCss, laterFaceCss, localFaceCss, rangeCss, rangeFiles, rangePackage } from './font-faces.ts';
+import { firstFaceCss, laterFaceCss, localFaceCss, mapFontFaces, rangeCss, rangeFaces, rangeFiles, rangePackage } from './font-faces.ts';
 import { readNotoSansSc, subsetToWoff2 } from './font-subset.ts';
 
 /** The shipped pages' font stylesheet, beside their pages.css. */
@@ -32,6 +32,8 @@ export interface AppFonts {
   readonly ranges: readonly FontFile[];
   readonly laterCss: FontFile;
   readonly pagesCss: FontFile;
+  /** The map renderer's `font-faces` entries for the same files (JSON). */
+  readonly mapFaces: FontFile;
   /** Code points of the two subsets. */
   readonly firstCodePoints: readonly number[];
   readonly laterCodePoints: readonly number[];
@@ -63,6 +65,18 @@ export async function makeAppFonts(root: string, assetsDir: string, url: (fileNa
     rangeCss(pkg.css, (rel) => url(byName.get(rel)!.fileName)),
   ].join('\n');
   const laterCss = hashed(assetsDir, 'fonts', 'css', laterText);
+  const mapFaces = hashed(
+    assetsDir,
+    'map-fonts',
+    'json',
+    JSON.stringify(
+      mapFontFaces(
+        { url: url(first.fileName), codePoints: firstCodePoints },
+        { url: url(later.fileName), codePoints: laterCodePoints },
+        rangeFaces(pkg.css).map((r) => ({ url: url(byName.get(r.file)!.fileName), range: r.range })),
+      ),
+    ),
+  );
 
   const pagesCss: FontFile = {
     fileName: PAGES_FONTS_CSS,
@@ -74,7 +88,7 @@ export async function makeAppFonts(root: string, assetsDir: string, url: (fileNa
       '',
     ].join('\n'),
   };
-  return { first, later, ranges, laterCss, pagesCss, firstCodePoints, laterCodePoints };
+  return { first, later, ranges, laterCss, pagesCss, mapFaces, firstCodePoints, laterCodePoints };
 }
 
 /** The tags the page's head gets: the first subset's preload and rule, and the later stylesheet's name. */
@@ -87,6 +101,7 @@ export function headTags(fonts: AppFonts, url: (fileName: string) => string) {
     },
     { tag: 'style', children: `\n${firstFaceCss(url(fonts.first.fileName))}\n`, injectTo: 'head' as const },
     { tag: 'meta', attrs: { name: LATER_FONTS_META, content: url(fonts.laterCss.fileName) }, injectTo: 'head' as const },
+    { tag: 'meta', attrs: { name: MAP_FONTS_META, content: url(fonts.mapFaces.fileName) }, injectTo: 'head' as const },
   ];
 }
 
@@ -106,7 +121,7 @@ export function appFonts(): Plugin {
       if (config.command !== 'build') return;
       made = null; // a rebuild reads the sources again
       const f = await fonts();
-      for (const file of [f.first, f.later, f.laterCss, f.pagesCss, ...f.ranges]) {
+      for (const file of [f.first, f.later, f.laterCss, f.pagesCss, f.mapFaces, ...f.ranges]) {
         this.emitFile({ type: 'asset', fileName: file.fileName, source: file.source });
       }
       this.info(`font subsets: ${f.firstCodePoints.length} characters in ${f.first.source.length} bytes, ${f.laterCodePoints.length} more in ${f.later.source.length} bytes`);
@@ -125,7 +140,7 @@ export function appFonts(): Plugin {
         if (rel === null) return next();
         fonts().then(
           (f) => {
-            const file = [f.first, f.later, f.laterCss, f.pagesCss, ...f.ranges].find((x) => x.fileName === rel);
+            const file = [f.first, f.later, f.laterCss, f.pagesCss, f.mapFaces, ...f.ranges].find((x) => x.fileName === rel);
             if (!file) return next();
             res.setHeader('content-type', rel.endsWith('.css') ? 'text/css; charset=utf-8' : 'font/woff2');
             res.end(file.source);

@@ -138,4 +138,17 @@ describe("the app's subsets", () => {
     expect(laterCss).toContain(`url(/${fonts.later.fileName})`);
     for (const r of fonts.ranges) expect(laterCss).toContain(`url(/${r.fileName})`);
   });
+
+  it("give the map renderer the same files, each subset limited to exactly its characters, ahead of the range files", () => {
+    const faces = JSON.parse(String(fonts.mapFaces.source)) as { url: string; 'unicode-range': string[] }[];
+    const points = (ranges: string[]) =>
+      ranges.flatMap((r) => {
+        const [a, z = a] = r.slice(2).split('-').map((h) => parseInt(h, 16));
+        return Array.from({ length: z! - a! + 1 }, (_, i) => a! + i);
+      });
+    expect(faces.map((f) => f.url).slice(0, 2)).toEqual([`/${fonts.first.fileName}`, `/${fonts.later.fileName}`]);
+    expect(points(faces[0]!['unicode-range'])).toEqual(fonts.firstCodePoints);
+    expect(points(faces[1]!['unicode-range'])).toEqual(fonts.laterCodePoints);
+    expect(new Set(faces.slice(2).map((f) => f.url))).toEqual(new Set(fonts.ranges.map((r) => `/${r.fileName}`)));
+  });
 });

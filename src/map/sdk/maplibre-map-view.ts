@@ -11,6 +11,7 @@ import { mapCoords, type MapCoords } from './maplibre-coords.ts';
 import { mapGestures } from './maplibre-gestures.ts';
 import { markerLayer } from './maplibre-markers.ts';
 import { polylineLayer } from './maplibre-overlays.ts';
+import { labelFontsFromApp } from './maplibre-label-fonts.ts';
 import { customStyle, poiAt, type DrawnMap } from './maplibre-style.ts';
 import type { EmbeddedMapData } from './offline-map-data.ts';
 import { streetMapDarkPaint, streetMapStyle } from './street-map-style.ts';
@@ -22,9 +23,10 @@ maplibregl.addProtocol('pmtiles', tileArchives.tile);
 // The workers start while the page waits for the base map's data.
 maplibregl.prewarm();
 
-// The page's own font list (src/index.css): the device's CJK font first, so a device with one draws
-// the labels without fetching any web font.
-const LOCAL_FONT = '"Cardesk Sans", "Cardesk UI", "Cardesk UI More", "Noto Sans SC Variable", sans-serif';
+// The device's own CJK font, as the page names it (src/index.css). A device without one draws the
+// labels from the app's web fonts (labelFontsFromApp); none of them is named here, since the renderer
+// loads every face of this list that holds a space before it draws anything.
+const LOCAL_FONT = '"Cardesk Sans", sans-serif';
 
 /** The embedded map has nothing to show past city level; its views open and locate there. */
 const EMBEDDED_MAX_ZOOM = 11;
@@ -80,6 +82,7 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
     trackResize: false,
   });
   const stopFollowing = followSize(map, container);
+  labelFontsFromApp(map);
   const credits = creditsControl(map, options, source.kind === 'embedded' ? EMBEDDED_CREDITS : undefined);
   if (options.showMapScaleBar !== false) map.addControl(new maplibregl.ScaleControl({ unit: 'metric' }), 'bottom-right');
   if (options.showZoomControl === true) map.addControl(new maplibregl.NavigationControl({ showCompass: false }), 'bottom-right');

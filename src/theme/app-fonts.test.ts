@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, expect, it } from 'vitest';
-import { LATER_FONTS_META, loadLaterFonts } from './later-fonts.ts';
+import { LATER_FONTS_META, loadLaterFonts } from './app-fonts.ts';
 
 afterEach(() => {
   document.head.innerHTML = '';
