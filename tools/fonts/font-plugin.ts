@@ -3,6 +3,8 @@
 // - the subset to the first screens' texts: preloaded, its rule inline in the page's head;
 // - the subset to the later screens' texts and the web font's range files: their rules in a stylesheet
 //   of their own that the page adds after the dashboard's first frame (named in a meta tag);
+// - the same files as the map renderer's `font-faces` (JSON, named in a meta tag), for map labels on a
+//   device without a CJK font;
 // - pages/fonts.css for the shipped help and policy pages.
 // `vite dev` serves the same files from memory.
 import { createHash } from 'node:crypto';
@@ -48,7 +50,7 @@ function hashed(dir: string, stem: string, ext: string, source: Buffer | string)
 /** Makes every font file of the app from the repository at `root`; `url(fileName)` is how the page asks for one. */
 export async function makeAppFonts(root: string, assetsDir: string, url: (fileName: string) => string): Promise<AppFonts> {
   const { first: firstCodePoints, later: laterCodePoints } = appCodePoints(root);
-  const font = await readNotoSansSc(400);
+  const font = await readNotoSansSc();
   const [firstBytes, laterBytes] = await Promise.all([subsetToWoff2(font, firstCodePoints), subsetToWoff2(font, laterCodePoints)]);
   const first = hashed(assetsDir, 'cardesk-ui', 'woff2', firstBytes);
   const later = hashed(assetsDir, 'cardesk-ui-more', 'woff2', laterBytes);

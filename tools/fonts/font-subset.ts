@@ -7,10 +7,9 @@ import subsetFont from 'subset-font';
 
 const require = createRequire(import.meta.url);
 
-/** Noto Sans SC at one static weight, the source of the app's subsets (OFL). */
-export function notoSansScPath(weight: 400 | 700 = 400): string {
-  const name = weight === 400 ? '400Regular/NotoSansSC_400Regular.ttf' : '700Bold/NotoSansSC_700Bold.ttf';
-  return require.resolve(`@expo-google-fonts/noto-sans-sc/${name}`);
+/** Noto Sans SC Regular as a static font, the source of the app's subsets (OFL). */
+export function notoSansScPath(): string {
+  return require.resolve('@expo-google-fonts/noto-sans-sc/400Regular/NotoSansSC_400Regular.ttf');
 }
 
 // Only the features a browser applies to horizontal text by default: the vertical and width forms of
@@ -30,7 +29,7 @@ export async function fontCodePoints(font: Buffer): Promise<Set<number>> {
   return new Set(face.collectUnicodes());
 }
 
-/** Reads the source font of `weight`. */
-export function readNotoSansSc(weight: 400 | 700 = 400): Promise<Buffer> {
-  return readFile(notoSansScPath(weight));
+/** Reads the source font. */
+export function readNotoSansSc(): Promise<Buffer> {
+  return readFile(notoSansScPath());
 }
