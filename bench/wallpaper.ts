@@ -86,7 +86,7 @@ try {
     `generator preview redraw, 180 × 320, ${draws.length} slider steps: median ${ms(median(draws))}, max ${ms(Math.max(...draws))} (goal <= 16 ms); long tasks: ${slider.longTasks.length}${slider.longTasks.length ? ` (longest ${ms(Math.max(...slider.longTasks))})` : ''}`,
   );
   console.log(`540 × 960 capture (draw, blur 25, colour layer, PNG), median of 5: ${ms(median(captures))} (goal <= 300 ms; runs: ${captures.map((c) => c.toFixed(0)).join(', ')})`);
-  console.log(`cache size of 2,000 files in 20 folders, median of 5: ${ms(median(sizes))} (goal <= 200 ms; row: ${row})`);
+  console.log(`cache size of 2,000 files in 20 folders, median of 5: ${ms(median(sizes))} (goal <= 200 ms; runs: ${sizes.map((c) => c.toFixed(0)).join(", ")}; row: ${row})`);
 } finally {
   await browser.close();
   await host.stop();

@@ -65,10 +65,13 @@ export function MZCAppSettingPage() {
     try {
       const dir = await appCacheDirectory();
       if (dir === null) return;
+      // The count runs while the top entries are listed for the log.
+      const size = directorySize(dir);
+      size.catch(() => undefined);
       const top = await platform().files.list(dir);
       console.log(`------calculateCacheSize----list.length:${top.length}`);
       for (const f of top) console.log(`------calculateCacheSize----list f:${f.path}`);
-      const text = formatCacheSize(await directorySize(dir));
+      const text = formatCacheSize(await size);
       performance.measure('cache-size', { start });
       console.log(`------calculateCacheSize----appCacheSize:${text}`);
       if (live.current && run === sizeRun.current) setAppCacheSize(text);

@@ -68,6 +68,40 @@ describe('cache row', () => {
     expect(Object.keys(after).filter((p) => p.startsWith('/cache/'))).toEqual([]);
     await closePages();
   });
+  // Counted by the size worker, and by the page itself when that worker cannot be loaded. A file
+  // still open for writing neither breaks the count nor stays counted at its old size.
+  it.each([
+    { how: 'in the size worker', blockWorker: false },
+    { how: 'on the page when the worker cannot load', blockWorker: true },
+  ])('counts $how, a file being written included', async ({ blockWorker }) => {
+    const worker = '**/opfs-size.worker-*';
+    if (blockWorker) await page.route(worker, (r) => r.abort());
+    try {
+      await reloadApp(page);
+      await writeOpfs(page, '/cache/a.bin', MiB);
+      await page.evaluate(`(async () => {
+        const cache = await (await navigator.storage.getDirectory()).getDirectoryHandle('cache', { create: true });
+        window.__writing = await (await cache.getFileHandle('b.bin', { create: true })).createWritable();
+        await window.__writing.write(new Uint8Array(${MiB / 4}));
+      })()`);
+      await openSettings();
+      // The open write's bytes sit beside the file until it is closed; they are counted too.
+      await expect.poll(() => cacheRow().textContent(), LONG).toContain('1.25 MB');
+      await closePages();
+      await page.evaluate(`(async () => {
+        await window.__writing.write(new Uint8Array(${MiB / 4}));
+        await window.__writing.close();
+      })()`);
+      await openSettings();
+      await expect.poll(() => cacheRow().textContent(), LONG).toContain('1.50 MB');
+      expect(browser.console.some((l) => l.startsWith('---file sizes: worker failed'))).toBe(blockWorker);
+      await page.getByRole('button', { name: '清理缓存', exact: true }).click();
+      await expect.poll(() => cacheRow().textContent(), LONG).toContain('0.00 MB');
+    } finally {
+      if (blockWorker) await page.unroute(worker);
+      await closePages();
+    }
+  });
 });
 
 describe('theme radios', () => {

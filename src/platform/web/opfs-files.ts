@@ -1,4 +1,5 @@
 import { StorageFullError, type AppFiles, type FileEntry } from '../files.ts';
+import { isNotFound, isTypeMismatch, sizeAt, type SizeRequest, type SizeResponse } from './opfs-size.ts';
 
 // The app's directories at the root of the Origin Private File System. The SQLite pool keeps its
 // own folder beside them, so clearing the cache can never reach the city database.
@@ -9,9 +10,20 @@ const EXTERNAL = '/external';
 
 type Entries = AsyncIterable<[string, FileSystemHandle]>;
 
+/** Counts the bytes below a path given as segments. */
+export type SizeCounter = (parts: readonly string[]) => Promise<number>;
+
 /** App files on the Origin Private File System. */
 export class OpfsFiles implements AppFiles {
-  constructor(private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory()) {}
+  private readonly count: SizeCounter;
+
+  /** `count` defaults to a worker that walks the same root as the page's `navigator.storage`. */
+  constructor(
+    private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
+    count?: SizeCounter,
+  ) {
+    this.count = count ?? sizeWorker(async (parts) => sizeAt(await this.root(), parts));
+  }
 
   async readFile(path: string): Promise<Blob | null> {
     try {
@@ -110,17 +122,7 @@ export class OpfsFiles implements AppFiles {
   async totalSize(path: string): Promise<number> {
     const parts = splitPath(path);
     if (!parts) return 0;
-    try {
-      const parent = await this.dirHandle(parts.slice(0, -1), false);
-      if (!parent) return 0;
-      const name = parts[parts.length - 1]!;
-      const dir = await parent.getDirectoryHandle(name).catch(() => null);
-      if (dir) return await sizeBelow(dir);
-      return (await (await parent.getFileHandle(name)).getFile()).size;
-    } catch (e) {
-      if (isNotFound(e)) return 0;
-      throw e;
-    }
+    return this.count(parts);
   }
 
   async delete(path: string): Promise<void> {
@@ -168,28 +170,6 @@ export class OpfsFiles implements AppFiles {
   }
 }
 
-/** Walks the handles themselves: one call per entry rather than a path lookup from the root for each. */
-async function sizeBelow(dir: FileSystemDirectoryHandle): Promise<number> {
-  const sizes: Promise<number>[] = [];
-  for await (const [, handle] of (dir as unknown as { entries(): Entries }).entries()) {
-    sizes.push(
-      handle.kind === 'directory'
-        ? sizeBelow(handle as FileSystemDirectoryHandle).catch(() => 0)
-        : (handle as FileSystemFileHandle)
-            .getFile()
-            .then((f) => f.size)
-            .catch(() => 0),
-    );
-  }
-  return (await Promise.all(sizes)).reduce((a, b) => a + b, 0);
-}
-
-function isNotFound(e: unknown): boolean {
-  return e instanceof DOMException && e.name === 'NotFoundError';
-}
-function isTypeMismatch(e: unknown): boolean {
-  return e instanceof DOMException && e.name === 'TypeMismatchError';
-}
 function isQuotaError(e: unknown): boolean {
   return e instanceof DOMException && e.name === 'QuotaExceededError';
 }
@@ -199,4 +179,56 @@ export function splitPath(path: string): string[] | null {
   const parts = path.split('/').filter((p) => p !== '' && p !== '.');
   if (parts.length === 0 || parts.includes('..') || parts.some((p) => p.includes('\\'))) return null;
   return parts;
+}
+
+/**
+ * Counts in a worker of its own, started by the first count and kept; the answers are the same as
+ * counting on the page, which is what happens when the worker cannot run.
+ */
+function sizeWorker(fallback: SizeCounter): SizeCounter {
+  let worker: Worker | null = null;
+  let broken = typeof Worker === 'undefined';
+  let nextId = 1;
+  const pending = new Map<number, { parts: readonly string[]; resolve(n: number): void; reject(e: Error): void }>();
+  const fail = () => {
+    broken = true;
+    worker?.terminate();
+    worker = null;
+    // What was asked of the worker is counted here instead.
+    for (const p of pending.values()) fallback(p.parts).then(p.resolve, p.reject);
+    pending.clear();
+  };
+  const start = (): Worker => {
+    // Written out in full so that the bundler builds the worker as its own module.
+    const w = new Worker(new URL('./opfs-size.worker.ts', import.meta.url), { type: 'module' });
+    w.onmessage = (ev: MessageEvent<SizeResponse>) => {
+      const p = pending.get(ev.data.id);
+      if (!p) return;
+      pending.delete(ev.data.id);
+      if ('size' in ev.data) p.resolve(ev.data.size);
+      else p.reject(new Error(ev.data.error));
+    };
+    w.onerror = (ev) => {
+      ev.preventDefault();
+      console.warn(`---file sizes: worker failed (${ev.message || 'could not be loaded'}), counting on the page`);
+      fail();
+    };
+    w.onmessageerror = fail;
+    return w;
+  };
+  return (parts) => {
+    if (broken) return fallback(parts);
+    try {
+      worker ??= start();
+    } catch {
+      broken = true;
+      return fallback(parts);
+    }
+    const id = nextId++;
+    const w = worker;
+    return new Promise((resolve, reject) => {
+      pending.set(id, { parts, resolve, reject });
+      w.postMessage({ id, parts } satisfies SizeRequest);
+    });
+  };
 }
