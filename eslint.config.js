@@ -52,9 +52,15 @@ const DEVICE_APIS = [
   'showDirectoryPicker',
 ];
 
-// Where device APIs may be touched: the web platform, and the city database's own worker (its entry
-// and the one module that starts it).
-const DEVICE_EDGES = ['src/platform/web/**', 'src/citydb/city-db.worker.ts', 'src/citydb/worker-city-db.ts'];
+// Where device APIs may be touched: the web platform, and the city database's and the wallpaper
+// blur's own workers (each worker's entry and the one module that starts it).
+const DEVICE_EDGES = [
+  'src/platform/web/**',
+  'src/citydb/city-db.worker.ts',
+  'src/citydb/worker-city-db.ts',
+  'src/settings/wallpaper-blur.worker.ts',
+  'src/settings/worker-wallpaper-blur.ts',
+];
 
 export default tseslint.config(
   // The lint probes are made to break the rules; their test lints them on purpose.

@@ -10,26 +10,38 @@ const ms = (n: number) => `${n.toFixed(1)} ms`;
 
 const SLIDER_SCRIPT = `
     performance.clearMeasures('wallpaper-preview');
+    performance.clearMeasures('wallpaper-preview-page');
     const longTasks = [];
     new PerformanceObserver((list) => list.getEntries().forEach((e) => longTasks.push(e.duration))).observe({ type: 'longtask' });
     const frame = () => new Promise((r) => requestAnimationFrame(r));
+    let steps = 0;
     const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set;
     for (const label of ['图片 横向 模糊 效果', '图片 纵向 模糊 效果']) {
       const input = document.getElementById([...document.querySelectorAll('label')].find((l) => l.textContent === label).htmlFor);
+      // A finger lands on the slider before it drags it, and lifts after.
+      input.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
       for (let v = 25; v >= 0; v -= 0.1) {
         set.call(input, v.toFixed(1));
         input.dispatchEvent(new Event('input', { bubbles: true }));
+        steps++;
         await frame();
       }
       for (let v = 0; v <= 25; v += 0.1) {
         set.call(input, v.toFixed(1));
         input.dispatchEvent(new Event('input', { bubbles: true }));
+        steps++;
         await frame();
       }
+      input.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
     }
     await frame();
     await frame();
-    return { draws: performance.getEntriesByName('wallpaper-preview').map((e) => e.duration), longTasks };
+    return {
+      draws: performance.getEntriesByName('wallpaper-preview').map((e) => e.duration),
+      onPage: performance.getEntriesByName('wallpaper-preview-page').map((e) => e.duration),
+      longTasks,
+      steps,
+    };
   `;
 
 await ensureBuild(ROOT, { log: () => {} });
@@ -46,7 +58,7 @@ try {
 
   // Every value of both blur sliders, one per frame, as a finger dragging them would give.
   // A script text: the bench runs through tsx, whose helpers do not exist in the page.
-  const slider = (await page.evaluate(`(async () => {${SLIDER_SCRIPT}})()`)) as { draws: number[]; longTasks: number[] };
+  const slider = (await page.evaluate(`(async () => {${SLIDER_SCRIPT}})()`)) as { draws: number[]; onPage: number[]; longTasks: number[]; steps: number };
 
   const captures: number[] = [];
   for (let i = 0; i < 5; i++) {
@@ -83,7 +95,7 @@ try {
 
   const draws = slider.draws;
   console.log(
-    `generator preview redraw, 180 × 320, ${draws.length} slider steps: median ${ms(median(draws))}, max ${ms(Math.max(...draws))} (goal <= 16 ms); long tasks: ${slider.longTasks.length}${slider.longTasks.length ? ` (longest ${ms(Math.max(...slider.longTasks))})` : ''}`,
+    `generator preview redraw, 180 × 320, ${draws.length} redraws for ${slider.steps} slider steps (one per frame at most): from the frame to the picture on the canvas median ${ms(median(draws))}, max ${ms(Math.max(...draws))} (goal <= 16 ms); the page's own share median ${ms(median(slider.onPage))}, max ${ms(Math.max(...slider.onPage))}; long tasks: ${slider.longTasks.length}${slider.longTasks.length ? ` (${slider.longTasks.map((d) => d.toFixed(0)).join(', ')} ms)` : ''}`,
   );
   console.log(`540 × 960 capture (draw, blur 25, colour layer, PNG), median of 5: ${ms(median(captures))} (goal <= 300 ms; runs: ${captures.map((c) => c.toFixed(0)).join(', ')})`);
   console.log(`cache size of 2,000 files in 20 folders, median of 5: ${ms(median(sizes))} (goal <= 200 ms; runs: ${sizes.map((c) => c.toFixed(0)).join(", ")}; row: ${row})`);

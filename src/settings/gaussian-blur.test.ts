@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { boxRadii, gaussianBlurRGBA } from './gaussian-blur.ts';
+import { BlurWorkspace, boxRadii, gaussianBlurRGBA } from './gaussian-blur.ts';
 
 /** The textbook blur: the exact kernel out to 4 sigma, edges clamped. */
 function referenceBlur(src: Uint8ClampedArray, w: number, h: number, sx: number, sy: number): Float64Array {
@@ -85,6 +85,24 @@ describe('gaussianBlurRGBA', () => {
     for (let y = 0; y < h; y++) {
       expect(data[(y * w + 10) * 4]).toBe(255);
       expect(data[(y * w + 9) * 4]).toBe(0);
+    }
+  });
+
+  it('a workspace kept across blurs of other sizes and sigmas gives what a fresh one gives', () => {
+    const ws = new BlurWorkspace();
+    // Larger, then smaller, then shrunk and not: leftovers of an earlier blur must not show.
+    for (const [w, h, sx, sy] of [
+      [90, 70, 25, 25],
+      [30, 20, 3, 0.5],
+      [90, 70, 0, 12],
+      [31, 17, 9, 2],
+      [90, 70, 1, 1],
+    ] as const) {
+      const fresh = fixture(w, h);
+      gaussianBlurRGBA(fresh, w, h, sx, sy);
+      const kept = fixture(w, h);
+      gaussianBlurRGBA(kept, w, h, sx, sy, ws);
+      expect(kept).toEqual(fresh);
     }
   });
 

@@ -3,6 +3,10 @@
 // stay within a grey level or two of the exact blur at a cost that does not grow with sigma. A
 // large sigma leaves nothing finer than itself, so that axis is blurred at a fraction of its
 // resolution (area average down, bilinear up, both counted in the variance).
+//
+// The work runs on floats in buffers a workspace keeps, so a preview redrawn every frame allocates
+// nothing. Each axis pass reads its lines contiguously and writes them transposed, so the second
+// axis reads contiguous lines too.
 
 /** Below this a sigma leaves the pixels as they are. */
 const NO_BLUR = 0.2;
@@ -12,6 +16,32 @@ const EXACT_UP_TO = 1;
 /** Below sigma / factor of this, an axis is not shrunk further. */
 const MIN_SHRUNK_SIGMA = 4;
 
+/** Buffers kept between blurs of the same size; one per caller that blurs again and again. */
+export class BlurWorkspace {
+  private planeA = new Float32Array(0);
+  private planeB = new Float32Array(0);
+  private lineA = new Float32Array(0);
+  private lineB = new Float32Array(0);
+
+  /** Two planes of at least `n` floats. */
+  planes(n: number): [Float32Array, Float32Array] {
+    if (this.planeA.length < n) {
+      this.planeA = new Float32Array(n);
+      this.planeB = new Float32Array(n);
+    }
+    return [this.planeA, this.planeB];
+  }
+
+  /** Two lines of at least `n` floats. */
+  lines(n: number): [Float32Array, Float32Array] {
+    if (this.lineA.length < n) {
+      this.lineA = new Float32Array(n);
+      this.lineB = new Float32Array(n);
+    }
+    return [this.lineA, this.lineB];
+  }
+}
+
 /** How many pixels of an axis become one while it is blurred with `sigma`. */
 export function shrinkFactor(sigma: number, size: number): number {
   let f = 1;
@@ -20,11 +50,25 @@ export function shrinkFactor(sigma: number, size: number): number {
 }
 
 /** Blurs `data` (RGBA, `width` × `height`) in place. */
-export function gaussianBlurRGBA(data: Uint8ClampedArray, width: number, height: number, sigmaX: number, sigmaY: number): void {
-  const fx = sigmaX >= NO_BLUR ? shrinkFactor(sigmaX, width) : 1;
-  const fy = sigmaY >= NO_BLUR ? shrinkFactor(sigmaY, height) : 1;
+export function gaussianBlurRGBA(
+  data: Uint8ClampedArray,
+  width: number,
+  height: number,
+  sigmaX: number,
+  sigmaY: number,
+  workspace: BlurWorkspace = new BlurWorkspace(),
+): void {
+  if (width <= 0 || height <= 0) return;
+  const doX = sigmaX >= NO_BLUR;
+  const doY = sigmaY >= NO_BLUR;
+  if (!doX && !doY) return;
+  const fx = doX ? shrinkFactor(sigmaX, width) : 1;
+  const fy = doY ? shrinkFactor(sigmaY, height) : 1;
   if (fx === 1 && fy === 1) {
-    blurFull(data, width, height, sigmaX, sigmaY);
+    // Straight from the bytes and back into them: the transposed plane is the only float copy.
+    const [, b] = workspace.planes(width * height * 4);
+    passTransposed(data, b, width, height, sigmaX, workspace);
+    passTransposed(b, data, height, width, sigmaY, workspace);
     return;
   }
   // Shrinking would average the edge pixels away; the picture is first extended by its edge
@@ -33,70 +77,104 @@ export function gaussianBlurRGBA(data: Uint8ClampedArray, width: number, height:
   const py = fy === 1 ? 0 : Math.ceil((sigmaY * 3) / fy) * fy;
   const w = Math.ceil((width + 2 * px) / fx);
   const h = Math.ceil((height + 2 * py) / fy);
-  const small = shrink(data, width, height, px, py, fx, fy, w, h);
+  const [a, b] = workspace.planes(Math.max(h, height) * w * 4);
+  shrink(data, width, height, px, py, fx, fy, w, h, a, b);
   // The average over f pixels adds (f² - 1) / 12 to the variance and the bilinear way back f² / 6.
   const rest = (sigma: number, f: number) => (f === 1 ? sigma : Math.sqrt(Math.max(0, sigma * sigma - (f * f - 1) / 12 - (f * f) / 6)) / f);
-  blurFull(small, w, h, rest(sigmaX, fx), rest(sigmaY, fy));
-  grow(small, w, h, px, py, fx, fy, data, width, height);
+  passTransposed(a, b, w, h, rest(sigmaX, fx), workspace);
+  passTransposed(b, a, h, w, rest(sigmaY, fy), workspace);
+  grow(a, w, h, px, py, fx, fy, data, width, height);
 }
 
-/** Area average of fx × fy cells over the picture extended by px, py edge pixels; a last cell averages what there is. */
-function shrink(data: Uint8ClampedArray, width: number, height: number, px: number, py: number, fx: number, fy: number, w: number, h: number): Uint8ClampedArray {
-  const sums = new Float32Array(w * h * 4);
-  const counts = new Float32Array(w * h);
+/**
+ * Area average of fx × fy cells over the picture extended by px, py edge pixels, into `out`
+ * (w × h); a last cell averages what there is. The cells are rectangles, so the mean splits: each
+ * row of the picture across the cells first (into `rows`, height × w), then those rows down.
+ */
+function shrink(
+  data: Uint8ClampedArray,
+  width: number,
+  height: number,
+  px: number,
+  py: number,
+  fx: number,
+  fy: number,
+  w: number,
+  h: number,
+  out: Float32Array,
+  rows: Float32Array,
+): void {
   const fullW = width + 2 * px;
   const fullH = height + 2 * py;
-  for (let Y = 0; Y < fullH; Y++) {
-    const y = Math.min(height - 1, Math.max(0, Y - py));
-    const row = ((Y / fy) | 0) * w;
-    for (let X = 0; X < fullW; X++) {
-      const x = Math.min(width - 1, Math.max(0, X - px));
-      const cell = row + ((X / fx) | 0);
-      const i = (y * width + x) * 4;
-      const o = cell * 4;
-      sums[o] = sums[o]! + data[i]!;
-      sums[o + 1] = sums[o + 1]! + data[i + 1]!;
-      sums[o + 2] = sums[o + 2]! + data[i + 2]!;
-      sums[o + 3] = sums[o + 3]! + data[i + 3]!;
-      counts[cell] = counts[cell]! + 1;
+  // rows: each source row averaged across the cells of its extended width (height × w).
+  for (let y = 0; y < height; y++) {
+    const src = y * width * 4;
+    const dst = y * w * 4;
+    for (let cx = 0; cx < w; cx++) {
+      const X0 = cx * fx;
+      const X1 = Math.min(fullW, X0 + fx);
+      let s0 = 0;
+      let s1 = 0;
+      let s2 = 0;
+      let s3 = 0;
+      for (let X = X0; X < X1; X++) {
+        const x = X < px ? 0 : X - px >= width ? width - 1 : X - px;
+        const i = src + x * 4;
+        s0 += data[i]!;
+        s1 += data[i + 1]!;
+        s2 += data[i + 2]!;
+        s3 += data[i + 3]!;
+      }
+      const inv = 1 / (X1 - X0);
+      const o = dst + cx * 4;
+      rows[o] = s0 * inv;
+      rows[o + 1] = s1 * inv;
+      rows[o + 2] = s2 * inv;
+      rows[o + 3] = s3 * inv;
     }
   }
-  const out = new Uint8ClampedArray(w * h * 4);
-  for (let c = 0; c < w * h; c++) {
-    const n = counts[c]!;
-    out[c * 4] = sums[c * 4]! / n;
-    out[c * 4 + 1] = sums[c * 4 + 1]! / n;
-    out[c * 4 + 2] = sums[c * 4 + 2]! / n;
-    out[c * 4 + 3] = sums[c * 4 + 3]! / n;
+  // then the cell rows over the extended height, the edge rows repeated.
+  const stride = w * 4;
+  for (let cy = 0; cy < h; cy++) {
+    const Y0 = cy * fy;
+    const Y1 = Math.min(fullH, Y0 + fy);
+    const inv = 1 / (Y1 - Y0);
+    const dst = cy * stride;
+    for (let i = 0; i < stride; i++) out[dst + i] = 0;
+    for (let Y = Y0; Y < Y1; Y++) {
+      const y = Y < py ? 0 : Y - py >= height ? height - 1 : Y - py;
+      const src = y * stride;
+      for (let i = 0; i < stride; i++) out[dst + i] = out[dst + i]! + rows[src + i]!;
+    }
+    for (let i = 0; i < stride; i++) out[dst + i] = out[dst + i]! * inv;
   }
-  return out;
 }
 
 /** Bilinear back to full size from the cell centres, for the picture's own pixels only. */
-function grow(small: Uint8ClampedArray, w: number, h: number, px: number, py: number, fx: number, fy: number, out: Uint8ClampedArray, width: number, height: number): void {
+function grow(small: Float32Array, w: number, h: number, px: number, py: number, fx: number, fy: number, out: Uint8ClampedArray, width: number, height: number): void {
   const x0s = new Int32Array(width);
   const x1s = new Int32Array(width);
   const txs = new Float32Array(width);
   for (let x = 0; x < width; x++) {
     const u = Math.min(w - 1, Math.max(0, (x + px + 0.5) / fx - 0.5));
-    x0s[x] = Math.floor(u);
-    x1s[x] = Math.min(w - 1, x0s[x]! + 1);
-    txs[x] = u - x0s[x]!;
+    x0s[x] = Math.floor(u) * 4;
+    x1s[x] = Math.min(w - 1, Math.floor(u) + 1) * 4;
+    txs[x] = u - Math.floor(u);
   }
   for (let y = 0; y < height; y++) {
     const v = Math.min(h - 1, Math.max(0, (y + py + 0.5) / fy - 0.5));
     const y0 = Math.floor(v);
     const y1 = Math.min(h - 1, y0 + 1);
     const ty = v - y0;
-    const r0 = y0 * w;
-    const r1 = y1 * w;
-    for (let x = 0; x < width; x++) {
+    const r0 = y0 * w * 4;
+    const r1 = y1 * w * 4;
+    let o = y * width * 4;
+    for (let x = 0; x < width; x++, o += 4) {
       const tx = txs[x]!;
-      const a = (r0 + x0s[x]!) * 4;
-      const b = (r0 + x1s[x]!) * 4;
-      const c = (r1 + x0s[x]!) * 4;
-      const d = (r1 + x1s[x]!) * 4;
-      const o = (y * width + x) * 4;
+      const a = r0 + x0s[x]!;
+      const b = r0 + x1s[x]!;
+      const c = r1 + x0s[x]!;
+      const d = r1 + x1s[x]!;
       for (let k = 0; k < 4; k++) {
         const top = small[a + k]! + (small[b + k]! - small[a + k]!) * tx;
         const bottom = small[c + k]! + (small[d + k]! - small[c + k]!) * tx;
@@ -106,83 +184,80 @@ function grow(small: Uint8ClampedArray, w: number, h: number, px: number, py: nu
   }
 }
 
-function blurFull(data: Uint8ClampedArray, width: number, height: number, sigmaX: number, sigmaY: number): void {
-  if (width <= 0 || height <= 0) return;
-  const doX = sigmaX >= NO_BLUR;
-  const doY = sigmaY >= NO_BLUR;
-  if (!doX && !doY) return;
-  const longest = Math.max(width, height);
-  const line = new Float32Array(longest * 4);
-  const scratch = new Float32Array(longest * 4);
-  if (doX) {
-    const blur = lineBlur(sigmaX);
-    for (let y = 0; y < height; y++) {
-      const base = y * width * 4;
-      for (let i = 0; i < width * 4; i++) line[i] = data[base + i]!;
-      const out = blur(line, scratch, width);
-      for (let i = 0; i < width * 4; i++) data[base + i] = out[i]!;
-    }
-  }
-  if (doY) {
-    const blur = lineBlur(sigmaY);
-    const stride = width * 4;
-    for (let x = 0; x < width; x++) {
-      for (let y = 0, j = x * 4; y < height; y++, j += stride) {
-        line[y * 4] = data[j]!;
-        line[y * 4 + 1] = data[j + 1]!;
-        line[y * 4 + 2] = data[j + 2]!;
-        line[y * 4 + 3] = data[j + 3]!;
-      }
-      const out = blur(line, scratch, height);
-      for (let y = 0, j = x * 4; y < height; y++, j += stride) {
-        data[j] = out[y * 4]!;
-        data[j + 1] = out[y * 4 + 1]!;
-        data[j + 2] = out[y * 4 + 2]!;
-        data[j + 3] = out[y * 4 + 3]!;
-      }
-    }
-  }
-}
+/**
+ * Blurs each of `lines` lines of `n` pixels of `src` (row after row) and writes pixel i of line l
+ * to pixel l of line i of `dst`.
+ */
+type Pixels = Float32Array | Uint8ClampedArray;
 
-/** Blurs one line of `n` RGBA pixels held in `a`, using `b` as scratch; answers the buffer holding the result. */
-type LineBlur = (a: Float32Array, b: Float32Array, n: number) => Float32Array;
-
-function lineBlur(sigma: number): LineBlur {
-  if (sigma <= EXACT_UP_TO) {
-    const kernel = gaussianKernel(sigma);
-    return (a, b, n) => {
-      convolve(a, b, n, kernel);
-      return b;
-    };
-  }
-  const radii = boxRadii(sigma, 3);
-  // The line is extended by its end pixels once, before the passes, so the result is the boxes
-  // over the clamped original rather than over each pass's clamped output.
-  const pad = radii.reduce((a, r) => a + r, 0);
-  let padA = new Float32Array(0);
-  let padB = new Float32Array(0);
-  return (a, b, n) => {
-    const size = (n + 2 * pad) * 4;
-    if (padA.length < size) {
-      padA = new Float32Array(size);
-      padB = new Float32Array(size);
-    }
-    for (let i = 0; i < pad; i++) {
-      for (let c = 0; c < 4; c++) {
-        padA[i * 4 + c] = a[c]!;
-        padA[(pad + n + i) * 4 + c] = a[(n - 1) * 4 + c]!;
+function passTransposed(src: Pixels, dst: Pixels, n: number, lines: number, sigma: number, ws: BlurWorkspace): void {
+  const dstStride = lines * 4;
+  if (sigma < NO_BLUR) {
+    for (let l = 0; l < lines; l++) {
+      let s = l * n * 4;
+      for (let i = 0, d = l * 4; i < n; i++, s += 4, d += dstStride) {
+        dst[d] = src[s]!;
+        dst[d + 1] = src[s + 1]!;
+        dst[d + 2] = src[s + 2]!;
+        dst[d + 3] = src[s + 3]!;
       }
     }
-    padA.set(a.subarray(0, n * 4), pad * 4);
-    let src = padA;
-    let dst = padB;
-    for (const r of radii) {
-      boxPass(src, dst, n + 2 * pad, r);
-      [src, dst] = [dst, src];
+    return;
+  }
+  const kernel = sigma <= EXACT_UP_TO ? gaussianKernel(sigma) : null;
+  const radii = kernel ? [] : boxRadii(sigma, 3);
+  // Each line is extended by its end pixels as far as the passes reach, once: the result is then
+  // the kernel over the clamped original, and no pass needs to clamp.
+  const pad = kernel ? kernel.length - 1 : radii.reduce((s, r) => s + r, 0);
+  const len = n + 2 * pad;
+  const [p, q] = ws.lines(len * 4);
+  for (let l = 0; l < lines; l++) {
+    const base = l * n * 4;
+    const f0 = src[base]!;
+    const f1 = src[base + 1]!;
+    const f2 = src[base + 2]!;
+    const f3 = src[base + 3]!;
+    const last = base + (n - 1) * 4;
+    const e0 = src[last]!;
+    const e1 = src[last + 1]!;
+    const e2 = src[last + 2]!;
+    const e3 = src[last + 3]!;
+    for (let i = 0, j = (pad + n) * 4; i < pad * 4; i += 4, j += 4) {
+      p[i] = f0;
+      p[i + 1] = f1;
+      p[i + 2] = f2;
+      p[i + 3] = f3;
+      p[j] = e0;
+      p[j + 1] = e1;
+      p[j + 2] = e2;
+      p[j + 3] = e3;
     }
-    b.set(src.subarray(pad * 4, (pad + n) * 4));
-    return b;
-  };
+    p.set(src.subarray(base, base + n * 4), pad * 4);
+    let out: Float32Array;
+    if (kernel) {
+      convolve(p, q, pad, n, kernel);
+      out = q;
+    } else {
+      // Each pass leaves valid only what lies its radius inside the last one's valid part.
+      let from = 0;
+      let to = len;
+      let s = p;
+      let t = q;
+      for (const r of radii) {
+        boxPass(s, t, from + r, to - r, r);
+        from += r;
+        to -= r;
+        [s, t] = [t, s];
+      }
+      out = s;
+    }
+    for (let i = 0, o = pad * 4, d = l * 4; i < n; i++, o += 4, d += dstStride) {
+      dst[d] = out[o]!;
+      dst[d + 1] = out[o + 1]!;
+      dst[d + 2] = out[o + 2]!;
+      dst[d + 3] = out[o + 3]!;
+    }
+  }
 }
 
 /** Normalised weights for offsets 0…r, r = ceil(3 sigma). */
@@ -198,28 +273,29 @@ export function gaussianKernel(sigma: number): Float32Array {
   return k;
 }
 
-function convolve(src: Float32Array, dst: Float32Array, n: number, k: Float32Array): void {
+/** The kernel over pixels pad … pad + n - 1 of the extended line `src`, into the same places of `dst`. */
+function convolve(src: Float32Array, dst: Float32Array, pad: number, n: number, k: Float32Array): void {
   const r = k.length - 1;
-  const last = n - 1;
-  for (let i = 0; i < n; i++) {
-    const w0 = k[0]!;
-    let s0 = src[i * 4]! * w0;
-    let s1 = src[i * 4 + 1]! * w0;
-    let s2 = src[i * 4 + 2]! * w0;
-    let s3 = src[i * 4 + 3]! * w0;
+  const w0 = k[0]!;
+  for (let i = pad, end = pad + n; i < end; i++) {
+    const c = i * 4;
+    let s0 = src[c]! * w0;
+    let s1 = src[c + 1]! * w0;
+    let s2 = src[c + 2]! * w0;
+    let s3 = src[c + 3]! * w0;
     for (let d = 1; d <= r; d++) {
       const w = k[d]!;
-      const lo = (i - d < 0 ? 0 : i - d) * 4;
-      const hi = (i + d > last ? last : i + d) * 4;
+      const lo = c - d * 4;
+      const hi = c + d * 4;
       s0 += (src[lo]! + src[hi]!) * w;
       s1 += (src[lo + 1]! + src[hi + 1]!) * w;
       s2 += (src[lo + 2]! + src[hi + 2]!) * w;
       s3 += (src[lo + 3]! + src[hi + 3]!) * w;
     }
-    dst[i * 4] = s0;
-    dst[i * 4 + 1] = s1;
-    dst[i * 4 + 2] = s2;
-    dst[i * 4 + 3] = s3;
+    dst[c] = s0;
+    dst[c + 1] = s1;
+    dst[c + 2] = s2;
+    dst[c + 3] = s3;
   }
 }
 
@@ -233,28 +309,29 @@ export function boxRadii(sigma: number, passes: number): number[] {
   return Array.from({ length: passes }, (_, i) => ((i < m ? wl : wu) - 1) / 2);
 }
 
-/** Mean over 2r+1 neighbours, the line's end pixels repeated beyond its ends. */
-function boxPass(src: Float32Array, dst: Float32Array, n: number, r: number): void {
-  const last = n - 1;
+/** Mean over the 2r+1 neighbours of pixels from … to - 1; every neighbour lies inside `src`. */
+function boxPass(src: Float32Array, dst: Float32Array, from: number, to: number, r: number): void {
+  if (to <= from) return;
   const scale = 1 / (2 * r + 1);
-  let s0 = src[0]! * (r + 1);
-  let s1 = src[1]! * (r + 1);
-  let s2 = src[2]! * (r + 1);
-  let s3 = src[3]! * (r + 1);
-  for (let d = 1; d <= r; d++) {
-    const j = (d > last ? last : d) * 4;
+  let s0 = 0;
+  let s1 = 0;
+  let s2 = 0;
+  let s3 = 0;
+  for (let j = (from - r) * 4, end = (from + r) * 4; j <= end; j += 4) {
     s0 += src[j]!;
     s1 += src[j + 1]!;
     s2 += src[j + 2]!;
     s3 += src[j + 3]!;
   }
-  for (let i = 0, o = 0; i < n; i++, o += 4) {
+  const span = (2 * r + 1) * 4;
+  for (let o = from * 4, end = to * 4; ; o += 4) {
     dst[o] = s0 * scale;
     dst[o + 1] = s1 * scale;
     dst[o + 2] = s2 * scale;
     dst[o + 3] = s3 * scale;
-    const add = (i + r + 1 > last ? last : i + r + 1) * 4;
-    const sub = (i - r < 0 ? 0 : i - r) * 4;
+    if (o + 4 >= end) break;
+    const add = o + (r + 1) * 4;
+    const sub = add - span;
     s0 += src[add]! - src[sub]!;
     s1 += src[add + 1]! - src[sub + 1]!;
     s2 += src[add + 2]! - src[sub + 2]!;

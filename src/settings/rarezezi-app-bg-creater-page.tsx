@@ -9,7 +9,7 @@ import { MaterialColorDialog } from './material-color-dialog.tsx';
 import { hexOf } from './material-palette.ts';
 import { reportWallpaperError } from './rarezezi-app-bg-setting-page.tsx';
 import { useLive } from './use-live.ts';
-import { drawWallpaper, loadWallpaperImage, renderWallpaperPng, scaleImage, type WallpaperLayers } from './wallpaper-composer.ts';
+import { blurredSource, loadWallpaperImage, paintWallpaper, renderWallpaperPng, scaleImage, type WallpaperLayers } from './wallpaper-composer.ts';
 import styles from './wallpaper-pages.module.css';
 
 export const PREVIEW_WIDTH = 180;
@@ -149,14 +149,19 @@ function createSliderControl(label: string, id: string, value: number, max: numb
 }
 
 /**
- * The 180 × 320 preview on a canvas; redrawn at most once a frame. It is the view that gets
- * captured: `captureKey` renders the same layers at the asked pixel ratio while it is on screen.
+ * The 180 × 320 preview on a canvas; redrawn at most once a frame, and never while the last
+ * redraw's blur is still being made (the newest layers are drawn when it is done). It is the view
+ * that gets captured: `captureKey` renders the same layers at the asked pixel ratio while it is on
+ * screen.
  */
 function WallpaperPreview({ path, layers, captureKey }: { path: string; layers: WallpaperLayers; captureKey: CaptureKey }) {
   const canvas = useRef<HTMLCanvasElement>(null);
   const image = useRef<{ path: string; image: Promise<HTMLImageElement | null>; scaled: Promise<ImageData | null> } | null>(null);
   const latest = useRef(layers);
   const frame = useRef(0);
+  const drawing = useRef({ busy: false, again: false, live: true });
+  // The last blur, reused while only the colour layer changes.
+  const lastBlur = useRef<{ source: ImageData; blurX: number; blurY: number; pixels: Promise<ImageData | null> } | null>(null);
   const [loaded, setLoaded] = useState(0);
 
   useEffect(() => {
@@ -187,22 +192,67 @@ function WallpaperPreview({ path, layers, captureKey }: { path: string; layers: 
 
   const { blurX, blurY, maskColor, maskOpacity } = layers;
   useEffect(() => {
-    if (frame.current !== 0) return;
-    frame.current = requestAnimationFrame(() => {
-      frame.current = 0;
-      const ctx = canvas.current?.getContext('2d', { willReadFrequently: true });
+    const state = drawing.current;
+    const blurOf = (source: ImageData | null, l: WallpaperLayers): Promise<ImageData | null> => {
+      if (!source) return Promise.resolve(null);
+      const last = lastBlur.current;
+      if (last && last.source === source && last.blurX === l.blurX && last.blurY === l.blurY) return last.pixels;
+      const pixels = blurredSource(source, l, 1);
+      lastBlur.current = { source, blurX: l.blurX, blurY: l.blurY, pixels };
+      return pixels;
+    };
+    const redraw = async () => {
       const current = image.current;
-      if (!ctx || !current) return;
-      void current.scaled.then((scaled) => {
-        if (image.current !== current) return;
-        const start = performance.now();
-        drawWallpaper(ctx, scaled, latest.current, 1);
+      if (!current) return;
+      if (state.busy) {
+        state.again = true;
+        return;
+      }
+      state.busy = true;
+      const start = performance.now();
+      try {
+        const scaled = await current.scaled;
+        const ask = performance.now();
+        const blurring = blurOf(scaled, latest.current);
+        let onPage = performance.now() - ask;
+        const pixels = await blurring;
+        const ctx = canvas.current?.getContext('2d', { willReadFrequently: true });
+        if (!state.live || image.current !== current || !ctx) return;
+        const paint = performance.now();
+        paintWallpaper(ctx, pixels, latest.current);
+        onPage += performance.now() - paint;
+        // From the frame that asked to the picture on the canvas, and the page's own share of it.
         performance.measure('wallpaper-preview', { start });
+        performance.measure('wallpaper-preview-page', { start, duration: onPage });
+      } catch (e) {
+        console.warn(`---wallpaper creator: preview not drawn (${String(e)})`);
+      } finally {
+        state.busy = false;
+        if (state.again && state.live) {
+          state.again = false;
+          schedule();
+        }
+      }
+    };
+    const schedule = () => {
+      if (frame.current !== 0) return;
+      frame.current = requestAnimationFrame(() => {
+        frame.current = 0;
+        void redraw();
       });
-    });
+    };
+    schedule();
   }, [blurX, blurY, maskColor, maskOpacity, loaded]);
 
-  useEffect(() => () => cancelAnimationFrame(frame.current), []);
+  useEffect(() => {
+    const state = drawing.current;
+    state.live = true;
+    return () => {
+      state.live = false;
+      cancelAnimationFrame(frame.current);
+      frame.current = 0;
+    };
+  }, []);
 
   return <canvas ref={canvas} className={styles['preview']} width={PREVIEW_WIDTH} height={PREVIEW_HEIGHT} data-preview="" aria-label="壁纸预览" role="img" />;
 }

@@ -1,6 +1,6 @@
 import { platform } from '../platform/platform.ts';
-import { gaussianBlurRGBA } from './gaussian-blur.ts';
 import { ConsImageUtil } from '../theme/index.ts';
+import { blurPixels } from './worker-wallpaper-blur.ts';
 
 /** What the generator lays over the image. */
 export interface WallpaperLayers {
@@ -50,24 +50,21 @@ export function scaleImage(image: CanvasImageSource | null, width: number, heigh
 }
 
 /**
- * Composes onto the whole canvas: the stretched image (`source`, sized like the canvas), blurred
- * with clamped edges, then the colour layer. `scale` is device pixels per logical pixel; sigmas
- * scale with it.
+ * The stretched image (`source`) blurred with clamped edges by the layers' sigmas, or `source`
+ * itself when there is no blur. `scale` is device pixels per logical pixel; sigmas scale with it.
  */
-export function drawWallpaper(ctx: CanvasRenderingContext2D, source: ImageData | null, layers: WallpaperLayers, scale: number): void {
+export function blurredSource(source: ImageData | null, layers: WallpaperLayers, scale: number): Promise<ImageData | null> {
+  if (!source) return Promise.resolve(null);
+  const sx = layers.blurX * scale;
+  const sy = layers.blurY * scale;
+  return sx > 0 || sy > 0 ? blurPixels(source, sx, sy) : Promise.resolve(source);
+}
+
+/** Paints the whole canvas: the (already blurred) picture sized like the canvas, then the colour layer. */
+export function paintWallpaper(ctx: CanvasRenderingContext2D, pixels: ImageData | null, layers: WallpaperLayers): void {
   const { width, height } = ctx.canvas;
   ctx.clearRect(0, 0, width, height);
-  if (source) {
-    const sx = layers.blurX * scale;
-    const sy = layers.blurY * scale;
-    if (sx > 0 || sy > 0) {
-      const pixels = new ImageData(new Uint8ClampedArray(source.data), source.width, source.height);
-      gaussianBlurRGBA(pixels.data, pixels.width, pixels.height, sx, sy);
-      ctx.putImageData(pixels, 0, 0);
-    } else {
-      ctx.putImageData(source, 0, 0);
-    }
-  }
+  if (pixels) ctx.putImageData(pixels, 0, 0);
   if (layers.maskOpacity > 0) {
     const c = layers.maskColor;
     ctx.fillStyle = `rgb(${(c >>> 16) & 0xff} ${(c >>> 8) & 0xff} ${c & 0xff} / ${Math.min(1, layers.maskOpacity)})`;
@@ -76,13 +73,13 @@ export function drawWallpaper(ctx: CanvasRenderingContext2D, source: ImageData |
 }
 
 /** The composed wallpaper as a PNG of (width × ratio) × (height × ratio) pixels. */
-export function renderWallpaperPng(image: CanvasImageSource | null, layers: WallpaperLayers, width: number, height: number, ratio: number): Promise<Blob> {
+export async function renderWallpaperPng(image: CanvasImageSource | null, layers: WallpaperLayers, width: number, height: number, ratio: number): Promise<Blob> {
   const canvas = document.createElement('canvas');
   canvas.width = Math.round(width * ratio);
   canvas.height = Math.round(height * ratio);
   const ctx = canvas.getContext('2d', { willReadFrequently: true });
-  if (!ctx) return Promise.reject(new Error('no 2d canvas'));
-  drawWallpaper(ctx, scaleImage(image, canvas.width, canvas.height), layers, ratio);
+  if (!ctx) throw new Error('no 2d canvas');
+  paintWallpaper(ctx, await blurredSource(scaleImage(image, canvas.width, canvas.height), layers, ratio), layers);
   return new Promise((resolve, reject) =>
     canvas.toBlob((blob) => (blob ? resolve(blob) : reject(new Error('the picture could not be encoded'))), 'image/png'),
   );

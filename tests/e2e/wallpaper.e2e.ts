@@ -232,6 +232,8 @@ describe('wallpaper generator', () => {
     const diff = await compare(page, 'preview', SHIPPED, 180, 320, 10);
     expect(diff.mean).toBeLessThan(1.5);
     expect(diff.worst).toBeLessThanOrEqual(12);
+    // Blurred by its worker, not by the page's stand-in.
+    expect(browser.console.some((l) => l.startsWith('---wallpaper blur:'))).toBe(false);
   });
 
   it('"选择颜色" sets the layer colour only on "确定"', async () => {
@@ -290,6 +292,28 @@ describe('wallpaper generator', () => {
     await chooser.setFiles({ name: 'late.png', mimeType: 'image/png', buffer: readFileSync(path.join(ROOT, 'public/assets/images/ic_launcher.png')) });
     await expect.poll(() => browser.console.some((l) => l.startsWith('---_pickImage: /cache/image_picker_') && l.endsWith('late.png')), LONG).toBe(true);
     expect(picks()).toBe(before);
+  });
+  it('blurs on the page itself when its blur worker cannot load', async () => {
+    const worker = '**/wallpaper-blur.worker-*';
+    await page.route(worker, (r) => r.abort());
+    try {
+      await closePages();
+      await reloadApp(page);
+      await openCreator();
+      const picks = () => browser.console.filter((l) => l.startsWith('---savedImagePath:')).length;
+      const before = picks();
+      await pick('选择图片', PICKED);
+      await expect.poll(picks, LONG).toBe(before + 1);
+      await setSlider('图片上层蒙版颜色 和 透明度', 0);
+      await setSlider('图片 横向 模糊 效果', 10);
+      await setSlider('图片 纵向 模糊 效果', 10);
+      await expect.poll(async () => (await compare(page, 'preview', SHIPPED, 180, 320, 10)).mean, LONG).toBeLessThan(1.5);
+      expect((await compare(page, 'preview', SHIPPED, 180, 320, 10)).worst).toBeLessThanOrEqual(12);
+      expect(browser.console.some((l) => l.startsWith('---wallpaper blur: blur worker failed'))).toBe(true);
+    } finally {
+      await page.unroute(worker);
+      await closePages();
+    }
   });
 });
 
