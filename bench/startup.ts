@@ -1,13 +1,15 @@
 // Start-up figures at a 4x CPU slowdown, each run in a fresh Chromium profile.
 // Fresh start: app and blank page (same toolchain) runs interleaved A B A B …; per pair the ratio of
 // first paint and of interactive (painted, ready, then the first full second without a long task);
-// the JavaScript and font bytes the page fetched before interactive.
+// the JavaScript (the page's own, gzip; worker scripts apart) and font bytes fetched before interactive.
 // Returning start (consent given, splash excluded): from the main page's appearance, the splash's
 // hand-over to the dashboard's first paint, the long tasks of the next 5 s with their scripts,
 // navigation-bar taps spread over that window, and when the mini map starts.
 // The machine running this may be shared: compare the ratios to the blank page, not the raw times.
 import { spawnSync } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
+import { gzipSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
 import { ensureBuild } from '../host/build.ts';
 import { launchBrowser, ROOT, startHost, type Browser } from '../tests/e2e/harness.ts';
@@ -79,6 +81,28 @@ const spread = (xs: number[], digits = 2) => `min ${Math.min(...xs).toFixed(digi
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 const isJs = (name: string) => /\.m?js(\?|$)/.test(name);
 const isFont = (name: string) => /\.(woff2?|ttf|otf)(\?|$)/.test(name);
+// Worker scripts are fetched by the page but run on their own threads; they are counted apart.
+const isWorker = (name: string) => /worker[-.][\w-]*\.m?js(\?|$)/.test(name);
+const isWasm = (name: string) => /\.wasm(\?|$)/.test(name);
+
+/** gzip size of a built file, the measure the goals are in (the host may send brotli, which is smaller). */
+function gzipOf(distDir: string, name: string): number {
+  const file = path.join(distDir, new URL(name, 'http://x').pathname);
+  return existsSync(file) ? gzipSync(readFileSync(file), { level: 9 }).length : NaN;
+}
+
+/** The page's own scripts, the worker scripts and the WebAssembly fetched before `t`, each with its gzip size. */
+function codeBefore(p: Probe, t: number, distDir: string): Record<'page' | 'workers' | 'wasm', { name: string; gz: number }[]> {
+  const before = [...new Set(p.res.filter((r) => r.s <= t).map((r) => r.name))];
+  const sized = (names: string[]) => names.map((name) => ({ name: name.replace(/^\/static\//, ''), gz: gzipOf(distDir, name) }));
+  return {
+    page: sized(before.filter((n) => isJs(n) && !isWorker(n))),
+    workers: sized(before.filter(isWorker)),
+    wasm: sized(before.filter(isWasm)),
+  };
+}
+const total = (xs: { gz: number }[]) => xs.reduce((s, x) => s + x.gz, 0);
+const listed = (xs: { name: string; gz: number }[]) => xs.map((x) => `${x.name} ${kb(x.gz)}`).join(', ') || 'none';
 
 async function slowBrowser(): Promise<{ browser: Browser; cdp: CDPSession }> {
   const browser = await launchBrowser({ width: 1280, height: 720 });
@@ -108,18 +132,19 @@ interface FreshRun {
   js: number;
   jsRaw: number;
   jsFiles: number;
+  code: ReturnType<typeof codeBefore>;
   fonts: number;
   fontFiles: number;
 }
 
-async function freshRun(url: string, ready: string): Promise<FreshRun> {
+async function freshRun(url: string, ready: string, distDir: string): Promise<FreshRun> {
   const { browser } = await slowBrowser();
   try {
     await browser.page.goto(url);
     const { probe, at } = await interactive(browser.page, ready);
     // everything the page's own thread fetched before interactive; worker scripts are not in its timeline
     const before = probe.res.filter((r) => r.s <= at);
-    const js = before.filter((r) => isJs(r.name));
+    const js = before.filter((r) => isJs(r.name) && !isWorker(r.name));
     const fonts = before.filter((r) => isFont(r.name));
     return {
       fcp: probe.fcp!,
@@ -127,6 +152,7 @@ async function freshRun(url: string, ready: string): Promise<FreshRun> {
       js: js.reduce((s, r) => s + r.bytes, 0),
       jsRaw: js.reduce((s, r) => s + r.raw, 0),
       jsFiles: js.length,
+      code: codeBefore(probe, at, distDir),
       fonts: fonts.reduce((s, r) => s + r.bytes, 0),
       fontFiles: fonts.length,
     };
@@ -141,7 +167,7 @@ interface ReturningRun {
   taps: number[];
   miniAfterPaint: number | null;
   mapTabInWindow: boolean;
-  jsBeforePaint: number;
+  codeBeforePaint: ReturnType<typeof codeBefore>;
 }
 
 /** What caused a long task: the scripts of the long animation frame it fell in. */
@@ -150,7 +176,7 @@ function cause(p: Probe, t: { s: number; d: number }): string {
   return frame?.scripts.map((x) => `${x.what.trim()} (${x.d.toFixed(0)} ms)`).join('; ') || 'no script attributed (layout, style or the renderer)';
 }
 
-async function returningRun(url: string): Promise<ReturningRun> {
+async function returningRun(url: string, distDir: string): Promise<ReturningRun> {
   const { browser } = await slowBrowser();
   const page = browser.page;
   try {
@@ -183,7 +209,7 @@ async function returningRun(url: string): Promise<ReturningRun> {
       taps: p.taps,
       miniAfterPaint: p.seen['mini'] !== undefined ? p.seen['mini'] - homePainted : null,
       mapTabInWindow: p.seen['mapTab'] !== undefined && p.seen['mapTab'] <= end,
-      jsBeforePaint: p.res.filter((r) => isJs(r.name) && r.s <= homePainted).reduce((s, r) => s + r.bytes, 0),
+      codeBeforePaint: codeBefore(p, homePainted, distDir),
     };
   } finally {
     await browser.close();
@@ -192,13 +218,14 @@ async function returningRun(url: string): Promise<ReturningRun> {
 
 await ensureBuild(ROOT, { log: () => undefined });
 const blankDist = buildBlank();
+const APP_DIST = path.join(ROOT, 'dist');
 const app = await startHost();
 const blank = await startHost({ distDir: blankDist });
 try {
   const pairs: { app: FreshRun; blank: FreshRun }[] = [];
   for (let i = 0; i < PAIRS; i++) {
-    const a = await freshRun(app.url, 'dialog');
-    const b = await freshRun(blank.url, 'blank');
+    const a = await freshRun(app.url, 'dialog', APP_DIST);
+    const b = await freshRun(blank.url, 'blank', blankDist);
     pairs.push({ app: a, blank: b });
   }
   const ratio = (k: 'fcp' | 'interactive') => pairs.map((p) => p.app[k] / p.blank[k]);
@@ -208,16 +235,19 @@ try {
   console.log(`  interactive (consent dialog shown, then ${QUIET_MS} ms without a long task): app ${spread(pairs.map((p) => p.app.interactive), 0)} ms, blank ${spread(pairs.map((p) => p.blank.interactive), 0)} ms`);
   console.log(`  interactive ratio per pair: ${spread(ratio('interactive'))} (goal: median <= 1.5)`);
   const last = pairs[pairs.length - 1]!.app;
-  console.log(`  JavaScript fetched by the page before interactive, all files (${last.jsFiles}): ${kb(last.js)} as sent, ${kb(last.jsRaw)} decoded`);
+  console.log(`  the page's JavaScript before interactive (${last.jsFiles} files): ${kb(last.js)} as sent, ${kb(total(last.code.page))} gzip, ${kb(last.jsRaw)} decoded: ${listed(last.code.page)}`);
+  console.log(`  worker scripts started before interactive: ${listed(last.code.workers)}; WebAssembly: ${listed(last.code.wasm)}`);
   console.log(`  font bytes before interactive (${last.fontFiles} files): ${kb(last.fonts)} (goal <= 100 KB)`);
 
   const returning: ReturningRun[] = [];
-  for (let i = 0; i < RETURNING_RUNS; i++) returning.push(await returningRun(app.url));
+  for (let i = 0; i < RETURNING_RUNS; i++) returning.push(await returningRun(app.url, APP_DIST));
   console.log(`returning start, ${CPU_SLOWDOWN}x CPU slowdown, ${RETURNING_RUNS} runs, the splash left out`);
   console.log(`  splash hand-over to the dashboard's first paint: ${spread(returning.map((r) => r.handOverToPaint), 0)} ms (goal: median <= 300 ms)`);
   console.log(`  mini map view in the document, after the dashboard's first paint by: ${returning.map((r) => (r.miniAfterPaint === null ? 'not in the window' : `${r.miniAfterPaint.toFixed(0)} ms`)).join(', ')}`);
   console.log(`  map tab's view made within the window: ${returning.map((r) => (r.mapTabInWindow ? 'yes' : 'no')).join(', ')} (goal: no)`);
-  console.log(`  JavaScript fetched before the dashboard's first paint: ${returning.map((r) => kb(r.jsBeforePaint)).join(', ')} (as sent, brotli where accepted)`);
+  const paintCode = returning[returning.length - 1]!.codeBeforePaint;
+  console.log(`  the page's JavaScript before the dashboard's first paint: ${returning.map((r) => kb(total(r.codeBeforePaint.page))).join(', ')} gzip (goal <= 150 KB): ${listed(paintCode.page)}`);
+  console.log(`  worker scripts started before it: ${listed(paintCode.workers)}; WebAssembly: ${listed(paintCode.wasm)}`);
   const taps = returning.flatMap((r) => r.taps);
   console.log(`  navigation-bar taps over the ${WINDOW_MS / 1000} s window, tap to the next frame: ${spread(taps, 0)} ms over ${taps.length} taps (goal: median <= 150 ms)`);
   returning.forEach((r, i) => {

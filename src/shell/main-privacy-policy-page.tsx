@@ -4,7 +4,8 @@ import { platform } from '../platform/platform.ts';
 import { argb, MZWallpaperWiget } from '../theme/index.ts';
 import { checkCityDb, initCityDb } from './city-db-start.ts';
 import { MZDefWebViewPage } from './mz-def-web-view-page.tsx';
-import { RARezeziAppMainPage } from './rarezezi-app-main-page.tsx';
+import { appNavigator } from '../ui/navigator.ts';
+import { loadMainPage, ROUTE_HOME } from './main-page-loader.ts';
 import styles from './main-privacy-policy-page.module.css';
 
 const LAUNCHER = import.meta.env.BASE_URL + 'assets/images/ic_launcher_192.png';
@@ -38,13 +39,19 @@ export function MainPrivacyPolicyPage() {
   const gotoMain = () => {
     if (!mounted.current) return;
     mounted.current = false;
-    RARezeziAppMainPage.gotoPage();
+    loadMainPage().then(
+      (m) => m.RARezeziAppMainPage.gotoPage(),
+      // the route says what failed and offers to load the app again
+      () => appNavigator.replaceAllNamed(ROUTE_HOME),
+    );
   };
+  const fetchMainPage = () => void loadMainPage().catch(() => undefined);
 
   useEffect(() => {
     mounted.current = true;
     let timer: ReturnType<typeof setInterval> | undefined;
     if (MainPrivacyPolicyPage.agreed) {
+      fetchMainPage();
       timer = setInterval(() => {
         if (countdown.current > 0) {
           countdown.current--;
@@ -55,8 +62,12 @@ export function MainPrivacyPolicyPage() {
         }
       }, 1000);
     }
-    initCityDb();
+    // The fill starts once the first frame is on screen: starting its worker takes the page's thread a while.
+    let fill: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => (fill = setTimeout(initCityDb, 0)));
     return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(fill);
       clearInterval(timer);
       mounted.current = false;
     };
@@ -100,6 +111,7 @@ export function MainPrivacyPolicyPage() {
           <ShowUserAgree1
             onRefuse={() => setShowFirstAgreement(false)}
             onAgree={agree}
+            onTouch={fetchMainPage}
             onOpenPolicy={openPolicy}
             notKept={!ConsApp.prefs.persists()}
           />
@@ -117,16 +129,19 @@ MainPrivacyPolicyPage.agreed = false;
 function ShowUserAgree1({
   onRefuse,
   onAgree,
+  onTouch,
   onOpenPolicy,
   notKept,
 }: {
   onRefuse: () => void;
   onAgree: () => void;
+  /** The first touch on the dialog: the main page's code starts to load, so "同意" answers at once. */
+  onTouch: () => void;
   onOpenPolicy: () => void;
   notKept: boolean;
 }) {
   return (
-    <div className={styles['dialog']} role="dialog" aria-labelledby="consent-title">
+    <div className={styles['dialog']} role="dialog" aria-labelledby="consent-title" onPointerDown={onTouch}>
       <h2 id="consent-title" className={styles['title']}>
         温馨提示
       </h2>

@@ -1,4 +1,5 @@
 import { useEffect, useState } from 'react';
+import { LogUtils } from '../core/log-utils.ts';
 import { ConsApp } from '../core/cons-app.ts';
 import { registry } from '../core/view-model.ts';
 import { VmAppController, applySchemeVars, VmAppTheme } from '../theme/index.ts';
@@ -7,9 +8,9 @@ import { MZWeatherMainController } from '../weather/index.ts';
 import { appNavigator } from '../ui/navigator.ts';
 import { NavigatorView } from '../ui/navigator-view.tsx';
 import { ToastOverlay } from '../ui/toast.tsx';
-import { ErrorBoundary } from './error-boundary.tsx';
+import { ErrorBoundary, ErrorScreen } from './error-boundary.tsx';
 import { MainPrivacyPolicyPage } from './main-privacy-policy-page.tsx';
-import { RARezeziAppMainPage, ROUTE_HOME } from './rarezezi-app-main-page.tsx';
+import { loadedMainPage, loadMainPage, ROUTE_HOME } from './main-page-loader.ts';
 import styles from './my-app.module.css';
 
 /** The long-lived view-models, created once in this order; later features add theirs here. */
@@ -24,7 +25,7 @@ function registerViewModels(): void {
 export function MyApp() {
   useState(() => {
     registerViewModels();
-    appNavigator.setRoutes({ [ROUTE_HOME]: () => <RARezeziAppMainPage /> });
+    appNavigator.setRoutes({ [ROUTE_HOME]: () => <MainPageRoute /> });
     if (appNavigator.entries.value.length === 0) appNavigator.setRoot(<MainPrivacyPolicyPage />);
     applySchemeVars(VmAppTheme.theme);
     return null;
@@ -58,3 +59,26 @@ export function MyApp() {
 }
 
 MyApp.navigatorKey = appNavigator;
+
+/** The main page once its chunk is there; the splash normally waits for it before leaving. */
+function MainPageRoute() {
+  const [main, setMain] = useState(loadedMainPage);
+  const [error, setError] = useState<string | null>(null);
+  useEffect(() => {
+    if (main) return;
+    let live = true;
+    loadMainPage().then(
+      (m) => live && setMain(m),
+      (e: unknown) => {
+        LogUtils.logE(`---main page not loaded: ${String(e)}`);
+        if (live) setError('主页面加载失败');
+      },
+    );
+    return () => {
+      live = false;
+    };
+  }, [main]);
+  if (main) return <main.RARezeziAppMainPage />;
+  // a failed chunk stays failed in this document: the way out is to load the app again
+  return error ? <ErrorScreen message={error} /> : null;
+}

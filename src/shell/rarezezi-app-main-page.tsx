@@ -10,8 +10,8 @@ import { appNavigator } from '../ui/navigator.ts';
 import { useOrientation } from '../ui/use-orientation.ts';
 import { MZAppNavigationBar } from './mz-app-navigation-bar.tsx';
 import { RARezeziPageManager } from './rarezezi-page-manager.ts';
+import { ROUTE_HOME } from './main-page-loader.ts';
 
-export const ROUTE_HOME = '/navilo/home';
 
 const DARK_BAR = withOpacity(MaterialColors.black, 0.26);
 const LIGHT_BAR = withOpacity(MaterialColors.white, 0.24);

@@ -1,4 +1,4 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -120,10 +120,13 @@ describe('cards on the home tab', () => {
     await page.locator('[data-calendar-card="miniH"]').waitFor();
   });
 
-  it('the built entry chunk carries no calendar engine', () => {
+  it('the code of the start and the dashboard carries no calendar engine', () => {
     const html = readFileSync(path.join(ROOT, 'dist', 'index.html'), 'utf8');
     const entries = [...html.matchAll(/(?:src|href)="\/(static\/[^"]+\.js)"/g)].map((m) => m[1]!);
     expect(entries.length).toBeGreaterThan(0);
+    // the main page's own chunk, loaded behind the splash
+    entries.push(...readdirSync(path.join(ROOT, 'dist', 'static')).filter((f) => /^rarezezi-app-main-page-[\w-]+\.js$/.test(f)).map((f) => `static/${f}`));
+    expect(entries.length).toBeGreaterThan(1);
     const code = entries.map((entry) => readFileSync(path.join(ROOT, 'dist', entry), 'utf8')).join('\n');
     expect(code).toContain('mz-calendar-full-layout');
     // almanac words only the engine has

@@ -73,3 +73,24 @@ describe('a page loaded on first opening', () => {
     await back();
   });
 });
+
+describe('the main page, loaded behind the consent dialog and the splash', () => {
+  it('whose code cannot be fetched shows what failed and loads the app again from the button', async () => {
+    const b = await launchBrowser({ width: 1280, height: 720 });
+    try {
+      let block = true;
+      await b.page.route(/\/static\/rarezezi-app-main-page-[\w-]+\.js(\?|$)/, (route: Route) => (block ? route.abort('connectionfailed') : route.continue()));
+      await b.page.goto(inject('baseUrl'));
+      await b.page.getByRole('button', { name: '同意', exact: true }).click();
+      const alert = b.page.getByRole('alert').filter({ hasText: '主页面加载失败' });
+      await alert.waitFor();
+      block = false;
+      await alert.getByRole('button', { name: '重新加载' }).click();
+      // consent was kept: the splash, then the main page
+      await b.page.locator('[data-page="splash"]').waitFor();
+      await b.page.locator('nav').waitFor({ timeout: 30_000 });
+    } finally {
+      await b.close();
+    }
+  });
+});
