@@ -11,7 +11,11 @@ export interface DecodedCityAsset {
 
 /** Reads the city asset's text; throws when it is not JSON or not an array. A bad row is skipped alone. */
 export function decodeCityAsset(text: string): DecodedCityAsset {
-  const parsed: unknown = JSON.parse(text);
+  return decodeCityRows(JSON.parse(text));
+}
+
+/** The same for the asset already parsed. */
+export function decodeCityRows(parsed: unknown): DecodedCityAsset {
   if (!Array.isArray(parsed)) throw new Error('is not an array');
   const out: DecodedCityAsset = { rows: [], assetIndex: [], skipped: [] };
   parsed.forEach((row: unknown, i) => {

@@ -1,27 +1,37 @@
 import { platform } from '../platform/platform.ts';
 import { CITY_ASSET } from './city-asset.model.ts';
+import { errorText } from './city-db-protocol.ts';
+import { cityPointsFrom, type CityPoints } from './city-points.model.ts';
+import { MzDBUtil } from './mz-db-util.ts';
 
-let rows: Promise<unknown> | null = null;
+let points: Promise<CityPoints> | null = null;
 
 /**
- * The city asset decoded once for the page's own readers (the map's district points, the offline
- * place names); the fill has the database thread read it separately. A failed read is tried again
- * by the next caller.
+ * The city asset's district points, once for the page's readers (the map's district points, the
+ * offline place names). The database thread reads and decodes the file and hands the points over
+ * compact, so the page's thread never parses it; where that thread cannot answer, the page reads the
+ * file itself. A failed read is tried again by the next caller.
  */
-export function cityAssetRows(): Promise<unknown> {
-  if (!rows) {
-    const p = platform()
-      .assets.loadString(CITY_ASSET)
-      .then((t) => JSON.parse(t) as unknown);
-    rows = p;
+export function cityAssetPoints(): Promise<CityPoints> {
+  if (!points) {
+    const url = platform().assets.urlOf(CITY_ASSET);
+    const p = Promise.resolve()
+      .then(() => MzDBUtil.database.cityPoints(url))
+      .catch((e: unknown) => {
+        console.log(`---city points: the database thread did not answer (${errorText(e)}), reading ${CITY_ASSET} here`);
+        return platform()
+          .assets.loadString(CITY_ASSET)
+          .then((t) => cityPointsFrom(JSON.parse(t)));
+      });
+    points = p;
     p.catch(() => {
-      if (rows === p) rows = null;
+      if (points === p) points = null;
     });
   }
-  return rows;
+  return points;
 }
 
-/** For tests: forget the decoded copy. */
-export function forgetCityAssetRows(): void {
-  rows = null;
+/** For tests: forget the points. */
+export function forgetCityAssetPoints(): void {
+  points = null;
 }

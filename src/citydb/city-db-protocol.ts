@@ -1,4 +1,5 @@
 import type { CityRow } from './city-columns.model.ts';
+import type { CityPoints } from './city-points.model.ts';
 
 /** What a fill did: how many rows went in, and which were refused and why. */
 export interface FillReport {
@@ -33,6 +34,11 @@ export interface CityDbOps {
    * is not an array of rows; `rejected` indexes are positions in the asset.
    */
   fillFromAsset: { params: { url: string }; result: AssetFillReport };
+  /**
+   * The district points of the city asset at `url`, decoded by the database thread and handed over
+   * without a copy (the typed arrays are transferred). Needs no database; runs beside the queue.
+   */
+  cityPoints: { params: { url: string }; result: CityPoints };
   /** The rows whose names contain the three parts. */
   select: { params: CityNameParts; result: CityRow[] };
   count: { params: Record<string, never>; result: number };

@@ -1,5 +1,6 @@
 import type { CityStatements } from './city-sql.ts';
-import { decodeCityAsset, type DecodedCityAsset } from './city-asset-decode.model.ts';
+import { decodeCityRows, type DecodedCityAsset } from './city-asset-decode.model.ts';
+import { cityPointsFrom, type CityPoints } from './city-points.model.ts';
 import { errorText, type AssetFillReport, type CityDbOp, type CityDbOps, type CityDbRequest, type CityDbResponse } from './city-db-protocol.ts';
 
 /**
@@ -9,6 +10,8 @@ import { errorText, type AssetFillReport, type CityDbOp, type CityDbOps, type Ci
 export class CityDbService {
   private tail: Promise<unknown> = Promise.resolve();
   private statements: CityStatements | null = null;
+  // An asset parsed while it is read: a fill and the points asked for together share one read.
+  private readonly reading = new Map<string, Promise<unknown>>();
 
   /** `loadAsset` reads an asset's text by its address (the worker fetches it). */
   constructor(
@@ -17,6 +20,8 @@ export class CityDbService {
   ) {}
 
   handle(request: CityDbRequest): Promise<CityDbResponse> {
+    // The points need no database, so they never wait behind a fill.
+    if (request.op === 'cityPoints') return this.answer(request.id, () => this.cityPoints(request.params.url));
     const done = this.tail.then(() => this.run(request));
     this.tail = done;
     return done;
@@ -32,13 +37,40 @@ export class CityDbService {
     }
   }
 
+  private async answer(id: number, run: () => Promise<CityDbOps[CityDbOp]['result']>): Promise<CityDbResponse> {
+    try {
+      return { id, ok: true, result: await run() };
+    } catch (e) {
+      return { id, ok: false, error: errorText(e) };
+    }
+  }
+
+  private readAsset(url: string): Promise<unknown> {
+    let p = this.reading.get(url);
+    if (!p) {
+      p = this.loadAsset(url).then((text) => JSON.parse(text) as unknown);
+      this.reading.set(url, p);
+      // held only while it is read; the parsed file is not kept
+      void p.catch(() => undefined).finally(() => this.reading.delete(url));
+    }
+    return p;
+  }
+
+  private async cityPoints(url: string): Promise<CityPoints> {
+    try {
+      return cityPointsFrom(await this.readAsset(url));
+    } catch (e) {
+      throw new Error(`cannot read ${url}: ${errorText(e)}`, { cause: e });
+    }
+  }
+
   private async fillFromAsset(url: string): Promise<AssetFillReport> {
     // The database opens while the asset loads.
     const opening = this.statements ? Promise.resolve(this.statements) : this.open();
     opening.catch(() => undefined);
     let decoded: DecodedCityAsset;
     try {
-      decoded = decodeCityAsset(await this.loadAsset(url));
+      decoded = decodeCityRows(await this.readAsset(url));
     } catch (e) {
       throw new Error(`cannot read ${url}: ${errorText(e)}`, { cause: e });
     }
@@ -66,7 +98,8 @@ function dispatch(s: CityStatements, request: CityDbRequest): CityDbOps[CityDbOp
     case 'count':
       return s.count();
     case 'fillFromAsset':
-      throw new Error('fillFromAsset runs outside dispatch');
+    case 'cityPoints':
+      throw new Error(`${request.op} runs outside dispatch`);
     default:
       throw new Error(`unknown operation ${JSON.stringify((request as { op: unknown }).op)}`);
   }

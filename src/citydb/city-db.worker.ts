@@ -71,8 +71,13 @@ async function loadAsset(url: string): Promise<string> {
 const service = new CityDbService(openOnOpfs, loadAsset);
 const scope = globalThis as unknown as {
   onmessage: ((ev: MessageEvent<CityDbRequest>) => void) | null;
-  postMessage(message: CityDbResponse): void;
+  postMessage(message: CityDbResponse, transfer: Transferable[]): void;
 };
+// Typed arrays in an answer move to the page instead of being copied.
+const transferables = (response: CityDbResponse): Transferable[] =>
+  response.ok && response.result !== null && typeof response.result === 'object' && 'lat' in response.result
+    ? [response.result.lat.buffer, response.result.lng.buffer, response.result.refs.buffer]
+    : [];
 scope.onmessage = (ev) => {
-  void service.handle(ev.data).then((response) => scope.postMessage(response));
+  void service.handle(ev.data).then((response) => scope.postMessage(response, transferables(response)));
 };

@@ -1,6 +1,7 @@
 export { IaapRepository } from './iaap-repository.ts';
 export { CITY_ASSET, CITY_ASSET_POSITIONS } from './city-asset.model.ts';
-export { cityAssetRows, forgetCityAssetRows } from './city-asset-rows.ts';
+export { cityAssetPoints, forgetCityAssetPoints } from './city-asset-rows.ts';
+export { cityPointCount, cityPointsFrom, cityPointText, type CityPoints } from './city-points.model.ts';
 export { MzDBUtil } from './mz-db-util.ts';
 export { MyDatabase } from './my-database.ts';
 export { TableCityList } from './table-city-list.ts';

@@ -1,3 +1,4 @@
+import type { CityPoints } from './city-points.model.ts';
 import type { CityDbConnection } from './city-db-protocol.ts';
 import { TableCityList } from './table-city-list.ts';
 
@@ -12,5 +13,10 @@ export class MyDatabase {
   /** Opens the file ahead of the first statement (statements open it anyway). */
   async open(): Promise<void> {
     await this.connection.request('open', {});
+  }
+
+  /** The district points of the city asset at `url`, read and decoded by the database thread. */
+  cityPoints(url: string): Promise<CityPoints> {
+    return this.connection.request('cityPoints', { url });
   }
 }

@@ -1,5 +1,5 @@
 import type * as GeoJSON from 'geojson';
-import { CITY_ASSET, CITY_ASSET_POSITIONS as AT, cityAssetRows } from '../../citydb/index.ts';
+import { CITY_ASSET, cityAssetPoints, cityPointCount, cityPointsFrom, cityPointText, type CityPoints } from '../../citydb/index.ts';
 import { platform } from '../../platform/platform.ts';
 import { gcj02ToWgs84 } from './coord.ts';
 
@@ -35,8 +35,8 @@ function file(path: string): Promise<GeoJSON.GeoJSON | null> {
 
 /** Read once for every map view; without the city asset the map simply has no district points. */
 export function offlineDistricts(): Promise<GeoJSON.FeatureCollection<GeoJSON.Point>> {
-  districts ??= cityAssetRows()
-    .then((rows) => districtPoints(rows))
+  districts ??= cityAssetPoints()
+    .then(districtFeatures)
     .catch((e: unknown) => {
       console.warn(`map: ${CITY_ASSET} not loaded, no district points`, e);
       return districtPoints([]);
@@ -73,22 +73,22 @@ export async function offlineMapData(): Promise<OfflineMapData> {
 
 /** The city list's rows as district points: name, code as uid, at the rows' GCJ-02 positions. */
 export function districtPoints(rows: unknown): GeoJSON.FeatureCollection<GeoJSON.Point> {
+  return districtFeatures(Array.isArray(rows) ? cityPointsFrom(rows) : cityPointsFrom([]));
+}
+
+function districtFeatures(points: CityPoints): GeoJSON.FeatureCollection<GeoJSON.Point> {
   const features: GeoJSON.Feature<GeoJSON.Point>[] = [];
-  if (Array.isArray(rows)) {
-    for (const row of rows as unknown[]) {
-      if (!Array.isArray(row)) continue;
-      const name: unknown = row[AT.city_name];
-      const lat = Number(row[AT.latitude]);
-      const lng = Number(row[AT.longitude]);
-      if (!Number.isFinite(lat) || !Number.isFinite(lng) || typeof name !== 'string' || row[AT.latitude] === '' || row[AT.longitude] === '') continue;
-      const w = gcj02ToWgs84({ latitude: lat, longitude: lng });
-      features.push({
-        type: 'Feature',
-        // The exact GCJ-02 position: the tiles hold a rounded copy.
-        properties: { name, uid: String(row[AT.cid]), province: row[AT.adm1], city: row[AT.adm2], adcode: row[AT.ad_code], lat, lng },
-        geometry: { type: 'Point', coordinates: [w.longitude, w.latitude] },
-      });
-    }
+  for (let i = 0; i < cityPointCount(points); i++) {
+    const lat = points.lat[i]!;
+    const lng = points.lng[i]!;
+    const w = gcj02ToWgs84({ latitude: lat, longitude: lng });
+    const text = (field: Parameters<typeof cityPointText>[2]) => cityPointText(points, i, field);
+    features.push({
+      type: 'Feature',
+      // The exact GCJ-02 position: the tiles hold a rounded copy.
+      properties: { name: text('name'), uid: text('cid'), province: text('province'), city: text('city'), adcode: text('adcode'), lat, lng },
+      geometry: { type: 'Point', coordinates: [w.longitude, w.latitude] },
+    });
   }
   return { type: 'FeatureCollection', features };
 }

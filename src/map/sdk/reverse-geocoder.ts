@@ -1,4 +1,4 @@
-import { CITY_ASSET_POSITIONS as AT, cityAssetRows } from '../../citydb/index.ts';
+import { cityAssetPoints, cityPointCount, cityPointsFrom, cityPointText, type CityPoints } from '../../citydb/index.ts';
 import { bd09ToGcj02, type LatLng } from './coord.ts';
 import { distanceMetres } from './distance.ts';
 
@@ -62,7 +62,7 @@ export class ReverseGeocoder {
 
   private load(): Promise<DistrictPoints> {
     if (!this.loadRows) return sharedPoints();
-    this.points ??= this.loadRows().then(toPoints);
+    this.points ??= this.loadRows().then((rows) => toPoints(cityPointsFrom(rows)));
     this.points.catch(() => {
       this.points = null; // try again on the next fix
     });
@@ -74,7 +74,7 @@ let shared: Promise<DistrictPoints> | null = null;
 
 function sharedPoints(): Promise<DistrictPoints> {
   if (!shared) {
-    const p = cityAssetRows().then(toPoints);
+    const p = cityAssetPoints().then(toPoints);
     shared = p;
     p.catch(() => {
       if (shared === p) shared = null; // try again on the next fix
@@ -83,22 +83,18 @@ function sharedPoints(): Promise<DistrictPoints> {
   return shared;
 }
 
-/** Rows of the city asset (GCJ-02, one row per district). */
-function toPoints(rows: unknown): DistrictPoints {
-  if (!Array.isArray(rows)) throw new Error('the city list is not an array');
+/** The city asset's points (GCJ-02, one per district); a point at 0, 0 has no real position. */
+function toPoints(points: CityPoints): DistrictPoints {
   const lat: number[] = [];
   const lng: number[] = [];
   const names: DistrictPoints['names'] = [];
-  for (const row of rows as unknown[]) {
-    if (!Array.isArray(row)) continue;
-    const [district, province, city]: unknown[] = [row[AT.city_name], row[AT.adm1], row[AT.adm2]];
-    const la = Number(row[AT.latitude]);
-    const lo = Number(row[AT.longitude]);
-    if (typeof district !== 'string' || typeof province !== 'string' || typeof city !== 'string') continue;
-    if (!Number.isFinite(la) || !Number.isFinite(lo) || (la === 0 && lo === 0)) continue;
+  for (let i = 0; i < cityPointCount(points); i++) {
+    const la = points.lat[i]!;
+    const lo = points.lng[i]!;
+    if (la === 0 && lo === 0) continue;
     lat.push(la);
     lng.push(lo);
-    names.push({ province, city, district });
+    names.push({ province: cityPointText(points, i, 'province'), city: cityPointText(points, i, 'city'), district: cityPointText(points, i, 'name') });
   }
   return { lat: Float64Array.from(lat), lng: Float64Array.from(lng), names };
 }
