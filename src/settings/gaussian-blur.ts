@@ -83,7 +83,7 @@ export function gaussianBlurRGBA(
   const rest = (sigma: number, f: number) => (f === 1 ? sigma : Math.sqrt(Math.max(0, sigma * sigma - (f * f - 1) / 12 - (f * f) / 6)) / f);
   passTransposed(a, b, w, h, rest(sigmaX, fx), workspace);
   passTransposed(b, a, h, w, rest(sigmaY, fy), workspace);
-  grow(a, w, h, px, py, fx, fy, data, width, height);
+  grow(a, w, h, px, py, fx, fy, data, width, height, workspace.lines(w * 4)[0]);
 }
 
 /**
@@ -150,8 +150,11 @@ function shrink(
   }
 }
 
-/** Bilinear back to full size from the cell centres, for the picture's own pixels only. */
-function grow(small: Float32Array, w: number, h: number, px: number, py: number, fx: number, fy: number, out: Uint8ClampedArray, width: number, height: number): void {
+/**
+ * Bilinear back to full size from the cell centres, for the picture's own pixels only: down first
+ * (each output row from two rows of cells, into `row`), then across.
+ */
+function grow(small: Float32Array, w: number, h: number, px: number, py: number, fx: number, fy: number, out: Uint8ClampedArray, width: number, height: number, row: Float32Array): void {
   const x0s = new Int32Array(width);
   const x1s = new Int32Array(width);
   const txs = new Float32Array(width);
@@ -161,25 +164,31 @@ function grow(small: Float32Array, w: number, h: number, px: number, py: number,
     x1s[x] = Math.min(w - 1, Math.floor(u) + 1) * 4;
     txs[x] = u - Math.floor(u);
   }
+  const stride = w * 4;
   for (let y = 0; y < height; y++) {
     const v = Math.min(h - 1, Math.max(0, (y + py + 0.5) / fy - 0.5));
     const y0 = Math.floor(v);
-    const y1 = Math.min(h - 1, y0 + 1);
     const ty = v - y0;
-    const r0 = y0 * w * 4;
-    const r1 = y1 * w * 4;
+    const r0 = y0 * stride;
+    const r1 = Math.min(h - 1, y0 + 1) * stride;
+    for (let i = 0; i < stride; i++) {
+      const a = small[r0 + i]!;
+      row[i] = a + (small[r1 + i]! - a) * ty;
+    }
     let o = y * width * 4;
+    if (fx === 1) {
+      // Cells are pixels across: the row is the output.
+      for (let i = px * 4, end = i + width * 4; i < end; i++, o++) out[o] = row[i]!;
+      continue;
+    }
     for (let x = 0; x < width; x++, o += 4) {
       const tx = txs[x]!;
-      const a = r0 + x0s[x]!;
-      const b = r0 + x1s[x]!;
-      const c = r1 + x0s[x]!;
-      const d = r1 + x1s[x]!;
-      for (let k = 0; k < 4; k++) {
-        const top = small[a + k]! + (small[b + k]! - small[a + k]!) * tx;
-        const bottom = small[c + k]! + (small[d + k]! - small[c + k]!) * tx;
-        out[o + k] = top + (bottom - top) * ty;
-      }
+      const a = x0s[x]!;
+      const b = x1s[x]!;
+      out[o] = row[a]! + (row[b]! - row[a]!) * tx;
+      out[o + 1] = row[a + 1]! + (row[b + 1]! - row[a + 1]!) * tx;
+      out[o + 2] = row[a + 2]! + (row[b + 2]! - row[a + 2]!) * tx;
+      out[o + 3] = row[a + 3]! + (row[b + 3]! - row[a + 3]!) * tx;
     }
   }
 }
