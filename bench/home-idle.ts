@@ -7,11 +7,13 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { ensureBuild } from '../host/build.ts';
-import { launchBrowser, ROOT, startHost, type Browser } from '../tests/e2e/harness.ts';
+import { GPU_COMPOSITING_ARGS, launchBrowser, ROOT, startHost, type Browser } from '../tests/e2e/harness.ts';
 import { toneMp3, withId3 } from '../tests/support/mp3.ts';
 
 const IDLE_MS = Number(process.env['BENCH_IDLE_MS'] ?? 60_000);
 const CPU_SLOWDOWN = 4;
+// BENCH_COMPOSITING=gpu: frames composited on the software renderer, not read back (see the harness)
+const GPU = process.env['BENCH_COMPOSITING'] === 'gpu';
 
 // Strings, not functions: the TypeScript loader would add helpers the page does not have.
 const PROBE = `(() => {
@@ -38,7 +40,7 @@ const read = (page: Page) => page.evaluate<Probe>(READ);
 const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
 
 async function slowBrowser(): Promise<{ browser: Browser; cdp: CDPSession }> {
-  const browser = await launchBrowser({ width: 1280, height: 720 });
+  const browser = await launchBrowser({ width: 1280, height: 720, ...(GPU ? { args: GPU_COMPOSITING_ARGS } : {}) });
   const cdp = await browser.context.newCDPSession(browser.page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await browser.page.addInitScript(PROBE);
@@ -74,15 +76,22 @@ async function idleRun(url: string): Promise<{ longTasks: { s: number; d: number
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
+    const marquee = () => page.locator('[data-player="card"] [data-marquee] > div > div').evaluate((el) => (el as HTMLElement).style.transform);
+    const shifts = new Set([await marquee()]);
     const before = await heap();
     const p0 = await read(page);
     const start = p0.now;
     const build = p0.lt.filter((t) => t.s >= p0.seen['mapTab']! - 3000 && t.s <= p0.seen['mapTab']! + 2000);
-    await page.waitForTimeout(IDLE_MS);
+    // the marquee's offset, looked at a few times over the window
+    for (let waited = 0; waited < IDLE_MS; waited += IDLE_MS / 4) {
+      await page.waitForTimeout(IDLE_MS / 4);
+      shifts.add(await marquee());
+    }
     const after = await heap();
     const p = await read(page);
     const playing = await page.locator('[data-player="card"] [data-visualizer]').isVisible();
     if (!playing) throw new Error('the song stopped during the idle window');
+    if (shifts.size < 3) throw new Error('the marquee did not move during the idle window');
     return {
       longTasks: p.lt.filter((t) => t.s >= start).map((t) => ({ s: t.s - start, d: t.d, what: cause(p, t) })),
       growth: after - before,
@@ -104,7 +113,7 @@ writeFileSync(
 const app = await startHost({ mediaRoots: [media] });
 try {
   const idle = await idleRun(app.url);
-  console.log(`dashboard left alone for ${IDLE_MS / 1000} s after the map tab's view was made (clock, a song playing in the music card, mini map and the hidden map), ${CPU_SLOWDOWN}x CPU slowdown`);
+  console.log(`dashboard left alone for ${IDLE_MS / 1000} s after the map tab's view was made (clock, a song playing in the music card, mini map and the hidden map), ${CPU_SLOWDOWN}x CPU slowdown${GPU ? ', GPU compositing' : ''}`);
   console.log(`  the map tab's own view, made after 10 s untouched: long tasks ${idle.mapTabBuild}`);
   console.log(`  long tasks in the idle window: ${idle.longTasks.length} (goal: none)`);
   for (const t of idle.longTasks) console.log(`    at ${t.s.toFixed(0)} ms, ${t.d.toFixed(0)} ms: ${t.what}`);

@@ -4,11 +4,13 @@
 // - from a card tap to the same two frames for a 5,000-point route with 500 traffic segments
 //   (Baidu-format stand-in), and the long tasks in that time.
 import { ensureBuild } from '../host/build.ts';
-import { launchBrowser, ROOT, startHost } from '../tests/e2e/harness.ts';
+import { GPU_COMPOSITING_ARGS, launchBrowser, ROOT, startHost } from '../tests/e2e/harness.ts';
 import { baiduReply, bowedLine, json, startRouteServer } from '../tests/e2e/support/route-servers.ts';
 import type { Page } from 'playwright-core';
 
 const RUNS = 7;
+// BENCH_COMPOSITING=gpu: frames composited on the software renderer, not read back (see the harness)
+const GPU = process.env['BENCH_COMPOSITING'] === 'gpu';
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 const NANSHAN = { latitude: 22.5333, longitude: 113.9304 };
 
@@ -58,7 +60,7 @@ async function tapAndWait(page: Page, selector: string, points: number): Promise
 }
 
 async function openMap(hostUrl: string) {
-  const b = await launchBrowser({ width: 1280, height: 720 });
+  const b = await launchBrowser({ width: 1280, height: 720, ...(GPU ? { args: GPU_COMPOSITING_ARGS } : {}) });
   await watch(b.page);
   await b.context.grantPermissions(['geolocation'], { origin: new URL(hostUrl).origin });
   await b.context.setGeolocation(NANSHAN);

@@ -99,6 +99,12 @@ export const CHROMIUM_ARGS = [
   '--disable-sync',
 ];
 
+/**
+ * The same software renderer with the page's frames composited on it too, as on a device with a GPU:
+ * under `--disable-gpu` every WebGL frame is read back to the page's main thread before it is shown.
+ */
+export const GPU_COMPOSITING_ARGS = [...CHROMIUM_ARGS.filter((a) => a !== '--disable-gpu'), '--enable-unsafe-swiftshader'];
+
 export interface Browser {
   context: BrowserContext;
   page: Page;
@@ -126,10 +132,11 @@ function noCjkFontconfig(dir: string): string {
 /**
  * Chromium with a fresh profile of its own (clean storage and OPFS). Location permission is granted
  * unless `geolocation` is "prompt", so the location prompt covers no page a test did not ask it to.
- * `noCjkFont` hides the machine's CJK fonts from it, as on a head unit without one.
+ * `noCjkFont` hides the machine's CJK fonts from it, as on a head unit without one; `args` replaces
+ * the Chromium switches.
  */
 export async function launchBrowser(
-  opts: { width?: number; height?: number; colorScheme?: 'light' | 'dark'; geolocation?: 'granted' | 'prompt'; noCjkFont?: boolean } = {},
+  opts: { width?: number; height?: number; colorScheme?: 'light' | 'dark'; geolocation?: 'granted' | 'prompt'; noCjkFont?: boolean; args?: string[] } = {},
 ): Promise<Browser> {
   const profile = mkdtempSync(path.join(tmpdir(), 'cardesk-e2e-profile-'));
   const fontDir = opts.noCjkFont ? mkdtempSync(path.join(tmpdir(), 'cardesk-e2e-fonts-')) : null;
@@ -138,7 +145,7 @@ export async function launchBrowser(
     permissions: opts.geolocation === 'prompt' ? [] : ['geolocation'],
     executablePath: chromiumPath(),
     headless: true,
-    args: CHROMIUM_ARGS,
+    args: opts.args ?? CHROMIUM_ARGS,
     viewport: { width: opts.width ?? 1280, height: opts.height ?? 720 },
     colorScheme: opts.colorScheme ?? 'light',
     locale: 'zh-CN',
