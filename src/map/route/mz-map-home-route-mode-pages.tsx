@@ -14,7 +14,7 @@ import {
 } from '../sdk/index.ts';
 import { showToast } from '../search/show-toast.tsx';
 import { MZMapMainController } from '../vm/mz-map-main-controller.ts';
-import { drawBusRoute, drawDriveRoute } from './route-drawing.ts';
+import { drawBusRoute, drawDriveRoute, prepareDriveRoutes } from './route-drawing.ts';
 import { DriveRouteModel, linePoints, MassBusRouteModel, RidingRouteModel, WalkRouteModel, type AnyRouteModel } from './route-models.ts';
 import { RouteDetailPage } from './route-detail-page.tsx';
 import styles from './route-pages.module.css';
@@ -166,6 +166,14 @@ export function MZMapHomeRouteDrivingPage({ fromPoi, toPoi, mapController }: Rou
   const latest = useLatestSearch(vm);
   const listRef = useRef(routeList);
   listRef.current = routeList;
+  // the other routes' lines are readied only while this page shows their cards
+  const shown = useRef(true);
+  useEffect(() => {
+    shown.current = true;
+    return () => {
+      shown.current = false;
+    };
+  }, []);
 
   const _addRoutePolyline = (model: DriveRouteModel) => drawDriveRoute(vm, mapController, model);
 
@@ -185,8 +193,10 @@ export function MZMapHomeRouteDrivingPage({ fromPoi, toPoi, mapController }: Rou
         const list = lines.map((l) => DriveRouteModel.withModel(l));
         setRouteList(list);
         setSelected(0);
-        if (list[0]) _addRoutePolyline(list[0]);
-        else vm.clearRouteKeepEnds(...endsOf(fromPoi, toPoi));
+        if (list[0]) {
+          _addRoutePolyline(list[0]);
+          prepareDriveRoutes(vm, mapController, list.slice(1), () => shown.current && listRef.current === list);
+        } else vm.clearRouteKeepEnds(...endsOf(fromPoi, toPoi));
       }),
     );
     console.log(`---_onTapSearchDrivingRoute result:${ok}`);

@@ -78,6 +78,28 @@ export function drawDriveRoute(vm: MZMapMainController, map: BMFMapController | 
   replaceMarkers(vm, map, markers, start, end);
 }
 
+/** After the fit that shows the first route, so its frames carry no more work. */
+const PREPARE_AFTER_MS = 700;
+
+/**
+ * Readies the other routes' lines on the map, one per task once the first route's fit is over, so a
+ * first tap on their cards shows the line in the next frame instead of after the map's workers have
+ * cut it into tiles. `stillWanted` says whether the list is still the page's.
+ */
+export function prepareDriveRoutes(vm: MZMapMainController, map: BMFMapController | null, models: readonly DriveRouteModel[], stillWanted: () => boolean): void {
+  if (!map?.preparePolyline || models.length === 0) return;
+  const next = (i: number) => {
+    const model = models[i];
+    if (!model || !stillWanted()) return;
+    const { points, indexs, textures } = driveLine(model, vm.showTraffic.value);
+    void map
+      .preparePolyline!({ coordinates: points, indexs, textures, width: 16 })
+      .catch((e: unknown) => console.warn('---prepareRoutePolyline failed', e))
+      .finally(() => setTimeout(() => next(i + 1), 0));
+  };
+  setTimeout(() => next(0), PREPARE_AFTER_MS);
+}
+
 /** The public-transport route: one free-flowing line, start, transfers and end. */
 export function drawBusRoute(vm: MZMapMainController, map: BMFMapController | null, model: MassBusRouteModel): void {
   if (!map) return;

@@ -71,6 +71,11 @@ export interface BMFMapController {
   cleanAllMarkers(): boolean;
   /** The identifier is set on `polyline` at once, so it can be removed even before the line shows. */
   addPolyline(polyline: BMFPolyline): Promise<string>;
+  /**
+   * Readies a line that may be added soon (another route card) without showing it, so adding it
+   * later shows it in the next frame. Only a view that keeps lines has it.
+   */
+  preparePolyline?(polyline: BMFPolyline): Promise<void>;
   /** A polyline or marker by its identifier; a line still being added is then never shown. */
   removeOverlay(identifier: string): boolean;
   /** Reads the style file (our JSON of paint changes); `mode` is kept for callers and ignored. */

@@ -152,6 +152,7 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
       return true;
     },
     addPolyline: (line: BMFPolyline) => polylines.add(line),
+    preparePolyline: (line: BMFPolyline) => polylines.prepare(line),
     removeOverlay: (id) => polylines.remove(id) || markers.remove(id),
     async setCustomMapStyle(path) {
       // The street map has a dark flavour of its own; the style file is for the embedded map.

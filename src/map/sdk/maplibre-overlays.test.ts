@@ -120,4 +120,21 @@ describe('polyline layer', () => {
     await layer.add(line(1, 'g'));
     expect(calls).toEqual(['polyline-layer-3 line-opacity 1', 'top polyline-layer-3']);
   });
+
+  it('a readied line shows on its first add by a paint change, and is readied once', async () => {
+    const { map, calls } = fakeMap();
+    const layer = polylineLayer(map, coords, () => Promise.resolve(), () => 1);
+    const route = { coordinates: pts(40), indexs: [], textures: ['resoures/a.png'] };
+    await layer.prepare(route);
+    await layer.prepare({ ...route });
+    expect(calls).toEqual(['source polyline-layer-1', 'layer polyline-layer-1']);
+    calls.length = 0;
+    await layer.add({ ...route, identifier: 'card-2' });
+    expect(calls).toEqual(['polyline-layer-1 line-opacity 1', 'top polyline-layer-1']);
+    // shown now: readying it again adds nothing
+    calls.length = 0;
+    await layer.prepare({ ...route });
+    await layer.prepare({ ...route, coordinates: pts(1) });
+    expect(calls).toEqual([]);
+  });
 });

@@ -6,6 +6,8 @@ import type { MapCoords } from './maplibre-coords.ts';
 
 export interface PolylineLayer {
   add(line: BMFPolyline): Promise<string>;
+  /** Puts the line on the map invisible, among the kept ones, unless it is there already. */
+  prepare(line: BMFPolyline): Promise<void>;
   remove(id: string): boolean;
 }
 
@@ -105,6 +107,19 @@ export function polylineLayer(map: maplibregl.Map, coords: MapCoords, whenLoaded
   };
 
   let layers = 0;
+  const addLine = (line: BMFPolyline, textures: string[], data: GeoJSON.FeatureCollection, paintKey: string, opacity: number): DrawnLine => {
+    const d: DrawnLine = { layer: `polyline-layer-${++layers}`, data, paint: paintKey, points: line.coordinates.length };
+    map.addSource(d.layer, { type: 'geojson', data });
+    const paint: maplibregl.LineLayerSpecification['paint'] = {
+      'line-width': line.width ?? 16,
+      ...(textures.length > 0 ? { 'line-pattern': ['get', 'tex'] } : { 'line-color': '#3385ff' }),
+      'line-opacity': opacity,
+      // a kept line shows again at once, not over the default fade
+      'line-opacity-transition': { duration: 0, delay: 0 },
+    };
+    map.addLayer({ id: d.layer, type: 'line', source: d.layer, layout: { 'line-join': 'round', 'line-cap': 'round' }, paint });
+    return d;
+  };
   return {
     async add(line) {
       const id = line.identifier ?? `polyline-${nextId()}`;
@@ -122,8 +137,7 @@ export function polylineLayer(map: maplibregl.Map, coords: MapCoords, whenLoaded
       // Removed while its textures loaded: never shown.
       if (!adding.delete(id)) return id;
       const data = lineData(line, textures);
-      const width = line.width ?? 16;
-      const paintKey = `${width}|${textures.join('|')}`;
+      const paintKey = `${line.width ?? 16}|${textures.join('|')}`;
       const old = drawn.get(id);
       if (old) {
         drawn.delete(id);
@@ -135,19 +149,21 @@ export function polylineLayer(map: maplibregl.Map, coords: MapCoords, whenLoaded
         sayDrawn(kept, false);
         return id;
       }
-      const d: DrawnLine = { layer: `polyline-layer-${++layers}`, data, paint: paintKey, points: line.coordinates.length };
-      map.addSource(d.layer, { type: 'geojson', data });
-      const paint: maplibregl.LineLayerSpecification['paint'] = {
-        'line-width': width,
-        ...(textures.length > 0 ? { 'line-pattern': ['get', 'tex'] } : { 'line-color': '#3385ff' }),
-        'line-opacity': 1,
-        // a kept line shows again at once, not over the default fade
-        'line-opacity-transition': { duration: 0, delay: 0 },
-      };
-      map.addLayer({ id: d.layer, type: 'line', source: d.layer, layout: { 'line-join': 'round', 'line-cap': 'round' }, paint });
+      const d = addLine(line, textures, data, paintKey, 1);
       drawn.set(id, d);
       sayDrawn(d, true);
       return id;
+    },
+    async prepare(line) {
+      if (line.coordinates.length < 2) return;
+      await whenLoaded();
+      const textures = await Promise.all(line.textures.map(loadTexture));
+      const data = lineData(line, textures);
+      const paintKey = `${line.width ?? 16}|${textures.join('|')}`;
+      const known = (d: DrawnLine) => d.data === data && d.paint === paintKey;
+      if (parked.some(known) || [...drawn.values()].some(known)) return;
+      parked.push(addLine(line, textures, data, paintKey, 0));
+      while (parked.length > PARKED_MAX) drop(parked.shift()!);
     },
     remove,
   };
