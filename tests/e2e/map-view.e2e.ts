@@ -58,6 +58,8 @@ describe('the offline map view', () => {
     expect(centre).not.toEqual([0, 0, 0]);
     expect(centre![0]).toBeGreaterThan(200);
     expect(await browser.page.locator('.maplibregl-ctrl-scale').count()).toBe(1);
+    // the renderer's hidden sky pass was found and is left out (a renderer update must keep that step)
+    expect(browser.console.filter((l) => l.includes('no sky step'))).toEqual([]);
   });
 
   it('names a tapped district with its code as uid', async (ctx) => {

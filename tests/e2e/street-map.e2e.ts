@@ -74,10 +74,12 @@ describe('the street map from a tile archive', () => {
     const page = browser.page;
     await open(page, host.url);
     const road = await screenPoint(page, NANSHAN);
-    // Along the road: its white fill; well above and below it: the land's colour.
-    const along = await pixels(page, [-120, -60, 60, 120].map((dx) => ({ x: road.x + dx, y: road.y })));
+    // Along the road: its white fill (its name, drawn on it, covers some points); well above and below
+    // it: the land's colour.
+    const along = await pixels(page, Array.from({ length: 21 }, (_, i) => ({ x: road.x - 300 + i * 30, y: road.y })));
     const [land] = await pixels(page, [{ x: road.x - 200, y: road.y + 150 }]);
-    for (const c of along) expect(near(c, [255, 255, 255], 20), `road pixel ${c}`).toBe(true);
+    const white = along.filter((c) => near(c, [255, 255, 255], 20));
+    expect(white.length, `road pixels ${along.join(' ')}`).toBeGreaterThanOrEqual(14);
     expect(near(land!, [0xe2, 0xdf, 0xda])).toBe(true);
 
     // The label is drawn along the road in the label colour somewhere near the centre.

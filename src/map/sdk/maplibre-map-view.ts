@@ -10,6 +10,7 @@ import { moveCamera } from './maplibre-camera.ts';
 import { mapCoords, type MapCoords } from './maplibre-coords.ts';
 import { mapGestures } from './maplibre-gestures.ts';
 import { markerLayer } from './maplibre-markers.ts';
+import { skipHiddenSky } from './maplibre-sky.ts';
 import { polylineLayer } from './maplibre-overlays.ts';
 import { labelFontsFromApp } from './maplibre-label-fonts.ts';
 import { customStyle, poiAt, type DrawnMap } from './maplibre-style.ts';
@@ -81,6 +82,7 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
     // followSize below: the renderer's own tracking redraws a hidden view and again when it is shown
     trackResize: false,
   });
+  if (!skipHiddenSky(map)) console.warn('map: no sky step found in the renderer; every frame draws its sky');
   const stopFollowing = followSize(map, container);
   labelFontsFromApp(map);
   const credits = creditsControl(map, options, source.kind === 'embedded' ? EMBEDDED_CREDITS : undefined);

@@ -73,7 +73,8 @@ export function writePmtiles({ layers, bounds: [w, s, e, n], minZoom, maxZoom }:
         const cut: Record<string, ReturnType<typeof geoJSONToTile>> = {};
         let any = false;
         for (const [name, fc] of Object.entries(layers)) {
-          const tile = geoJSONToTile(fc, z, x, y, { extent: 4096, buffer: 64, maxZoom: z });
+          // clipped: a tile holds only what lies on it (and its margin), as a real archive's tiles do
+          const tile = geoJSONToTile(fc, z, x, y, { extent: 4096, buffer: 64, maxZoom: z, clip: true });
           if (tile && tile.features.length > 0) {
             cut[name] = tile;
             any = true;
