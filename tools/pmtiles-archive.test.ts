@@ -13,12 +13,12 @@ function reader(bytes: Uint8Array): PMTiles {
 
 const tile = (z: number, x: number, y: number, text: string): ArchiveTile => ({ z, x, y, data: new TextEncoder().encode(text) });
 const text = (d: ArrayBuffer | undefined) => (d === undefined ? undefined : new TextDecoder().decode(d));
-const spec = (tiles: ArchiveTile[]) => ({ tiles, tileCompression: COMPRESSION.none, bounds: [70, 0, 140, 56] as const, minZoom: 0, maxZoom: 12, metadata: { name: 't' } });
+const archiveOf = (tiles: ArchiveTile[]) => ({ tiles, tileCompression: COMPRESSION.none, bounds: [70, 0, 140, 56] as const, minZoom: 0, maxZoom: 12, metadata: { name: 't' } });
 
 describe('tile archives', () => {
   it('returns every tile as written, stores equal tiles once, and has no tile where none was written', async () => {
     const tiles = [tile(0, 0, 0, 'world'), tile(1, 1, 0, 'sea'), tile(1, 0, 1, 'sea'), tile(1, 1, 1, 'land'), tile(2, 3, 1, 'land')];
-    const bytes = pmtilesArchive(spec(tiles));
+    const bytes = pmtilesArchive(archiveOf(tiles));
     const p = reader(bytes);
     for (const t of tiles) expect(text((await p.getZxy(t.z, t.x, t.y))?.data), `${t.z}/${t.x}/${t.y}`).toBe(new TextDecoder().decode(t.data));
     expect(await p.getZxy(1, 0, 0)).toBeUndefined();
@@ -31,7 +31,7 @@ describe('tile archives', () => {
     // 64 × 64 tiles of zoom 12, every one different: far more entries than a root directory holds
     const tiles: ArchiveTile[] = [];
     for (let x = 0; x < 64; x++) for (let y = 0; y < 64; y++) tiles.push(tile(12, 3000 + x, 1700 + y, `${x}/${y}`));
-    const p = reader(pmtilesArchive(spec(tiles)));
+    const p = reader(pmtilesArchive(archiveOf(tiles)));
     const h = await p.getHeader();
     expect(h.rootDirectoryOffset + h.rootDirectoryLength).toBeLessThanOrEqual(16384);
     expect(h.leafDirectoryLength).toBeGreaterThan(0);
