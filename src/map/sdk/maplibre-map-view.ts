@@ -79,6 +79,9 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
     attributionControl: false,
     ...gestureSwitches(options),
     canvasContextAttributes: { preserveDrawingBuffer: true },
+    // Our own styles are checked by their unit tests; checking them again costs every view a pass
+    // over all their expressions on the page's thread. A style from a URL is checked.
+    validateStyle: source.kind === 'online',
     // followSize below: the renderer's own tracking redraws a hidden view and again when it is shown
     trackResize: false,
   });
