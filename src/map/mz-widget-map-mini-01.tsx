@@ -45,6 +45,10 @@ export function MZWidgetMapMini01() {
     const map = controller.current;
     if (!map) return;
     const slot = kind === 'start' ? markerStart : markerEnd;
+    // where it already stands (a failed fix falls back to the last good position): a new marker is
+    // only work for the page
+    const was = slot.current?.position;
+    if (was && was.latitude === at.latitude && was.longitude === at.longitude) return;
     if (slot.current) map.removeMarker(slot.current);
     const marker: BMFMarker = { position: at, icon: kind === 'start' ? ICON_START : ICON_END, title: '', scaleX: 2, scaleY: 2 };
     marker.identifier = map.addMarker(marker);
