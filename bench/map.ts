@@ -6,7 +6,10 @@ import path from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { ensureBuild } from '../host/build.ts';
 import { buildMapPage, MAP_PAGE_PATH } from '../tests/e2e/fixtures/map/build.ts';
-import { launchBrowser, ROOT, startHost } from '../tests/e2e/harness.ts';
+import { GPU_COMPOSITING_ARGS, launchBrowser, ROOT, startHost } from '../tests/e2e/harness.ts';
+
+// BENCH_COMPOSITING=gpu: frames composited on the software renderer too, without the read-back of every frame.
+const GPU = process.env['BENCH_COMPOSITING'] === 'gpu';
 
 const RUNS = 5;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -31,7 +34,7 @@ const host = await startHost({ distDir: page.dir });
 try {
   const runs: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const browser = await launchBrowser({ width: 1280, height: 720 });
+    const browser = await launchBrowser({ width: 1280, height: 720, ...(GPU ? { args: GPU_COMPOSITING_ARGS } : {}) });
     try {
       await browser.page.goto(`${host.url}${MAP_PAGE_PATH}?lat=22.5405&lng=113.9413&zoom=16`);
       await browser.page.waitForFunction(() => document.title === 'map view ready', undefined, { timeout: 30_000 });

@@ -8,7 +8,10 @@ import path from 'node:path';
 import { ensureBuild } from '../host/build.ts';
 import { writePmtiles } from '../src/map/sdk/test-support/pmtiles-writer.ts';
 import { buildMapPage, MAP_PAGE_PATH } from '../tests/e2e/fixtures/map/build.ts';
-import { launchBrowser, ROOT, startHost } from '../tests/e2e/harness.ts';
+import { GPU_COMPOSITING_ARGS, launchBrowser, ROOT, startHost } from '../tests/e2e/harness.ts';
+
+// BENCH_COMPOSITING=gpu: frames composited on the software renderer too, without the read-back of every frame.
+const GPU = process.env['BENCH_COMPOSITING'] === 'gpu';
 
 const RUNS = 5;
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
@@ -69,7 +72,7 @@ const host = await startHost({ distDir: page.dir, mapTiles: file });
 try {
   const loads: number[] = [];
   for (let run = 0; run < RUNS; run++) {
-    const browser = await launchBrowser({ width: 1280, height: 720 });
+    const browser = await launchBrowser({ width: 1280, height: 720, ...(GPU ? { args: GPU_COMPOSITING_ARGS } : {}) });
     try {
       const p = browser.page;
       // Nanshan in BD-09, street zoom.
