@@ -17,7 +17,7 @@ export interface ArchiveTile {
   data: Uint8Array;
 }
 
-export interface ArchiveSpec {
+export interface ArchiveContents {
   tiles: ArchiveTile[];
   tileCompression: (typeof COMPRESSION)[keyof typeof COMPRESSION];
   /** [west, south, east, north] in degrees. */
@@ -98,7 +98,7 @@ function directories(entries: Entry[]): { root: Uint8Array; leaves: Uint8Array }
   }
 }
 
-export function pmtilesArchive({ tiles, tileCompression, bounds: [w, s, e, n], minZoom, maxZoom, metadata }: ArchiveSpec): Uint8Array {
+export function pmtilesArchive({ tiles, tileCompression, bounds: [w, s, e, n], minZoom, maxZoom, metadata }: ArchiveContents): Uint8Array {
   const sorted = tiles.map((t) => ({ tileId: zxyToTileId(t.z, t.x, t.y), data: t.data })).sort((a, b) => a.tileId - b.tileId);
   const stored = new Map<string, { offset: number; length: number }>();
   const dataParts: Uint8Array[] = [];
