@@ -3,8 +3,6 @@ import { LogUtils } from '../core/log-utils.ts';
 import { ConsApp } from '../core/cons-app.ts';
 import { registry } from '../core/view-model.ts';
 import { VmAppController, applySchemeVars, VmAppTheme } from '../theme/index.ts';
-import { MZMapMainController, RARezeziMainController } from '../map/index.ts';
-import { MZWeatherMainController } from '../weather/index.ts';
 import { appNavigator } from '../ui/navigator.ts';
 import { NavigatorView } from '../ui/navigator-view.tsx';
 import { ToastOverlay } from '../ui/toast.tsx';
@@ -13,12 +11,12 @@ import { MainPrivacyPolicyPage } from './main-privacy-policy-page.tsx';
 import { loadedMainPage, loadMainPage, ROUTE_HOME } from './main-page-loader.ts';
 import styles from './my-app.module.css';
 
-/** The long-lived view-models, created once in this order; later features add theirs here. */
+/**
+ * The view-models the consent dialog and the splash need. The main page's own (weather, city, map) are
+ * registered by the main page's chunk, so the map, search and route code stays out of the start-up script.
+ */
 function registerViewModels(): void {
   if (!registry.has(VmAppController)) registry.put(new VmAppController());
-  if (!registry.has(MZWeatherMainController)) registry.put(new MZWeatherMainController());
-  if (!registry.has(RARezeziMainController)) registry.put(new RARezeziMainController());
-  if (!registry.has(MZMapMainController)) registry.put(new MZMapMainController());
 }
 
 /** The application root: view-models, the page stack with its one named route, toasts. */

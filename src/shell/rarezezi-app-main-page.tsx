@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useUpdates } from '../core/use-updates.ts';
 import { registry } from '../core/view-model.ts';
-import { initLibBdMap, RARezeziMainController } from '../map/index.ts';
+import { initLibBdMap, MZMapMainController, RARezeziMainController } from '../map/index.ts';
+import { MZWeatherMainController } from '../weather/index.ts';
 import { platform } from '../platform/platform.ts';
 import { MaterialColors, withOpacity, ID_APP_THEME, loadLaterFonts, VmAppController, VmAppTheme } from '../theme/index.ts';
 import { MZBaseScaffold } from '../ui/mz-base-scaffold.tsx';
@@ -25,10 +26,17 @@ const idle = () =>
     else setTimeout(resolve, 50);
   });
 
+/** The main page's long-lived view-models, created once in this order before its first render. */
+function registerMainViewModels(): void {
+  if (!registry.has(MZWeatherMainController)) registry.put(new MZWeatherMainController());
+  if (!registry.has(RARezeziMainController)) registry.put(new RARezeziMainController());
+  if (!registry.has(MZMapMainController)) registry.put(new MZMapMainController());
+}
+
 /** The one page after the splash: the three tabs behind the navigation bar. */
 export function RARezeziAppMainPage() {
-  // Held for the life of the page; registered here only when start-up did not.
-  useState(() => (registry.has(RARezeziMainController) ? registry.find(RARezeziMainController) : registry.put(new RARezeziMainController())));
+  // Held for the life of the app, past this page.
+  useState(registerMainViewModels);
   useUpdates(registry.find(VmAppController), ID_APP_THEME);
   const orientation = useOrientation();
 
