@@ -22,7 +22,17 @@ export function listOpfs(page: Page): Promise<Record<string, number>> {
     const walk = async (dir: FileSystemDirectoryHandle, at: string) => {
       for await (const [name, h] of (dir as unknown as { entries(): AsyncIterable<[string, FileSystemHandle]> }).entries()) {
         if (h.kind === 'directory') await walk(h as FileSystemDirectoryHandle, `${at}/${name}`);
-        else out[`${at}/${name}`] = (await (h as FileSystemFileHandle).getFile()).size;
+        else {
+          // a temporary file the page removes while the walk runs is not there
+          const size = await (h as FileSystemFileHandle).getFile().then(
+            (f) => f.size,
+            (e: unknown) => {
+              if (e instanceof DOMException && e.name === 'NotFoundError') return null;
+              throw e;
+            },
+          );
+          if (size !== null) out[`${at}/${name}`] = size;
+        }
       }
     };
     await walk(await navigator.storage.getDirectory(), '');
