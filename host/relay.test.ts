@@ -101,6 +101,7 @@ let siteBase = '';
 let otherBase = '';
 let unlistedBase = '';
 let deadBase = '';
+let dead: http.Server | undefined;
 let app: FastifyInstance;
 let hostBase = '';
 
@@ -128,15 +129,18 @@ beforeAll(async () => {
     http.Server,
   ];
   [qBase, siteBase, otherBase, unlistedBase] = [qweather, site, other, unlisted].map(baseOf) as [string, string, string, string];
-  const dead = await startUpstream('dead');
+  // A closed port can be taken by another test's server meanwhile; a server that drops every
+  // connection stays unreachable.
+  dead = await startUpstream('dead');
+  dead.on('connection', (socket) => socket.destroy());
   deadBase = baseOf(dead);
-  await new Promise((r) => dead.close(r));
   app = buildServer(testConfig(), { root: tmp });
   await app.listen({ host: '127.0.0.1', port: 0 });
   hostBase = `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
 });
 afterAll(async () => {
   await app?.close();
+  dead?.close();
   for (const s of [qweather, site, other, unlisted]) {
     s?.closeAllConnections();
     s?.close();

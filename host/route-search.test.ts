@@ -26,6 +26,7 @@ const asked: URL[] = [];
 let osrm: http.Server;
 let osrmBase = '';
 let deadBase = '';
+let dead: http.Server | undefined;
 
 const json = (value: unknown, status = 200): Reply => ({ status, type: 'application/json; charset=UTF-8', body: JSON.stringify(value) });
 
@@ -42,13 +43,16 @@ beforeAll(async () => {
     res.end(r.body);
   });
   osrmBase = await listen(osrm);
-  const dead = http.createServer();
+  // A closed port can be taken by another test's server meanwhile; a server that drops every
+  // connection stays unreachable.
+  dead = http.createServer();
+  dead.on('connection', (socket) => socket.destroy());
   deadBase = await listen(dead);
-  await new Promise((r) => dead.close(r));
 });
 afterAll(() => {
   osrm.closeAllConnections();
   osrm.close();
+  dead?.close();
 });
 beforeEach(() => {
   asked.length = 0;
