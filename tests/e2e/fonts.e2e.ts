@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fontCodePoints } from '../../tools/fonts/font-subset.ts';
 import { launchBrowser, ROOT, startHost, type Browser, type RunningHost } from './harness.ts';
+import { hasCityTable } from './support/city-table.ts';
 
 // A head unit without any CJK font of its own: the browser sees only a Latin font folder, so every
 // Chinese character on screen comes from the app's web fonts.
@@ -85,8 +86,9 @@ describe('fonts on a device without a CJK font', () => {
     const has = await fontCodePoints(readFileSync(path.join(ROOT, 'dist/static', subset)));
     const text = await page.locator('body').innerText();
     expect([...new Set(text)].filter((c) => c.trim() !== '' && !has.has(c.codePointAt(0)!))).toEqual([]);
-    // the mini map draws its labels from the app's fonts, loaded before it draws them
-    await expect.poll(() => page.evaluate(MAP_FACES_LOADED)).toBeGreaterThan(0);
+    // the mini map draws its labels from the app's fonts, loaded before it draws them; the labels in
+    // view at the opening zoom are the city table's districts, so without the table there are none
+    if (hasCityTable()) await expect.poll(() => page.evaluate(MAP_FACES_LOADED)).toBeGreaterThan(0);
     await shot('home-landscape');
   });
 
