@@ -12,6 +12,11 @@ export function directorySize(dir: string): Promise<number> {
   return platform().files.totalSize(dir);
 }
 
+/** Starts what counts the sizes, so that opening the settings page does not wait for it. */
+export function prepareCacheSize(): void {
+  platform().files.prepareSizes();
+}
+
 /** "x.xx MB". */
 export function formatCacheSize(bytes: number): string {
   return `${(bytes / 1048576).toFixed(2)} MB`;

@@ -18,7 +18,7 @@ import { getRowOne } from '../ui/container_btns.tsx';
 import { MZBaseScaffold } from '../ui/mz-base-scaffold.tsx';
 import { gotoPage, pop } from '../ui/navigator.ts';
 import { openWebPage } from '../ui/web-page-opener.ts';
-import { appCacheDirectory, clearDirectory, directorySize, formatCacheSize } from './app-cache.ts';
+import { appCacheDirectory, clearDirectory, directorySize, formatCacheSize, prepareCacheSize } from './app-cache.ts';
 import { MZCAppAboutPage } from './mz-c-app-about-page.tsx';
 import { RarezeziAppBgSettingPage } from './rarezezi-app-bg-setting-page.tsx';
 import { useLive } from './use-live.ts';
@@ -26,6 +26,10 @@ import styles from './mz-c-app-setting-page.module.css';
 
 /** The favourites page's answer when the user chose to navigate to a place. */
 const GOTO_NAVI = 'gotoNavi';
+
+// The worker that counts the cache row's size starts with the page's code (fetched in idle time),
+// not at the page's first opening.
+prepareCacheSize();
 
 const THEME_CHOICES: readonly [ThemeMode, string][] = [
   ['dark', '深色'],
@@ -65,16 +69,15 @@ export function MZCAppSettingPage() {
     try {
       const dir = await appCacheDirectory();
       if (dir === null) return;
-      // The count runs while the top entries are listed for the log.
-      const size = directorySize(dir);
-      size.catch(() => undefined);
+      const text = formatCacheSize(await directorySize(dir));
+      performance.measure('cache-size', { start });
+      if (live.current && run === sizeRun.current) setAppCacheSize(text);
+      // The top entries are listed for the log only once the row shows the size: the listing
+      // waits in the same browser queue as the count's thousands of requests.
       const top = await platform().files.list(dir);
       console.log(`------calculateCacheSize----list.length:${top.length}`);
       for (const f of top) console.log(`------calculateCacheSize----list f:${f.path}`);
-      const text = formatCacheSize(await size);
-      performance.measure('cache-size', { start });
       console.log(`------calculateCacheSize----appCacheSize:${text}`);
-      if (live.current && run === sizeRun.current) setAppCacheSize(text);
     } catch (e) {
       console.warn(`---calculateCacheSize: ${String(e)}`);
     }

@@ -16,13 +16,21 @@ export type SizeCounter = (parts: readonly string[]) => Promise<number>;
 /** App files on the Origin Private File System. */
 export class OpfsFiles implements AppFiles {
   private readonly count: SizeCounter;
+  private readonly prepare: () => void;
 
   /** `count` defaults to a worker that walks the same root as the page's `navigator.storage`. */
   constructor(
     private readonly root: () => Promise<FileSystemDirectoryHandle> = () => navigator.storage.getDirectory(),
     count?: SizeCounter,
   ) {
-    this.count = count ?? sizeWorker(async (parts) => sizeAt(await this.root(), parts));
+    if (count) {
+      this.count = count;
+      this.prepare = () => {};
+    } else {
+      const worker = sizeWorker(async (parts) => sizeAt(await this.root(), parts));
+      this.count = worker.count;
+      this.prepare = worker.prepare;
+    }
   }
 
   async readFile(path: string): Promise<Blob | null> {
@@ -125,6 +133,10 @@ export class OpfsFiles implements AppFiles {
     return this.count(parts);
   }
 
+  prepareSizes(): void {
+    this.prepare();
+  }
+
   async delete(path: string): Promise<void> {
     const parts = splitPath(path);
     if (!parts) throw new Error(`bad path ${path}`);
@@ -182,10 +194,10 @@ export function splitPath(path: string): string[] | null {
 }
 
 /**
- * Counts in a worker of its own, started by the first count and kept; the answers are the same as
- * counting on the page, which is what happens when the worker cannot run.
+ * Counts in a worker of its own, started by `prepare` or the first count and kept; the answers are
+ * the same as counting on the page, which is what happens when the worker cannot run.
  */
-function sizeWorker(fallback: SizeCounter): SizeCounter {
+function sizeWorker(fallback: SizeCounter): { count: SizeCounter; prepare(): void } {
   let worker: Worker | null = null;
   let broken = typeof Worker === 'undefined';
   let nextId = 1;
@@ -216,19 +228,25 @@ function sizeWorker(fallback: SizeCounter): SizeCounter {
     w.onmessageerror = fail;
     return w;
   };
-  return (parts) => {
-    if (broken) return fallback(parts);
+  const ready = (): Worker | null => {
+    if (broken) return null;
     try {
       worker ??= start();
     } catch {
       broken = true;
-      return fallback(parts);
     }
-    const id = nextId++;
-    const w = worker;
-    return new Promise((resolve, reject) => {
-      pending.set(id, { parts, resolve, reject });
-      w.postMessage({ id, parts } satisfies SizeRequest);
-    });
+    return worker;
+  };
+  return {
+    prepare: () => void ready(),
+    count: (parts) => {
+      const w = ready();
+      if (!w) return fallback(parts);
+      const id = nextId++;
+      return new Promise((resolve, reject) => {
+        pending.set(id, { parts, resolve, reject });
+        w.postMessage({ id, parts } satisfies SizeRequest);
+      });
+    },
   };
 }

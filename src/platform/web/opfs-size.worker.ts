@@ -97,6 +97,9 @@ async function count(parts: readonly string[]): Promise<number> {
   return sizeAt(await navigator.storage.getDirectory(), parts);
 }
 
+// Asked for at once: the worker starts before the page wants its first count.
+void legacy();
+
 scope.onmessage = (ev) => {
   const { id, parts } = ev.data;
   void count(parts).then(
