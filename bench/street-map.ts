@@ -1,13 +1,16 @@
 // Street map figures: a generated tile archive of realistic density (about 2,000 road segments and 500
 // labelled POIs in each z14 tile, 5 × 5 tiles around Nanshan) drawn with the full style on the
 // software renderer: map view made to map-loaded (fresh profile, median of 5), then 3 s of panning at
-// street zoom: frames drawn per second and long tasks.
+// street zoom: frames drawn per second and long tasks; then in the app itself, the map tab opened from
+// the dashboard (its mini map loaded, before the map tab's view is made in the background) to the map
+// tab's map-loaded.
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ensureBuild } from '../host/build.ts';
 import { writePmtiles } from '../src/map/sdk/test-support/pmtiles-writer.ts';
 import { buildMapPage, MAP_PAGE_PATH } from '../tests/e2e/fixtures/map/build.ts';
+import { openApp } from '../tests/e2e/app.ts';
 import { GPU_COMPOSITING_ARGS, launchBrowser, ROOT, startHost } from '../tests/e2e/harness.ts';
 
 // BENCH_COMPOSITING=gpu: frames composited on the software renderer too, without the read-back of every frame.
@@ -114,6 +117,52 @@ try {
   console.log(`map view made to map-loaded with the archive, fresh profile, median of ${RUNS}: ${median(loads).toFixed(0)} ms (goal <= 800 ms; runs: ${loads.map((t) => t.toFixed(0)).join(', ')})`);
 } finally {
   await host.stop();
+}
+
+// The same archive in the app: the driver starts at Nanshan and opens the map tab once the dashboard's
+// mini map has drawn.
+const app = await startHost({ mapTiles: file });
+try {
+  const opens: number[] = [];
+  for (let run = 0; run < RUNS; run++) {
+    const b = await launchBrowser({ width: 1280, height: 720, ...(GPU ? { args: GPU_COMPOSITING_ARGS } : {}) });
+    try {
+      await b.context.setGeolocation({ latitude: 22.5333, longitude: 113.9304, accuracy: 20 });
+      // tsx names the functions handed to the page with a helper the page lacks.
+      await b.context.addInitScript('window.__name = (f) => f;');
+      // Each map view says so on the console when it has loaded; kept on the page's own clock.
+      await b.context.addInitScript(() => {
+        const w = window as unknown as { __loads: number[] };
+        w.__loads = [];
+        const log = console.log.bind(console);
+        console.log = (...args: unknown[]) => {
+          if (args[0] === 'mapDidLoad-地图加载完成') w.__loads.push(performance.now());
+          log(...args);
+        };
+      });
+      await openApp(b.page, app.url);
+      await b.page.waitForFunction(
+        () => (localStorage.getItem('cardesk.lastBaiduLocation') ?? '').includes('深圳市') && (window as unknown as { __loads: number[] }).__loads.length >= 1,
+        undefined,
+        { timeout: 30_000 },
+      );
+      opens.push(
+        await b.page.evaluate(async () => {
+          const w = window as unknown as { __loads: number[] };
+          const before = w.__loads.length;
+          const t0 = performance.now();
+          [...document.querySelectorAll<HTMLElement>('nav button')].find((x) => x.textContent?.includes('导航'))!.click();
+          while (w.__loads.length === before) await new Promise((r) => setTimeout(r, 5));
+          return w.__loads.at(-1)! - t0;
+        }),
+      );
+    } finally {
+      await b.close();
+    }
+  }
+  console.log(`in the app, map tab opened to its map loaded with the archive, median of ${RUNS}: ${median(opens).toFixed(0)} ms (goal <= 800 ms; runs: ${opens.map((t) => t.toFixed(0)).join(', ')})`);
+} finally {
+  await app.stop();
   page.remove();
   rmSync(dir, { recursive: true, force: true });
 }
