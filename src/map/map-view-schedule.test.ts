@@ -31,14 +31,32 @@ describe('when the map tab view is made', () => {
     s.dispose();
   });
 
+  const pointer = (type: string, pointerId: number) => document.dispatchEvent(Object.assign(new Event(type), { pointerId }));
+
   it('waits again after each touch, so it never builds under a finger', () => {
     const s = scheduleMapTabView(10_000);
     for (let i = 0; i < 3; i++) {
       vi.advanceTimersByTime(9_000);
-      document.dispatchEvent(new Event('pointerdown'));
+      pointer('pointerdown', 1);
+      pointer('pointerup', 1);
     }
     expect(s.wanted.value).toBe(false);
     vi.advanceTimersByTime(10_000);
+    expect(s.wanted.value).toBe(true);
+  });
+
+  it('holds while a finger rests on the screen, and waits the idle time after the last one lifts', () => {
+    const s = scheduleMapTabView(10_000);
+    pointer('pointerdown', 1);
+    pointer('pointerdown', 2);
+    vi.advanceTimersByTime(30_000);
+    pointer('pointerup', 1);
+    vi.advanceTimersByTime(30_000);
+    expect(s.wanted.value).toBe(false);
+    pointer('pointercancel', 2);
+    vi.advanceTimersByTime(9_000);
+    expect(s.wanted.value).toBe(false);
+    vi.advanceTimersByTime(1_000);
     expect(s.wanted.value).toBe(true);
   });
 

@@ -4,7 +4,7 @@ import { TAB_MAP, tabIndex } from '../ui/tab-index.ts';
 /** How long the dashboard must sit untouched before the map tab's view is made in the background. */
 export const MAP_TAB_IDLE_MS = 10_000;
 
-const INPUT_EVENTS = ['pointerdown', 'keydown', 'wheel'] as const;
+const INPUT_EVENTS = ['pointerdown', 'pointerup', 'pointercancel', 'keydown', 'wheel'] as const;
 
 /**
  * When the map tab's map view may be made: the first time the tab is shown, or once the dashboard has
@@ -25,10 +25,18 @@ export function scheduleMapTabView(idleMs = MAP_TAB_IDLE_MS): { wanted: Observab
     stop();
     wanted.value = true;
   };
-  // any touch on the dashboard starts the idle wait again, so the build never lands under a finger
-  const restart = () => {
+  // Any touch on the dashboard starts the idle wait again, and a finger resting on the screen (held on
+  // a slider, say) holds it, so the build never lands under a finger.
+  const fingers = new Set<number>();
+  const restart = (ev: Event) => {
     clearTimeout(timer);
-    timer = setTimeout(want, idleMs);
+    timer = undefined;
+    if (ev.type.startsWith('pointer')) {
+      const id = (ev as PointerEvent).pointerId ?? 0;
+      if (ev.type === 'pointerdown') fingers.add(id);
+      else fingers.delete(id);
+    }
+    if (fingers.size === 0) timer = setTimeout(want, idleMs);
   };
   const offTab = tabIndex.subscribe((i) => {
     if (i === TAB_MAP) want();
@@ -36,7 +44,7 @@ export function scheduleMapTabView(idleMs = MAP_TAB_IDLE_MS): { wanted: Observab
   if (wanted.value) stop();
   else {
     for (const type of INPUT_EVENTS) document.addEventListener(type, restart, { capture: true, passive: true });
-    restart();
+    timer = setTimeout(want, idleMs);
   }
   return { wanted, dispose: stop };
 }
