@@ -106,6 +106,32 @@ describe('gaussianBlurRGBA', () => {
     }
   });
 
+  it('a named picture blurred again as one slider moves and then the other stays within a grey level of a fresh blur', () => {
+    const w = 90;
+    const h = 70;
+    const ws = new BlurWorkspace();
+    // The workspace keeps the pass of the axis that stays: across the thresholds of both axes,
+    // back and forth, then another picture under another name and a size change.
+    const steps: [number, number][] = [];
+    for (const sx of [25, 12, 7.9, 3, 1, 0.5, 0, 0.1, 2, 9, 25]) steps.push([sx, 25]);
+    for (const sy of [24, 16, 8, 0.8, 0, 6, 25]) steps.push([25, sy]);
+    steps.push([25, 25], [10, 4], [10, 4], [3, 4], [3, 9]);
+    const check = (data: Uint8ClampedArray, width: number, height: number, sx: number, sy: number, name: string) => {
+      const fresh = data.slice();
+      gaussianBlurRGBA(fresh, width, height, sx, sy);
+      const kept = data.slice();
+      gaussianBlurRGBA(kept, width, height, sx, sy, ws, name);
+      let worst = 0;
+      for (let i = 0; i < kept.length; i++) worst = Math.max(worst, Math.abs(kept[i]! - fresh[i]!));
+      expect(worst, `${name} ${sx} × ${sy}`).toBeLessThanOrEqual(1);
+    };
+    const first = fixture(w, h);
+    for (const [sx, sy] of steps) check(first, w, h, sx, sy, 'first');
+    const second = fixture(w, h).map((v, i) => (i % 4 === 3 ? v : 255 - v));
+    check(second, w, h, 3, 9, 'second');
+    check(fixture(40, 30), 40, 30, 3, 9, 'third');
+  });
+
   it('box passes match the variance of the sigma', () => {
     for (const sigma of [3.5, 10, 25, 75]) {
       const variance = boxRadii(sigma, 3).reduce((v, r) => v + ((2 * r + 1) ** 2 - 1) / 12, 0);

@@ -2,11 +2,13 @@
 // sigmas use the exact kernel; larger ones three running box passes of matched variance, which
 // stay within a grey level or two of the exact blur at a cost that does not grow with sigma. A
 // large sigma leaves nothing finer than itself, so that axis is blurred at a fraction of its
-// resolution (area average down, bilinear up, both counted in the variance).
+// resolution (area average down, linear back up, both counted in the variance).
 //
-// The work runs on floats in buffers a workspace keeps, so a preview redrawn every frame allocates
-// nothing. Each axis pass reads its lines contiguously and writes them transposed, so the second
-// axis reads contiguous lines too.
+// Each axis is a pass over lines on its own: a line is extended by its end pixels, shrunk, blurred
+// and grown back in kept line buffers, then written transposed, so the second axis reads
+// contiguous lines too. All the passes read and write floats only (the bytes are converted once
+// each way): code that sees one array type stays fast, and a preview redrawn every frame
+// allocates nothing.
 
 /** Below this a sigma leaves the pixels as they are. */
 const NO_BLUR = 0.2;
@@ -16,29 +18,54 @@ const EXACT_UP_TO = 1;
 /** Below sigma / factor of this, an axis is not shrunk further. */
 const MIN_SHRUNK_SIGMA = 4;
 
+/** Which pass a workspace still holds, and of what. */
+interface KeptPass {
+  readonly picture: unknown;
+  readonly width: number;
+  readonly height: number;
+  /** The pass of this axis was made first and is in the middle plane. */
+  readonly axis: 'x' | 'y';
+  readonly sigma: number;
+  /** The other axis's sigma of the same blur. */
+  readonly other: number;
+}
+
 /** Buffers kept between blurs of the same size; one per caller that blurs again and again. */
 export class BlurWorkspace {
-  private planeA = new Float32Array(0);
-  private planeB = new Float32Array(0);
+  private plane = [new Float32Array(0), new Float32Array(0), new Float32Array(0)];
   private lineA = new Float32Array(0);
   private lineB = new Float32Array(0);
+  private lineC = new Float32Array(0);
+  private lerpFrom = new Int32Array(0);
+  private lerpTo = new Int32Array(0);
+  private lerpAt = new Float32Array(0);
+  /** Set by a blur that named its picture. */
+  kept: KeptPass | null = null;
 
-  /** Two planes of at least `n` floats. */
-  planes(n: number): [Float32Array, Float32Array] {
-    if (this.planeA.length < n) {
-      this.planeA = new Float32Array(n);
-      this.planeB = new Float32Array(n);
-    }
-    return [this.planeA, this.planeB];
+  /** Plane `i` (0–2) of at least `n` floats. */
+  planeOf(i: number, n: number): Float32Array {
+    if (this.plane[i]!.length < n) this.plane[i] = new Float32Array(n);
+    return this.plane[i]!;
   }
 
-  /** Two lines of at least `n` floats. */
-  lines(n: number): [Float32Array, Float32Array] {
+  /** Three lines of at least `n` floats. */
+  lines(n: number): [Float32Array, Float32Array, Float32Array] {
     if (this.lineA.length < n) {
       this.lineA = new Float32Array(n);
       this.lineB = new Float32Array(n);
+      this.lineC = new Float32Array(n);
     }
-    return [this.lineA, this.lineB];
+    return [this.lineA, this.lineB, this.lineC];
+  }
+
+  /** Where each of `n` pixels reads when a shrunk line is grown back: two offsets and a weight. */
+  lerp(n: number): [Int32Array, Int32Array, Float32Array] {
+    if (this.lerpAt.length < n) {
+      this.lerpFrom = new Int32Array(n);
+      this.lerpTo = new Int32Array(n);
+      this.lerpAt = new Float32Array(n);
+    }
+    return [this.lerpFrom, this.lerpTo, this.lerpAt];
   }
 }
 
@@ -49,7 +76,14 @@ export function shrinkFactor(sigma: number, size: number): number {
   return f;
 }
 
-/** Blurs `data` (RGBA, `width` × `height`) in place. */
+/**
+ * Blurs `data` (RGBA, `width` × `height`) in place.
+ *
+ * `picture` names what `data` holds, for a caller that blurs the same picture again and again
+ * with the same `workspace` (a slider moving): the workspace then keeps the pass of the axis whose
+ * sigma stayed, and the next blur that keeps that sigma only makes the other axis. The caller
+ * must give another name whenever the pixels are others.
+ */
 export function gaussianBlurRGBA(
   data: Uint8ClampedArray,
   width: number,
@@ -57,154 +91,73 @@ export function gaussianBlurRGBA(
   sigmaX: number,
   sigmaY: number,
   workspace: BlurWorkspace = new BlurWorkspace(),
+  picture?: unknown,
 ): void {
+  const kept = workspace.kept;
+  workspace.kept = null;
   if (width <= 0 || height <= 0) return;
-  const doX = sigmaX >= NO_BLUR;
-  const doY = sigmaY >= NO_BLUR;
-  if (!doX && !doY) return;
-  const fx = doX ? shrinkFactor(sigmaX, width) : 1;
-  const fy = doY ? shrinkFactor(sigmaY, height) : 1;
-  if (fx === 1 && fy === 1) {
-    // Straight from the bytes and back into them: the transposed plane is the only float copy.
-    const [, b] = workspace.planes(width * height * 4);
-    passTransposed(data, b, width, height, sigmaX, workspace);
-    passTransposed(b, data, height, width, sigmaY, workspace);
-    return;
+  const sx = sigmaX < NO_BLUR ? 0 : sigmaX;
+  const sy = sigmaY < NO_BLUR ? 0 : sigmaY;
+  if (sx === 0 && sy === 0) return;
+  const size = width * height * 4;
+  const named = picture !== undefined;
+  const same = named && kept !== null && kept.picture === picture && kept.width === width && kept.height === height;
+  // The axis whose sigma did not change last time is the one worth keeping.
+  let yFirst = same && kept.axis === 'x' && kept.other === sy && kept.sigma !== sx;
+  if (same && kept.axis === 'y') yFirst = kept.sigma === sy || kept.other !== sx;
+  const reuse = same && (yFirst ? kept.axis === 'y' && kept.sigma === sy : kept.axis === 'x' && kept.sigma === sx);
+  const input = workspace.planeOf(0, size);
+  const middle = workspace.planeOf(1, size);
+  // Without a name the input plane is free once the first pass is made.
+  const output = named ? workspace.planeOf(2, size) : input;
+  const row = width * 4;
+  const column = height * 4;
+  if (yFirst) {
+    if (!reuse) {
+      input.set(data);
+      axisPass(input, middle, height, width, sy, workspace, row, 4, row, 4);
+    }
+    axisPass(middle, output, width, height, sx, workspace, 4, row, 4, row);
+  } else {
+    if (!reuse) {
+      input.set(data);
+      axisPass(input, middle, width, height, sx, workspace, 4, row, column, 4);
+    }
+    axisPass(middle, output, height, width, sy, workspace, 4, column, row, 4);
   }
-  // Shrinking would average the edge pixels away; the picture is first extended by its edge
-  // pixels as far as the blur reaches, so the edges stay clamped to what they are.
-  const px = fx === 1 ? 0 : Math.ceil((sigmaX * 3) / fx) * fx;
-  const py = fy === 1 ? 0 : Math.ceil((sigmaY * 3) / fy) * fy;
-  const w = Math.ceil((width + 2 * px) / fx);
-  const h = Math.ceil((height + 2 * py) / fy);
-  const [a, b] = workspace.planes(Math.max(h, height) * w * 4);
-  shrink(data, width, height, px, py, fx, fy, w, h, a, b);
-  // The average over f pixels adds (f² - 1) / 12 to the variance and the bilinear way back f² / 6.
-  const rest = (sigma: number, f: number) => (f === 1 ? sigma : Math.sqrt(Math.max(0, sigma * sigma - (f * f - 1) / 12 - (f * f) / 6)) / f);
-  passTransposed(a, b, w, h, rest(sigmaX, fx), workspace);
-  passTransposed(b, a, h, w, rest(sigmaY, fy), workspace);
-  grow(a, w, h, px, py, fx, fy, data, width, height, workspace.lines(w * 4)[0]);
+  toBytes(output, data, size);
+  if (named) workspace.kept = { picture, width, height, axis: yFirst ? 'y' : 'x', sigma: yFirst ? sy : sx, other: yFirst ? sx : sy };
 }
 
 /**
- * Area average of fx × fy cells over the picture extended by px, py edge pixels, into `out`
- * (w × h); a last cell averages what there is. The cells are rectangles, so the mean splits: each
- * row of the picture across the cells first (into `rows`, height × w), then those rows down.
+ * The first `n` floats into bytes, rounded and clamped as any store into bytes is (a loop beats
+ * set() here). A function of its own: a hot loop in the caller would be compiled on its own and
+ * thrown away again at each return.
  */
-function shrink(
-  data: Uint8ClampedArray,
-  width: number,
-  height: number,
-  px: number,
-  py: number,
-  fx: number,
-  fy: number,
-  w: number,
-  h: number,
-  out: Float32Array,
-  rows: Float32Array,
+function toBytes(src: Float32Array, dst: Uint8ClampedArray, n: number): void {
+  for (let i = 0; i < n; i++) dst[i] = src[i]!;
+}
+
+/**
+ * Blurs `lines` lines of `n` pixels. Pixel i of line l is read at src[l * srcLine + i * srcPixel]
+ * and written at dst[l * dstLine + i * dstPixel] (steps in floats), so a pass can read rows or
+ * columns and write either.
+ */
+function axisPass(
+  src: Float32Array,
+  dst: Float32Array,
+  n: number,
+  lines: number,
+  sigma: number,
+  ws: BlurWorkspace,
+  srcPixel: number,
+  srcLine: number,
+  dstPixel: number,
+  dstLine: number,
 ): void {
-  const fullW = width + 2 * px;
-  const fullH = height + 2 * py;
-  // rows: each source row averaged across the cells of its extended width (height × w).
-  for (let y = 0; y < height; y++) {
-    const src = y * width * 4;
-    const dst = y * w * 4;
-    for (let cx = 0; cx < w; cx++) {
-      const X0 = cx * fx;
-      const X1 = Math.min(fullW, X0 + fx);
-      let s0 = 0;
-      let s1 = 0;
-      let s2 = 0;
-      let s3 = 0;
-      for (let X = X0; X < X1; X++) {
-        const x = X < px ? 0 : X - px >= width ? width - 1 : X - px;
-        const i = src + x * 4;
-        s0 += data[i]!;
-        s1 += data[i + 1]!;
-        s2 += data[i + 2]!;
-        s3 += data[i + 3]!;
-      }
-      const inv = 1 / (X1 - X0);
-      const o = dst + cx * 4;
-      rows[o] = s0 * inv;
-      rows[o + 1] = s1 * inv;
-      rows[o + 2] = s2 * inv;
-      rows[o + 3] = s3 * inv;
-    }
-  }
-  // then the cell rows over the extended height, the edge rows repeated.
-  const stride = w * 4;
-  for (let cy = 0; cy < h; cy++) {
-    const Y0 = cy * fy;
-    const Y1 = Math.min(fullH, Y0 + fy);
-    const inv = 1 / (Y1 - Y0);
-    const dst = cy * stride;
-    for (let i = 0; i < stride; i++) out[dst + i] = 0;
-    for (let Y = Y0; Y < Y1; Y++) {
-      const y = Y < py ? 0 : Y - py >= height ? height - 1 : Y - py;
-      const src = y * stride;
-      for (let i = 0; i < stride; i++) out[dst + i] = out[dst + i]! + rows[src + i]!;
-    }
-    for (let i = 0; i < stride; i++) out[dst + i] = out[dst + i]! * inv;
-  }
-}
-
-/**
- * Bilinear back to full size from the cell centres, for the picture's own pixels only: down first
- * (each output row from two rows of cells, into `row`), then across.
- */
-function grow(small: Float32Array, w: number, h: number, px: number, py: number, fx: number, fy: number, out: Uint8ClampedArray, width: number, height: number, row: Float32Array): void {
-  const x0s = new Int32Array(width);
-  const x1s = new Int32Array(width);
-  const txs = new Float32Array(width);
-  for (let x = 0; x < width; x++) {
-    const u = Math.min(w - 1, Math.max(0, (x + px + 0.5) / fx - 0.5));
-    x0s[x] = Math.floor(u) * 4;
-    x1s[x] = Math.min(w - 1, Math.floor(u) + 1) * 4;
-    txs[x] = u - Math.floor(u);
-  }
-  const stride = w * 4;
-  for (let y = 0; y < height; y++) {
-    const v = Math.min(h - 1, Math.max(0, (y + py + 0.5) / fy - 0.5));
-    const y0 = Math.floor(v);
-    const ty = v - y0;
-    const r0 = y0 * stride;
-    const r1 = Math.min(h - 1, y0 + 1) * stride;
-    for (let i = 0; i < stride; i++) {
-      const a = small[r0 + i]!;
-      row[i] = a + (small[r1 + i]! - a) * ty;
-    }
-    let o = y * width * 4;
-    if (fx === 1) {
-      // Cells are pixels across: the row is the output.
-      for (let i = px * 4, end = i + width * 4; i < end; i++, o++) out[o] = row[i]!;
-      continue;
-    }
-    for (let x = 0; x < width; x++, o += 4) {
-      const tx = txs[x]!;
-      const a = x0s[x]!;
-      const b = x1s[x]!;
-      out[o] = row[a]! + (row[b]! - row[a]!) * tx;
-      out[o + 1] = row[a + 1]! + (row[b + 1]! - row[a + 1]!) * tx;
-      out[o + 2] = row[a + 2]! + (row[b + 2]! - row[a + 2]!) * tx;
-      out[o + 3] = row[a + 3]! + (row[b + 3]! - row[a + 3]!) * tx;
-    }
-  }
-}
-
-/**
- * Blurs each of `lines` lines of `n` pixels of `src` (row after row) and writes pixel i of line l
- * to pixel l of line i of `dst`.
- */
-type Pixels = Float32Array | Uint8ClampedArray;
-
-function passTransposed(src: Pixels, dst: Pixels, n: number, lines: number, sigma: number, ws: BlurWorkspace): void {
-  const dstStride = lines * 4;
   if (sigma < NO_BLUR) {
     for (let l = 0; l < lines; l++) {
-      let s = l * n * 4;
-      for (let i = 0, d = l * 4; i < n; i++, s += 4, d += dstStride) {
+      for (let i = 0, s = l * srcLine, d = l * dstLine; i < n; i++, s += srcPixel, d += dstPixel) {
         dst[d] = src[s]!;
         dst[d + 1] = src[s + 1]!;
         dst[d + 2] = src[s + 2]!;
@@ -213,59 +166,139 @@ function passTransposed(src: Pixels, dst: Pixels, n: number, lines: number, sigm
     }
     return;
   }
-  const kernel = sigma <= EXACT_UP_TO ? gaussianKernel(sigma) : null;
-  const radii = kernel ? [] : boxRadii(sigma, 3);
-  // Each line is extended by its end pixels as far as the passes reach, once: the result is then
-  // the kernel over the clamped original, and no pass needs to clamp.
-  const pad = kernel ? kernel.length - 1 : radii.reduce((s, r) => s + r, 0);
-  const len = n + 2 * pad;
-  const [p, q] = ws.lines(len * 4);
-  for (let l = 0; l < lines; l++) {
-    const base = l * n * 4;
-    const f0 = src[base]!;
-    const f1 = src[base + 1]!;
-    const f2 = src[base + 2]!;
-    const f3 = src[base + 3]!;
-    const last = base + (n - 1) * 4;
-    const e0 = src[last]!;
-    const e1 = src[last + 1]!;
-    const e2 = src[last + 2]!;
-    const e3 = src[last + 3]!;
-    for (let i = 0, j = (pad + n) * 4; i < pad * 4; i += 4, j += 4) {
-      p[i] = f0;
-      p[i + 1] = f1;
-      p[i + 2] = f2;
-      p[i + 3] = f3;
-      p[j] = e0;
-      p[j + 1] = e1;
-      p[j + 2] = e2;
-      p[j + 3] = e3;
+  const f = shrinkFactor(sigma, n);
+  // Shrinking would average the end pixels away: the line is first extended by them as far as
+  // the blur reaches, so the edges stay clamped to what they are.
+  const ext = f === 1 ? 0 : Math.ceil((sigma * 3) / f) * f;
+  const cells = Math.ceil((n + 2 * ext) / f);
+  // The average over f pixels adds (f² - 1) / 12 to the variance and the linear way back f² / 6.
+  const rest = f === 1 ? sigma : Math.sqrt(Math.max(0, sigma * sigma - (f * f - 1) / 12 - (f * f) / 6)) / f;
+  const kernel = rest >= NO_BLUR && rest <= EXACT_UP_TO ? gaussianKernel(rest) : null;
+  const radii = rest < NO_BLUR || kernel ? [] : boxRadii(rest, 3);
+  // The cells are extended by their end cells as far as the passes reach, once: the result is then
+  // the kernel over the clamped line, and no pass needs to clamp.
+  const pad = kernel ? kernel.length - 1 : radii.reduce((t, r) => t + r, 0);
+  const len = cells + 2 * pad;
+  const [p, q, full] = ws.lines(Math.max(len, n + 2 * ext) * 4);
+  const [from, to, at] = ws.lerp(f === 1 ? 0 : n);
+  if (f > 1) {
+    // Pixel x lies at (x + ext + 0.5) / f - 0.5 in cells: between two cells' centres.
+    for (let x = 0; x < n; x++) {
+      const u = Math.min(cells - 1, Math.max(0, (x + ext + 0.5) / f - 0.5));
+      const c = Math.floor(u);
+      from[x] = (pad + c) * 4;
+      to[x] = (pad + Math.min(cells - 1, c + 1)) * 4;
+      at[x] = u - c;
     }
-    p.set(src.subarray(base, base + n * 4), pad * 4);
-    let out: Float32Array;
-    if (kernel) {
-      convolve(p, q, pad, n, kernel);
-      out = q;
+  }
+  for (let l = 0; l < lines; l++) {
+    if (f === 1) {
+      gather(src, l * srcLine, srcPixel, n, p, pad);
+      extendEnds(p, pad, n);
     } else {
+      gather(src, l * srcLine, srcPixel, n, full, ext);
+      extendEnds(full, ext, n);
+      shrinkLine(full, n + 2 * ext, f, p, pad, cells);
+      extendEnds(p, pad, cells);
+    }
+    let out = p;
+    if (kernel) {
+      convolve(p, q, pad, cells, kernel);
+      out = q;
+    } else if (radii.length > 0) {
       // Each pass leaves valid only what lies its radius inside the last one's valid part.
-      let from = 0;
-      let to = len;
+      let lo = 0;
+      let hi = len;
       let s = p;
       let t = q;
       for (const r of radii) {
-        boxPass(s, t, from + r, to - r, r);
-        from += r;
-        to -= r;
-        [s, t] = [t, s];
+        boxPass(s, t, lo + r, hi - r, r);
+        lo += r;
+        hi -= r;
+        const swap = s;
+        s = t;
+        t = swap;
       }
       out = s;
     }
-    for (let i = 0, o = pad * 4, d = l * 4; i < n; i++, o += 4, d += dstStride) {
-      dst[d] = out[o]!;
-      dst[d + 1] = out[o + 1]!;
-      dst[d + 2] = out[o + 2]!;
-      dst[d + 3] = out[o + 3]!;
+    if (f === 1) {
+      for (let i = 0, o = pad * 4, d = l * dstLine; i < n; i++, o += 4, d += dstPixel) {
+        dst[d] = out[o]!;
+        dst[d + 1] = out[o + 1]!;
+        dst[d + 2] = out[o + 2]!;
+        dst[d + 3] = out[o + 3]!;
+      }
+    } else {
+      for (let x = 0, d = l * dstLine; x < n; x++, d += dstPixel) {
+        const t = at[x]!;
+        const u = from[x]!;
+        const v = to[x]!;
+        dst[d] = out[u]! + (out[v]! - out[u]!) * t;
+        dst[d + 1] = out[u + 1]! + (out[v + 1]! - out[u + 1]!) * t;
+        dst[d + 2] = out[u + 2]! + (out[v + 2]! - out[u + 2]!) * t;
+        dst[d + 3] = out[u + 3]! + (out[v + 3]! - out[u + 3]!) * t;
+      }
     }
+  }
+}
+
+/** The `n` pixels of a line of `src` (from `base`, `step` floats apart) into `line` from pixel `pad` on. */
+function gather(src: Float32Array, base: number, step: number, n: number, line: Float32Array, pad: number): void {
+  if (step === 4) {
+    line.set(src.subarray(base, base + n * 4), pad * 4);
+    return;
+  }
+  for (let i = 0, s = base, o = pad * 4; i < n; i++, s += step, o += 4) {
+    line[o] = src[s]!;
+    line[o + 1] = src[s + 1]!;
+    line[o + 2] = src[s + 2]!;
+    line[o + 3] = src[s + 3]!;
+  }
+}
+
+/** `pad` copies of the first and the last of the `n` pixels that stand from pixel `pad` on, on either side of them. */
+function extendEnds(line: Float32Array, pad: number, n: number): void {
+  const f0 = line[pad * 4]!;
+  const f1 = line[pad * 4 + 1]!;
+  const f2 = line[pad * 4 + 2]!;
+  const f3 = line[pad * 4 + 3]!;
+  const last = (pad + n - 1) * 4;
+  const e0 = line[last]!;
+  const e1 = line[last + 1]!;
+  const e2 = line[last + 2]!;
+  const e3 = line[last + 3]!;
+  for (let i = 0, j = (pad + n) * 4; i < pad * 4; i += 4, j += 4) {
+    line[i] = f0;
+    line[i + 1] = f1;
+    line[i + 2] = f2;
+    line[i + 3] = f3;
+    line[j] = e0;
+    line[j + 1] = e1;
+    line[j + 2] = e2;
+    line[j + 3] = e3;
+  }
+}
+
+/** Means of `f` pixels of the `n`-pixel line `src` into `cells` cells of `dst` from cell `pad` on; a last cell averages what there is. */
+function shrinkLine(src: Float32Array, n: number, f: number, dst: Float32Array, pad: number, cells: number): void {
+  for (let c = 0, o = pad * 4; c < cells; c++, o += 4) {
+    const x0 = c * f;
+    const x1 = Math.min(n, x0 + f);
+    let s0 = 0;
+    let s1 = 0;
+    let s2 = 0;
+    let s3 = 0;
+    for (let i = x0 * 4, end = x1 * 4; i < end; i += 4) {
+      s0 += src[i]!;
+      s1 += src[i + 1]!;
+      s2 += src[i + 2]!;
+      s3 += src[i + 3]!;
+    }
+    const inv = 1 / (x1 - x0);
+    dst[o] = s0 * inv;
+    dst[o + 1] = s1 * inv;
+    dst[o + 2] = s2 * inv;
+    dst[o + 3] = s3 * inv;
   }
 }
 

@@ -160,8 +160,8 @@ function WallpaperPreview({ path, layers, captureKey }: { path: string; layers: 
   const latest = useRef(layers);
   const frame = useRef(0);
   const drawing = useRef({ busy: false, again: false, live: true });
-  // The last blur, reused while only the colour layer changes.
-  const lastBlur = useRef<{ source: ImageData; blurX: number; blurY: number; pixels: Promise<ImageData | null> } | null>(null);
+  // The last blur, reused while only the colour layer changes; `made` once it has arrived.
+  const lastBlur = useRef<{ source: ImageData; blurX: number; blurY: number; pixels: Promise<ImageData | null>; made: ImageData | null } | null>(null);
   const [loaded, setLoaded] = useState(0);
 
   useEffect(() => {
@@ -197,9 +197,16 @@ function WallpaperPreview({ path, layers, captureKey }: { path: string; layers: 
       if (!source) return Promise.resolve(null);
       const last = lastBlur.current;
       if (last && last.source === source && last.blurX === l.blurX && last.blurY === l.blurY) return last.pixels;
-      const pixels = blurredSource(source, l, 1);
-      lastBlur.current = { source, blurX: l.blurX, blurY: l.blurY, pixels };
-      return pixels;
+      // The canvas holds its own copy of what it shows, so the last blur's buffer can take the
+      // next one (redraws never overlap); the picture itself is never lent.
+      const spare = last && last.made !== last.source ? last.made : null;
+      const entry = { source, blurX: l.blurX, blurY: l.blurY, pixels: Promise.resolve<ImageData | null>(null), made: null as ImageData | null };
+      entry.pixels = blurredSource(source, l, 1, spare).then((made) => {
+        entry.made = made;
+        return made;
+      });
+      lastBlur.current = entry;
+      return entry.pixels;
     };
     const redraw = async () => {
       const current = image.current;

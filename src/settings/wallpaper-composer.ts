@@ -52,12 +52,13 @@ export function scaleImage(image: CanvasImageSource | null, width: number, heigh
 /**
  * The stretched image (`source`) blurred with clamped edges by the layers' sigmas, or `source`
  * itself when there is no blur. `scale` is device pixels per logical pixel; sigmas scale with it.
+ * `done`, an earlier answer no longer needed, may lend its buffer (it is unusable afterwards).
  */
-export function blurredSource(source: ImageData | null, layers: WallpaperLayers, scale: number): Promise<ImageData | null> {
+export function blurredSource(source: ImageData | null, layers: WallpaperLayers, scale: number, done: ImageData | null = null): Promise<ImageData | null> {
   if (!source) return Promise.resolve(null);
   const sx = layers.blurX * scale;
   const sy = layers.blurY * scale;
-  return sx > 0 || sy > 0 ? blurPixels(source, sx, sy) : Promise.resolve(source);
+  return sx > 0 || sy > 0 ? blurPixels(source, sx, sy, done) : Promise.resolve(source);
 }
 
 /** Paints the whole canvas: the (already blurred) picture sized like the canvas, then the colour layer. */
