@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { BlurWorkspace, boxRadii, gaussianBlurRGBA } from './gaussian-blur.ts';
+import { BlurWorkspace, boxRadii, gaussianBlurRGBA, keepBothPasses } from './gaussian-blur.ts';
 
 /** The textbook blur: the exact kernel out to 4 sigma, edges clamped. */
 function referenceBlur(src: Uint8ClampedArray, w: number, h: number, sx: number, sy: number): Float64Array {
@@ -127,6 +127,11 @@ describe('gaussianBlurRGBA', () => {
     };
     const first = fixture(w, h);
     for (const [sx, sy] of steps) check(first, w, h, sx, sy, 'first');
+    // Both passes made at rest: the next step of either slider starts from one of them.
+    for (const [sx, sy] of [[7, 9], [7, 2], [4, 2], [4, 2]] as const) {
+      keepBothPasses(first, w, h, ws, 'first');
+      check(first, w, h, sx, sy, 'first');
+    }
     const second = fixture(w, h).map((v, i) => (i % 4 === 3 ? v : 255 - v));
     check(second, w, h, 3, 9, 'second');
     check(fixture(40, 30), 40, 30, 3, 9, 'third');

@@ -18,33 +18,37 @@ const EXACT_UP_TO = 1;
 /** Below sigma / factor of this, an axis is not shrunk further. */
 const MIN_SHRUNK_SIGMA = 4;
 
-/** Which pass a workspace still holds, and of what. */
+/** A first pass a workspace still holds: of which picture, with which sigma. */
 interface KeptPass {
   readonly picture: unknown;
   readonly width: number;
   readonly height: number;
-  /** The pass of this axis was made first and is in the middle plane. */
-  readonly axis: 'x' | 'y';
   readonly sigma: number;
-  /** The other axis's sigma of the same blur. */
-  readonly other: number;
 }
 
 /** Buffers kept between blurs of the same size; one per caller that blurs again and again. */
 export class BlurWorkspace {
-  private plane = [new Float32Array(0), new Float32Array(0), new Float32Array(0)];
+  // The input, the kept pass across (columns after columns), the kept pass down (rows), the output.
+  private plane = [new Float32Array(0), new Float32Array(0), new Float32Array(0), new Float32Array(0)];
   private lineA = new Float32Array(0);
   private lineB = new Float32Array(0);
   private lineC = new Float32Array(0);
   private lerpFrom = new Int32Array(0);
   private lerpTo = new Int32Array(0);
   private lerpAt = new Float32Array(0);
-  /** Set by a blur that named its picture. */
-  kept: KeptPass | null = null;
+  /** What planes 1 and 2 hold, for blurs that named their picture. */
+  keptX: KeptPass | null = null;
+  keptY: KeptPass | null = null;
+  /** The last named blur. */
+  last: (KeptPass & { readonly sigmaY: number }) | null = null;
 
-  /** Plane `i` (0–2) of at least `n` floats. */
+  /** Plane `i` (0–3) of at least `n` floats; a kept pass is forgotten when its plane is made anew. */
   planeOf(i: number, n: number): Float32Array {
-    if (this.plane[i]!.length < n) this.plane[i] = new Float32Array(n);
+    if (this.plane[i]!.length < n) {
+      this.plane[i] = new Float32Array(n);
+      if (i === 1) this.keptX = null;
+      if (i === 2) this.keptY = null;
+    }
     return this.plane[i]!;
   }
 
@@ -80,9 +84,9 @@ export function shrinkFactor(sigma: number, size: number): number {
  * Blurs `data` (RGBA, `width` × `height`) in place.
  *
  * `picture` names what `data` holds, for a caller that blurs the same picture again and again
- * with the same `workspace` (a slider moving): the workspace then keeps the pass of the axis whose
- * sigma stayed, and the next blur that keeps that sigma only makes the other axis. The caller
- * must give another name whenever the pixels are others.
+ * with the same `workspace` (a slider moving): the workspace then keeps the first pass of one axis
+ * (the one whose sigma stayed since the last blur), and a blur that keeps that axis's sigma only
+ * makes the other one. The caller must give another name whenever the pixels are others.
  */
 export function gaussianBlurRGBA(
   data: Uint8ClampedArray,
@@ -93,40 +97,66 @@ export function gaussianBlurRGBA(
   workspace: BlurWorkspace = new BlurWorkspace(),
   picture?: unknown,
 ): void {
-  const kept = workspace.kept;
-  workspace.kept = null;
   if (width <= 0 || height <= 0) return;
   const sx = sigmaX < NO_BLUR ? 0 : sigmaX;
   const sy = sigmaY < NO_BLUR ? 0 : sigmaY;
   if (sx === 0 && sy === 0) return;
   const size = width * height * 4;
-  const named = picture !== undefined;
-  const same = named && kept !== null && kept.picture === picture && kept.width === width && kept.height === height;
-  // The axis whose sigma did not change last time is the one worth keeping.
-  let yFirst = same && kept.axis === 'x' && kept.other === sy && kept.sigma !== sx;
-  if (same && kept.axis === 'y') yFirst = kept.sigma === sy || kept.other !== sx;
-  const reuse = same && (yFirst ? kept.axis === 'y' && kept.sigma === sy : kept.axis === 'x' && kept.sigma === sx);
-  const input = workspace.planeOf(0, size);
-  const middle = workspace.planeOf(1, size);
-  // Without a name the input plane is free once the first pass is made.
-  const output = named ? workspace.planeOf(2, size) : input;
   const row = width * 4;
   const column = height * 4;
-  if (yFirst) {
-    if (!reuse) {
-      input.set(data);
-      axisPass(input, middle, height, width, sy, workspace, row, 4, row, 4);
-    }
-    axisPass(middle, output, width, height, sx, workspace, 4, row, 4, row);
-  } else {
-    if (!reuse) {
-      input.set(data);
-      axisPass(input, middle, width, height, sx, workspace, 4, row, column, 4);
-    }
-    axisPass(middle, output, height, width, sy, workspace, 4, column, row, 4);
+  if (picture === undefined) {
+    const input = workspace.planeOf(0, size);
+    const middle = workspace.planeOf(3, size);
+    input.set(data);
+    axisPass(input, middle, width, height, sx, workspace, 4, row, column, 4);
+    axisPass(middle, input, height, width, sy, workspace, 4, column, row, 4);
+    toBytes(input, data, size);
+    return;
   }
+  const of = (k: KeptPass | null, sigma: number) => k !== null && k.picture === picture && k.width === width && k.height === height && k.sigma === sigma;
+  const output = workspace.planeOf(3, size);
+  let down: boolean;
+  if (of(workspace.keptX, sx)) down = false;
+  else if (of(workspace.keptY, sy)) down = true;
+  else {
+    // Neither kept pass fits: the one to make and keep is of the axis that stayed since last time.
+    const last = workspace.last;
+    down = last !== null && last.picture === picture && last.width === width && last.height === height && last.sigmaY === sy;
+    makePass(data, width, height, down, down ? sy : sx, workspace, picture);
+  }
+  if (down) axisPass(workspace.planeOf(2, size), output, width, height, sx, workspace, 4, row, 4, row);
+  else axisPass(workspace.planeOf(1, size), output, height, width, sy, workspace, 4, column, row, 4);
   toBytes(output, data, size);
-  if (named) workspace.kept = { picture, width, height, axis: yFirst ? 'y' : 'x', sigma: yFirst ? sy : sx, other: yFirst ? sx : sy };
+  workspace.last = { picture, width, height, sigma: sx, sigmaY: sy };
+}
+
+/**
+ * After a named blur, makes the first pass it did not keep (of the other axis, with that blur's
+ * sigma), so that the next blur keeping either sigma makes one axis only: for a caller with time
+ * to spare (a slider at rest). `data` holds the picture's bytes, unblurred.
+ */
+export function keepBothPasses(data: Uint8ClampedArray, width: number, height: number, workspace: BlurWorkspace, picture: unknown): void {
+  const last = workspace.last;
+  if (last === null || last.picture !== picture || last.width !== width || last.height !== height) return;
+  const fits = (k: KeptPass | null, sigma: number) => k !== null && k.picture === picture && k.width === width && k.height === height && k.sigma === sigma;
+  if (!fits(workspace.keptX, last.sigma)) makePass(data, width, height, false, last.sigma, workspace, picture);
+  if (!fits(workspace.keptY, last.sigmaY)) makePass(data, width, height, true, last.sigmaY, workspace, picture);
+}
+
+/** The first pass across (into plane 1, columns after columns) or down (into plane 2, rows), kept. */
+function makePass(data: Uint8ClampedArray, width: number, height: number, down: boolean, sigma: number, workspace: BlurWorkspace, picture: unknown): void {
+  const size = width * height * 4;
+  const row = width * 4;
+  const input = workspace.planeOf(0, size);
+  const into = workspace.planeOf(down ? 2 : 1, size);
+  if (down) workspace.keptY = null;
+  else workspace.keptX = null;
+  input.set(data);
+  if (down) axisPass(input, into, height, width, sigma, workspace, row, 4, row, 4);
+  else axisPass(input, into, width, height, sigma, workspace, 4, row, height * 4, 4);
+  const kept = { picture, width, height, sigma };
+  if (down) workspace.keptY = kept;
+  else workspace.keptX = kept;
 }
 
 /**

@@ -1,7 +1,8 @@
 // Blurs the generator's pixels off the page's thread, so a slider dragged across the whole range
 // never holds up a frame of the page. The preview's picture stays here between blurs, with the
-// pass of the axis whose slider is not moving, so each step of a slider makes one axis only.
-import { BlurWorkspace, gaussianBlurRGBA } from './gaussian-blur.ts';
+// pass of the axis whose slider is not moving, so each step of a slider makes one axis only; once
+// the sliders rest, the other axis's pass is made too, for whichever slider moves next.
+import { BlurWorkspace, gaussianBlurRGBA, keepBothPasses } from './gaussian-blur.ts';
 import { KEEP_UP_TO, type BlurRequest, type BlurResponse } from './wallpaper-blur-protocol.ts';
 
 const scope = globalThis as unknown as {
@@ -19,11 +20,17 @@ let held: { picture: number; bytes: Uint8ClampedArray } | null = null;
   const data = new Uint8ClampedArray(48 * 64 * 4);
   for (const [sx, sy] of [[0.5, 0.5], [3, 0], [0, 3], [12, 25], [25, 12], [25, 25], [24, 25], [24, 24], [0, 25], [25, 0]] as const) {
     gaussianBlurRGBA(data, 48, 64, sx, sy, ws, 0);
+    keepBothPasses(data, 48, 64, ws, 0);
     gaussianBlurRGBA(data, 48, 64, sx, sy);
   }
 }
 
+/** A slider resting this long is at rest. */
+const REST_MS = 40;
+let rest: ReturnType<typeof setTimeout> | undefined;
+
 scope.onmessage = (ev) => {
+  clearTimeout(rest);
   const { id, width, height, sigmaX, sigmaY, picture, source, into } = ev.data;
   try {
     const size = width * height * 4;
@@ -40,6 +47,8 @@ scope.onmessage = (ev) => {
     out.set(held.bytes);
     gaussianBlurRGBA(out, width, height, sigmaX, sigmaY, kept, picture);
     scope.postMessage({ id, pixels: out.buffer }, [out.buffer]);
+    const bytes = held.bytes;
+    rest = setTimeout(() => keepBothPasses(bytes, width, height, kept, picture), REST_MS);
   } catch (e) {
     scope.postMessage({ id, error: String(e) }, []);
   }
