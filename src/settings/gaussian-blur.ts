@@ -87,6 +87,8 @@ export function shrinkFactor(sigma: number, size: number): number {
  * with the same `workspace` (a slider moving): the workspace then keeps the first pass of one axis
  * (the one whose sigma stayed since the last blur), and a blur that keeps that axis's sigma only
  * makes the other one. The caller must give another name whenever the pixels are others.
+ *
+ * The first axis stays shrunk until the end, so the second one has fewer lines to blur.
  */
 export function gaussianBlurRGBA(
   data: Uint8ClampedArray,
@@ -101,33 +103,49 @@ export function gaussianBlurRGBA(
   const sx = sigmaX < NO_BLUR ? 0 : sigmaX;
   const sy = sigmaY < NO_BLUR ? 0 : sigmaY;
   if (sx === 0 && sy === 0) return;
-  const size = width * height * 4;
-  const row = width * 4;
-  const column = height * 4;
-  if (picture === undefined) {
-    const input = workspace.planeOf(0, size);
-    const middle = workspace.planeOf(3, size);
-    input.set(data);
-    axisPass(input, middle, width, height, sx, workspace, 4, row, column, 4);
-    axisPass(middle, input, height, width, sy, workspace, 4, column, row, 4);
-    toBytes(input, data, size);
-    return;
-  }
-  const of = (k: KeptPass | null, sigma: number) => k !== null && k.picture === picture && k.width === width && k.height === height && k.sigma === sigma;
-  const output = workspace.planeOf(3, size);
+  const size = planeSize(width, height, sx, sy);
+  // Made as large as this blur needs before anything is kept in them: a plane made anew loses its pass.
+  for (const i of picture === undefined ? [0, 3] : [0, 1, 2, 3]) workspace.planeOf(i, size);
   let down: boolean;
-  if (of(workspace.keptX, sx)) down = false;
-  else if (of(workspace.keptY, sy)) down = true;
-  else {
-    // Neither kept pass fits: the one to make and keep is of the axis that stayed since last time.
-    const last = workspace.last;
-    down = last !== null && last.picture === picture && last.width === width && last.height === height && last.sigmaY === sy;
-    makePass(data, width, height, down, down ? sy : sx, workspace, picture);
+  if (picture === undefined) {
+    down = false;
+    makePass(data, width, height, false, sx, workspace, undefined);
+  } else {
+    const of = (k: KeptPass | null, sigma: number) => k !== null && k.picture === picture && k.width === width && k.height === height && k.sigma === sigma;
+    if (of(workspace.keptX, sx)) down = false;
+    else if (of(workspace.keptY, sy)) down = true;
+    else {
+      // Neither kept pass fits: the one to make and keep is of the axis that stayed since last time.
+      const last = workspace.last;
+      down = last !== null && last.picture === picture && last.width === width && last.height === height && last.sigmaY === sy;
+      makePass(data, width, height, down, down ? sy : sx, workspace, picture);
+    }
   }
-  if (down) axisPass(workspace.planeOf(2, size), output, width, height, sx, workspace, 4, row, 4, row);
-  else axisPass(workspace.planeOf(1, size), output, height, width, sy, workspace, 4, column, row, 4);
-  toBytes(output, data, size);
-  workspace.last = { picture, width, height, sigma: sx, sigmaY: sy };
+  const output = workspace.planeOf(3, size);
+  if (down) {
+    // Rows of cells down, each blurred across to full width; then the cells grown down.
+    const cells = cellsOf(sy, height);
+    const row = width * 4;
+    axisPass(workspace.planeOf(2, size), output, width, cells, sx, workspace, 4, row, 4, row, true);
+    if (cells === height) toBytes(output, data, height * row);
+    else {
+      const grown = workspace.planeOf(0, size);
+      growPass(output, grown, height, width, sy, workspace, row, 4, row, 4);
+      toBytes(grown, data, height * row);
+    }
+  } else {
+    // Columns of cells across, each blurred down to full height (into rows of cells); then the
+    // cells grown across.
+    const cells = cellsOf(sx, width);
+    axisPass(workspace.planeOf(picture === undefined ? 0 : 1, size), output, height, cells, sy, workspace, 4, height * 4, cells * 4, 4, true);
+    if (cells === width) toBytes(output, data, height * width * 4);
+    else {
+      const grown = workspace.planeOf(0, size);
+      growPass(output, grown, width, height, sx, workspace, 4, cells * 4, 4, width * 4);
+      toBytes(grown, data, height * width * 4);
+    }
+  }
+  if (picture !== undefined) workspace.last = { picture, width, height, sigma: sx, sigmaY: sy };
 }
 
 /**
@@ -143,17 +161,93 @@ export function keepBothPasses(data: Uint8ClampedArray, width: number, height: n
   if (!fits(workspace.keptY, last.sigmaY)) makePass(data, width, height, true, last.sigmaY, workspace, picture);
 }
 
-/** The first pass across (into plane 1, columns after columns) or down (into plane 2, rows), kept. */
+/** Floats a plane needs for any pass of a blur with these sigmas (a shrunk axis may be longer than the picture's). */
+function planeSize(width: number, height: number, sx: number, sy: number): number {
+  return Math.max(width, cellsOf(sx, width)) * Math.max(height, cellsOf(sy, height)) * 4;
+}
+
+/** How an axis of `n` pixels is blurred with `sigma`: shrunk by `f` after `ext` end pixels on either side, into `cells`. */
+function geometry(sigma: number, n: number): { f: number; ext: number; cells: number } {
+  if (sigma < NO_BLUR) return { f: 1, ext: 0, cells: n };
+  const f = shrinkFactor(sigma, n);
+  // Shrinking would average the end pixels away: the line is first extended by them as far as
+  // the blur reaches, so the edges stay clamped to what they are.
+  const ext = f === 1 ? 0 : Math.ceil((sigma * 3) / f) * f;
+  return { f, ext, cells: Math.ceil((n + 2 * ext) / f) };
+}
+
+/** Cells of an axis of `n` pixels blurred with `sigma` and left shrunk. */
+function cellsOf(sigma: number, n: number): number {
+  return geometry(sigma, n).cells;
+}
+
+/**
+ * Where each of the `n` pixels of a line lies between the centres of the line's cells: two
+ * offsets (from pixel `pad` of a line buffer) and a weight.
+ */
+function lerpTable(n: number, f: number, ext: number, cells: number, pad: number, ws: BlurWorkspace): [Int32Array, Int32Array, Float32Array] {
+  const [from, to, at] = ws.lerp(n);
+  for (let x = 0; x < n; x++) {
+    const u = Math.min(cells - 1, Math.max(0, (x + ext + 0.5) / f - 0.5));
+    const c = Math.floor(u);
+    from[x] = (pad + c) * 4;
+    to[x] = (pad + Math.min(cells - 1, c + 1)) * 4;
+    at[x] = u - c;
+  }
+  return [from, to, at];
+}
+
+/** Grows `lines` lines of cells (left shrunk by a pass with `sigma`) back to `n` pixels each, linearly; steps as for `axisPass`. */
+function growPass(
+  src: Float32Array,
+  dst: Float32Array,
+  n: number,
+  lines: number,
+  sigma: number,
+  ws: BlurWorkspace,
+  srcPixel: number,
+  srcLine: number,
+  dstPixel: number,
+  dstLine: number,
+): void {
+  const { f, ext, cells } = geometry(sigma, n);
+  const [line] = ws.lines(cells * 4);
+  const [from, to, at] = lerpTable(n, f, ext, cells, 0, ws);
+  for (let l = 0; l < lines; l++) {
+    gather(src, l * srcLine, srcPixel, cells, line, 0);
+    lerpOut(line, dst, l * dstLine, dstPixel, n, from, to, at);
+  }
+}
+
+/** Pixel x of a grown line from `line` (offsets and weights of `lerpTable`) into `dst`. */
+function lerpOut(line: Float32Array, dst: Float32Array, base: number, step: number, n: number, from: Int32Array, to: Int32Array, at: Float32Array): void {
+  for (let x = 0, d = base; x < n; x++, d += step) {
+    const t = at[x]!;
+    const u = from[x]!;
+    const v = to[x]!;
+    dst[d] = line[u]! + (line[v]! - line[u]!) * t;
+    dst[d + 1] = line[u + 1]! + (line[v + 1]! - line[u + 1]!) * t;
+    dst[d + 2] = line[u + 2]! + (line[v + 2]! - line[u + 2]!) * t;
+    dst[d + 3] = line[u + 3]! + (line[v + 3]! - line[u + 3]!) * t;
+  }
+}
+
+/**
+ * The first pass, left shrunk: across (into plane 1, or 0 without a name: a column of cells
+ * after another) or down (into plane 2: a row of cells after another), kept under `picture`.
+ */
 function makePass(data: Uint8ClampedArray, width: number, height: number, down: boolean, sigma: number, workspace: BlurWorkspace, picture: unknown): void {
-  const size = width * height * 4;
+  const named = picture !== undefined;
+  const size = planeSize(width, height, down ? 0 : sigma, down ? sigma : 0);
   const row = width * 4;
-  const input = workspace.planeOf(0, size);
-  const into = workspace.planeOf(down ? 2 : 1, size);
-  if (down) workspace.keptY = null;
-  else workspace.keptX = null;
+  const input = workspace.planeOf(named ? 0 : 3, size);
+  const into = workspace.planeOf(down ? 2 : named ? 1 : 0, size);
+  if (named && down) workspace.keptY = null;
+  if (named && !down) workspace.keptX = null;
   input.set(data);
-  if (down) axisPass(input, into, height, width, sigma, workspace, row, 4, row, 4);
-  else axisPass(input, into, width, height, sigma, workspace, 4, row, height * 4, 4);
+  if (down) axisPass(input, into, height, width, sigma, workspace, row, 4, row, 4, false);
+  else axisPass(input, into, width, height, sigma, workspace, 4, row, height * 4, 4, false);
+  if (!named) return;
   const kept = { picture, width, height, sigma };
   if (down) workspace.keptY = kept;
   else workspace.keptX = kept;
@@ -171,7 +265,7 @@ function toBytes(src: Float32Array, dst: Uint8ClampedArray, n: number): void {
 /**
  * Blurs `lines` lines of `n` pixels. Pixel i of line l is read at src[l * srcLine + i * srcPixel]
  * and written at dst[l * dstLine + i * dstPixel] (steps in floats), so a pass can read rows or
- * columns and write either.
+ * columns and write either. Without `grow` a shrunk line is written as its cells (see `cellsOf`).
  */
 function axisPass(
   src: Float32Array,
@@ -184,6 +278,7 @@ function axisPass(
   srcLine: number,
   dstPixel: number,
   dstLine: number,
+  grow: boolean,
 ): void {
   if (sigma < NO_BLUR) {
     for (let l = 0; l < lines; l++) {
@@ -196,11 +291,7 @@ function axisPass(
     }
     return;
   }
-  const f = shrinkFactor(sigma, n);
-  // Shrinking would average the end pixels away: the line is first extended by them as far as
-  // the blur reaches, so the edges stay clamped to what they are.
-  const ext = f === 1 ? 0 : Math.ceil((sigma * 3) / f) * f;
-  const cells = Math.ceil((n + 2 * ext) / f);
+  const { f, ext, cells } = geometry(sigma, n);
   // The average over f pixels adds (f² - 1) / 12 to the variance and the linear way back f² / 6.
   const rest = f === 1 ? sigma : Math.sqrt(Math.max(0, sigma * sigma - (f * f - 1) / 12 - (f * f) / 6)) / f;
   const kernel = rest >= NO_BLUR && rest <= EXACT_UP_TO ? gaussianKernel(rest) : null;
@@ -210,17 +301,7 @@ function axisPass(
   const pad = kernel ? kernel.length - 1 : radii.reduce((t, r) => t + r, 0);
   const len = cells + 2 * pad;
   const [p, q, full] = ws.lines(Math.max(len, n + 2 * ext) * 4);
-  const [from, to, at] = ws.lerp(f === 1 ? 0 : n);
-  if (f > 1) {
-    // Pixel x lies at (x + ext + 0.5) / f - 0.5 in cells: between two cells' centres.
-    for (let x = 0; x < n; x++) {
-      const u = Math.min(cells - 1, Math.max(0, (x + ext + 0.5) / f - 0.5));
-      const c = Math.floor(u);
-      from[x] = (pad + c) * 4;
-      to[x] = (pad + Math.min(cells - 1, c + 1)) * 4;
-      at[x] = u - c;
-    }
-  }
+  const lerp = f > 1 && grow ? lerpTable(n, f, ext, cells, pad, ws) : null;
   for (let l = 0; l < lines; l++) {
     if (f === 1) {
       gather(src, l * srcLine, srcPixel, n, p, pad);
@@ -251,22 +332,14 @@ function axisPass(
       }
       out = s;
     }
-    if (f === 1) {
-      for (let i = 0, o = pad * 4, d = l * dstLine; i < n; i++, o += 4, d += dstPixel) {
+    if (lerp) {
+      lerpOut(out, dst, l * dstLine, dstPixel, n, lerp[0], lerp[1], lerp[2]);
+    } else {
+      for (let i = 0, o = pad * 4, d = l * dstLine; i < cells; i++, o += 4, d += dstPixel) {
         dst[d] = out[o]!;
         dst[d + 1] = out[o + 1]!;
         dst[d + 2] = out[o + 2]!;
         dst[d + 3] = out[o + 3]!;
-      }
-    } else {
-      for (let x = 0, d = l * dstLine; x < n; x++, d += dstPixel) {
-        const t = at[x]!;
-        const u = from[x]!;
-        const v = to[x]!;
-        dst[d] = out[u]! + (out[v]! - out[u]!) * t;
-        dst[d + 1] = out[u + 1]! + (out[v + 1]! - out[u + 1]!) * t;
-        dst[d + 2] = out[u + 2]! + (out[v + 2]! - out[u + 2]!) * t;
-        dst[d + 3] = out[u + 3]! + (out[v + 3]! - out[u + 3]!) * t;
       }
     }
   }
