@@ -128,22 +128,14 @@ export function gaussianBlurRGBA(
     const row = width * 4;
     axisPass(workspace.planeOf(2, size), output, width, cells, sx, workspace, 4, row, 4, row, true);
     if (cells === height) toBytes(output, data, height * row);
-    else {
-      const grown = workspace.planeOf(0, size);
-      growPass(output, grown, height, width, sy, workspace, row, 4, row, 4);
-      toBytes(grown, data, height * row);
-    }
+    else growPass(output, data, height, width, sy, workspace, row, 4, row, 4);
   } else {
     // Columns of cells across, each blurred down to full height (into rows of cells); then the
     // cells grown across.
     const cells = cellsOf(sx, width);
     axisPass(workspace.planeOf(picture === undefined ? 0 : 1, size), output, height, cells, sy, workspace, 4, height * 4, cells * 4, 4, true);
     if (cells === width) toBytes(output, data, height * width * 4);
-    else {
-      const grown = workspace.planeOf(0, size);
-      growPass(output, grown, width, height, sx, workspace, 4, cells * 4, 4, width * 4);
-      toBytes(grown, data, height * width * 4);
-    }
+    else growPass(output, data, width, height, sx, workspace, 4, cells * 4, 4, width * 4);
   }
   if (picture !== undefined) workspace.last = { picture, width, height, sigma: sx, sigmaY: sy };
 }
@@ -197,10 +189,13 @@ function lerpTable(n: number, f: number, ext: number, cells: number, pad: number
   return [from, to, at];
 }
 
-/** Grows `lines` lines of cells (left shrunk by a pass with `sigma`) back to `n` pixels each, linearly; steps as for `axisPass`. */
+/**
+ * Grows `lines` lines of cells (left shrunk by a pass with `sigma`) back to `n` pixels each,
+ * linearly, into the bytes (rounded and clamped as any store into bytes is); steps as for `axisPass`.
+ */
 function growPass(
   src: Float32Array,
-  dst: Float32Array,
+  dst: Uint8ClampedArray,
   n: number,
   lines: number,
   sigma: number,
@@ -215,7 +210,16 @@ function growPass(
   const [from, to, at] = lerpTable(n, f, ext, cells, 0, ws);
   for (let l = 0; l < lines; l++) {
     gather(src, l * srcLine, srcPixel, cells, line, 0);
-    lerpOut(line, dst, l * dstLine, dstPixel, n, from, to, at);
+    // Its own loop rather than `lerpOut`: code that writes floats and bytes is slower at both.
+    for (let x = 0, d = l * dstLine; x < n; x++, d += dstPixel) {
+      const t = at[x]!;
+      const u = from[x]!;
+      const v = to[x]!;
+      dst[d] = line[u]! + (line[v]! - line[u]!) * t;
+      dst[d + 1] = line[u + 1]! + (line[v + 1]! - line[u + 1]!) * t;
+      dst[d + 2] = line[u + 2]! + (line[v + 2]! - line[u + 2]!) * t;
+      dst[d + 3] = line[u + 3]! + (line[v + 3]! - line[u + 3]!) * t;
+    }
   }
 }
 
