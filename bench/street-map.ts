@@ -119,48 +119,66 @@ try {
   await host.stop();
 }
 
-// The same archive in the app: the driver starts at Nanshan and opens the map tab once the dashboard's
-// mini map has drawn.
+// The same archive in the app: the driver starts at Nanshan and opens the map tab, either once the
+// dashboard's mini map has drawn (the tab's view is made then) or after the view was made in the
+// background (the dashboard left alone for its idle time): then the longest task after the tap.
 const app = await startHost({ mapTiles: file });
+
+/** Milliseconds from the tap to the tab's map-loaded, or after its background build the longest task. */
+async function openMapTab(afterBuild: boolean): Promise<number> {
+  const b = await launchBrowser({ width: 1280, height: 720, ...(GPU ? { args: GPU_COMPOSITING_ARGS } : {}) });
+  try {
+    await b.context.setGeolocation({ latitude: 22.5333, longitude: 113.9304, accuracy: 20 });
+    // tsx names the functions handed to the page with a helper the page lacks.
+    await b.context.addInitScript('window.__name = (f) => f;');
+    // Each map view says so on the console when it has loaded; kept on the page's own clock.
+    await b.context.addInitScript(() => {
+      const w = window as unknown as { __loads: number[] };
+      w.__loads = [];
+      const log = console.log.bind(console);
+      console.log = (...args: unknown[]) => {
+        if (args[0] === 'mapDidLoad-地图加载完成') w.__loads.push(performance.now());
+        log(...args);
+      };
+    });
+    await openApp(b.page, app.url);
+    await b.page.waitForFunction(
+      () => (localStorage.getItem('cardesk.lastBaiduLocation') ?? '').includes('深圳市') && (window as unknown as { __loads: number[] }).__loads.length >= 1,
+      undefined,
+      { timeout: 30_000 },
+    );
+    if (afterBuild) {
+      const before = await b.page.evaluate(() => (window as unknown as { __loads: number[] }).__loads.length);
+      await b.page.waitForFunction((n) => (window as unknown as { __loads: number[] }).__loads.length > n, before, { timeout: 60_000 });
+      await b.page.waitForTimeout(1000);
+    }
+    return await b.page.evaluate(async (built) => {
+      const w = window as unknown as { __loads: number[] };
+      const before = w.__loads.length;
+      const longest = { ms: 0 };
+      new PerformanceObserver((l) => l.getEntries().forEach((e) => (longest.ms = Math.max(longest.ms, e.duration)))).observe({ type: 'longtask' });
+      const t0 = performance.now();
+      Array.from(document.querySelectorAll<HTMLElement>('nav button')).find((x) => x.textContent?.includes('导航'))!.click();
+      if (built) {
+        await new Promise((r) => setTimeout(r, 2500));
+        return longest.ms;
+      }
+      while (w.__loads.length === before) await new Promise((r) => setTimeout(r, 5));
+      return w.__loads.at(-1)! - t0;
+    }, afterBuild);
+  } finally {
+    await b.close();
+  }
+}
+
 try {
   const opens: number[] = [];
-  for (let run = 0; run < RUNS; run++) {
-    const b = await launchBrowser({ width: 1280, height: 720, ...(GPU ? { args: GPU_COMPOSITING_ARGS } : {}) });
-    try {
-      await b.context.setGeolocation({ latitude: 22.5333, longitude: 113.9304, accuracy: 20 });
-      // tsx names the functions handed to the page with a helper the page lacks.
-      await b.context.addInitScript('window.__name = (f) => f;');
-      // Each map view says so on the console when it has loaded; kept on the page's own clock.
-      await b.context.addInitScript(() => {
-        const w = window as unknown as { __loads: number[] };
-        w.__loads = [];
-        const log = console.log.bind(console);
-        console.log = (...args: unknown[]) => {
-          if (args[0] === 'mapDidLoad-地图加载完成') w.__loads.push(performance.now());
-          log(...args);
-        };
-      });
-      await openApp(b.page, app.url);
-      await b.page.waitForFunction(
-        () => (localStorage.getItem('cardesk.lastBaiduLocation') ?? '').includes('深圳市') && (window as unknown as { __loads: number[] }).__loads.length >= 1,
-        undefined,
-        { timeout: 30_000 },
-      );
-      opens.push(
-        await b.page.evaluate(async () => {
-          const w = window as unknown as { __loads: number[] };
-          const before = w.__loads.length;
-          const t0 = performance.now();
-          [...document.querySelectorAll<HTMLElement>('nav button')].find((x) => x.textContent?.includes('导航'))!.click();
-          while (w.__loads.length === before) await new Promise((r) => setTimeout(r, 5));
-          return w.__loads.at(-1)! - t0;
-        }),
-      );
-    } finally {
-      await b.close();
-    }
-  }
-  console.log(`in the app, map tab opened to its map loaded with the archive, median of ${RUNS}: ${median(opens).toFixed(0)} ms (goal <= 800 ms; runs: ${opens.map((t) => t.toFixed(0)).join(', ')})`);
+  const built: number[] = [];
+  for (let run = 0; run < RUNS; run++) opens.push(await openMapTab(false));
+  for (let run = 0; run < 3; run++) built.push(await openMapTab(true));
+  const list = (xs: number[]) => xs.map((t) => t.toFixed(0)).join(', ');
+  console.log(`in the app, map tab opened to its map loaded with the archive, median of ${RUNS}: ${median(opens).toFixed(0)} ms (goal <= 800 ms; runs: ${list(opens)})`);
+  console.log(`in the app, map tab opened after its view was made in the background: longest task within 2.5 s, median of 3: ${median(built).toFixed(0)} ms (runs: ${list(built)})`);
 } finally {
   await app.stop();
   page.remove();

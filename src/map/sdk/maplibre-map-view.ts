@@ -86,7 +86,7 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
     trackResize: false,
   });
   if (!skipHiddenSky(map)) console.warn('map: no sky step found in the renderer; every frame draws its sky');
-  const stopFollowing = followSize(map, container);
+  const size = followSize(map, container);
   labelFontsFromApp(map);
   const credits = creditsControl(map, options, source.kind === 'embedded' ? EMBEDDED_CREDITS : undefined);
   if (options.showMapScaleBar !== false) map.addControl(new maplibregl.ScaleControl({ unit: 'metric' }), 'bottom-right');
@@ -107,6 +107,15 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
     onLoaded?.();
   });
   map.on('error', (e) => console.warn('map:', e.error?.message ?? e));
+  // A canvas that is not shown is never composited, and nothing else hands its drawing to the GPU: a
+  // view built while its tab is hidden kept its frames queued until the tab was shown, whose first
+  // frame then waited for all of them (0.7 s on a software renderer). Handed over once the view has
+  // settled, the GPU does them in the background. (Handing over every frame was slower: the GPU then
+  // drew each frame of the build.) getContext returns the renderer's own context.
+  const gl = map.getCanvas().getContext('webgl2');
+  map.on('idle', () => {
+    if (!size.shown()) gl?.flush();
+  });
 
   if (source.kind === 'online') {
     fallBackWhenUnreachable(map, source, {
@@ -179,7 +188,7 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
       return fromLngLat(map.unproject([p.x, p.y]));
     },
     destroy() {
-      stopFollowing();
+      size.stop();
       gestures.destroy();
       map.remove();
     },
@@ -192,13 +201,15 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
  * drawn then, and when it is shown again at the size it had, the canvas still holds its last frame, so
  * a tab switch costs the map nothing.
  */
-function followSize(map: maplibregl.Map, container: HTMLElement): () => void {
+function followSize(map: maplibregl.Map, container: HTMLElement): { shown(): boolean; stop(): void } {
   let width = container.clientWidth;
   let height = container.clientHeight;
+  let shown = width > 0 && height > 0;
   const observer = new ResizeObserver(() => {
     const w = container.clientWidth;
     const h = container.clientHeight;
-    if (w === 0 || h === 0 || (w === width && h === height)) return;
+    shown = w > 0 && h > 0;
+    if (!shown || (w === width && h === height)) return;
     width = w;
     height = h;
     map.resize();
@@ -206,7 +217,7 @@ function followSize(map: maplibregl.Map, container: HTMLElement): () => void {
     map.redraw();
   });
   observer.observe(container);
-  return () => observer.disconnect();
+  return { shown: () => shown, stop: () => observer.disconnect() };
 }
 
 /** The renderer's gesture handlers the options switch on. */
