@@ -121,7 +121,8 @@ try {
 
 // The same archive in the app: the driver starts at Nanshan and opens the map tab, either once the
 // dashboard's mini map has drawn (the tab's view is made then) or after the view was made in the
-// background (the dashboard left alone for its idle time): then the longest task after the tap.
+// background (the dashboard left alone for its idle time, the tap 3 s after that view loaded): then the
+// longest task after the tap.
 const app = await startHost({ mapTiles: file });
 
 /** Milliseconds from the tap to the tab's map-loaded, or after its background build the longest task. */
@@ -150,7 +151,8 @@ async function openMapTab(afterBuild: boolean): Promise<number> {
     if (afterBuild) {
       const before = await b.page.evaluate(() => (window as unknown as { __loads: number[] }).__loads.length);
       await b.page.waitForFunction((n) => (window as unknown as { __loads: number[] }).__loads.length > n, before, { timeout: 60_000 });
-      await b.page.waitForTimeout(1000);
+      // The software renderer draws the hidden build's frames in the background for a second or two.
+      await b.page.waitForTimeout(3000);
     }
     return await b.page.evaluate(async (built) => {
       const w = window as unknown as { __loads: number[] };
@@ -178,7 +180,7 @@ try {
   for (let run = 0; run < 3; run++) built.push(await openMapTab(true));
   const list = (xs: number[]) => xs.map((t) => t.toFixed(0)).join(', ');
   console.log(`in the app, map tab opened to its map loaded with the archive, median of ${RUNS}: ${median(opens).toFixed(0)} ms (goal <= 800 ms; runs: ${list(opens)})`);
-  console.log(`in the app, map tab opened after its view was made in the background: longest task within 2.5 s, median of 3: ${median(built).toFixed(0)} ms (runs: ${list(built)})`);
+  console.log(`in the app, map tab opened 3 s after its view was made in the background: longest task within 2.5 s, median of 3: ${median(built).toFixed(0)} ms (runs: ${list(built)})`);
 } finally {
   await app.stop();
   page.remove();
