@@ -4,7 +4,8 @@
 // start with the map renderer's chunk held back, so nothing of the map can happen before the paint).
 import { ensureBuild } from '../host/build.ts';
 import { openApp } from '../tests/e2e/app.ts';
-import { launchBrowser, ROOT, startHost, type Browser } from '../tests/e2e/harness.ts';
+import { launchBrowser, ROOT, startHost } from '../tests/e2e/harness.ts';
+import { KEEP_NAMES, watchMapLoads } from '../tests/e2e/support/map-loads.ts';
 import { startPhoton } from '../tests/e2e/support/place-servers.ts';
 
 const RUNS = 5;
@@ -17,23 +18,6 @@ await ensureBuild(ROOT, { log: () => {} });
 const photon = await startPhoton();
 const host = await startHost({ mapServices: 'osm', photonBase: photon.base });
 
-// tsx names the functions handed to the page with a helper the page lacks.
-const KEEP_NAMES = 'window.__name = (f) => f;';
-
-/** Records when each map view reports map-loaded, on the page's own clock. */
-async function watchLoads(b: Browser): Promise<void> {
-  await b.context.addInitScript(KEEP_NAMES);
-  await b.context.addInitScript(() => {
-    const w = window as unknown as { __loads: number[] };
-    w.__loads = [];
-    const log = console.log.bind(console);
-    console.log = (...args: unknown[]) => {
-      if (args[0] === 'mapDidLoad-地图加载完成') w.__loads.push(performance.now());
-      log(...args);
-    };
-  });
-}
-
 try {
   const opens: number[] = [];
   const searches: number[] = [];
@@ -41,7 +25,7 @@ try {
     const b = await launchBrowser({ width: 1280, height: 720 });
     try {
       await b.context.setGeolocation({ ...NANSHAN, accuracy: 20 });
-      await watchLoads(b);
+      await watchMapLoads(b);
       await openApp(b.page, host.url);
       await b.page.waitForFunction(() => (localStorage.getItem('cardesk.lastBaiduLocation') ?? '').includes('深圳市'), undefined, { timeout: 20_000 });
       await b.page.locator('nav button', { hasText: '导航' }).click();

@@ -12,6 +12,7 @@ import { writePmtiles } from '../src/map/sdk/test-support/pmtiles-writer.ts';
 import { buildMapPage, MAP_PAGE_PATH } from '../tests/e2e/fixtures/map/build.ts';
 import { openApp } from '../tests/e2e/app.ts';
 import { GPU_COMPOSITING_ARGS, launchBrowser, ROOT, startHost } from '../tests/e2e/harness.ts';
+import { watchMapLoads } from '../tests/e2e/support/map-loads.ts';
 
 // BENCH_COMPOSITING=gpu: frames composited on the software renderer too, without the read-back of every frame.
 const GPU = process.env['BENCH_COMPOSITING'] === 'gpu';
@@ -130,18 +131,7 @@ async function openMapTab(afterBuild: boolean): Promise<number> {
   const b = await launchBrowser({ width: 1280, height: 720, ...(GPU ? { args: GPU_COMPOSITING_ARGS } : {}) });
   try {
     await b.context.setGeolocation({ latitude: 22.5333, longitude: 113.9304, accuracy: 20 });
-    // tsx names the functions handed to the page with a helper the page lacks.
-    await b.context.addInitScript('window.__name = (f) => f;');
-    // Each map view says so on the console when it has loaded; kept on the page's own clock.
-    await b.context.addInitScript(() => {
-      const w = window as unknown as { __loads: number[] };
-      w.__loads = [];
-      const log = console.log.bind(console);
-      console.log = (...args: unknown[]) => {
-        if (args[0] === 'mapDidLoad-地图加载完成') w.__loads.push(performance.now());
-        log(...args);
-      };
-    });
+    await watchMapLoads(b);
     await openApp(b.page, app.url);
     await b.page.waitForFunction(
       () => (localStorage.getItem('cardesk.lastBaiduLocation') ?? '').includes('深圳市') && (window as unknown as { __loads: number[] }).__loads.length >= 1,
