@@ -21,6 +21,10 @@ maplibregl.setWorkerUrl(workerUrl);
 // The host's tile archive is read with Range requests, one tile at a time.
 const tileArchives = new Protocol();
 maplibregl.addProtocol('pmtiles', tileArchives.tile);
+// The renderer lays tiles out in one worker outside Safari; a map tab of dense street tiles then waits
+// for them one after another. Half the cores, at most three (the renderer's own rule for Safari), made
+// the street map's first load about a fifth faster and its panning no slower.
+maplibregl.setWorkerCount(Math.max(1, Math.min(3, Math.floor((navigator.hardwareConcurrency || 2) / 2))));
 // The workers start while the page waits for the base map's data.
 maplibregl.prewarm();
 
