@@ -19,6 +19,8 @@ export interface Platform {
   /** The host's settings, read once; never rejects (defaults when the host cannot say). */
   settings(): Promise<AppSettings>;
   readonly screen: Screen;
+  /** Processors the device runs threads on, at least 1: how many workers a heavy job may start. */
+  readonly processors: number;
   readonly files: AppFiles;
   readonly imagePicker: ImagePicker;
   readonly gallery: GallerySaver;

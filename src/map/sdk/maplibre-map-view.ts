@@ -6,6 +6,7 @@ import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { baseMapStyle, baseTilesUrl } from './base-map-style.ts';
 import type { BMFEdgeInsets, BMFMapController, BMFMapOptions, BMFMapPoi, BMFPolyline } from './bmf-map-types.ts';
 import type { LatLng } from './coord.ts';
+import { platform } from '../../platform/platform.ts';
 import { moveCamera } from './maplibre-camera.ts';
 import { mapCoords, type MapCoords } from './maplibre-coords.ts';
 import { mapGestures } from './maplibre-gestures.ts';
@@ -24,7 +25,7 @@ maplibregl.addProtocol('pmtiles', tileArchives.tile);
 // The renderer lays tiles out in one worker outside Safari; a map tab of dense street tiles then waits
 // for them one after another. Half the cores, at most three (the renderer's own rule for Safari), made
 // the street map's first load about a fifth faster and its panning no slower.
-maplibregl.setWorkerCount(Math.max(1, Math.min(3, Math.floor((navigator.hardwareConcurrency || 2) / 2))));
+maplibregl.setWorkerCount(Math.max(1, Math.min(3, Math.floor(platform().processors / 2))));
 // The workers start while the page waits for the base map's data.
 maplibregl.prewarm();
 

@@ -142,6 +142,7 @@ export function createFakePlatform(
     },
     openPreferences: () => Promise.resolve(prefs),
     screen: new FakeScreen(),
+    processors: 2,
     files,
     geolocation: new FakeGeolocation(),
     storage: new FakeStorage(),

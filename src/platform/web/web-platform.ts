@@ -26,6 +26,7 @@ export function createWebPlatform(): Platform {
     },
     settings,
     screen: new WebScreen(),
+    processors: Math.max(1, navigator.hardwareConcurrency || 1),
     files,
     imagePicker: new WebImagePicker(files),
     gallery: webGallery,
