@@ -147,12 +147,25 @@ export class OpfsFiles implements AppFiles {
     } catch (e) {
       if (isNotFound(e)) return; // already gone: that is what was asked
       throw e;
+    } finally {
+      // an app directory deleted (or what holds it) is made again when next asked for
+      const gone = `/${parts.join('/')}`;
+      for (const made of this.made.keys()) if (made === gone || made.startsWith(`${gone}/`)) this.made.delete(made);
     }
   }
 
-  private async ensure(path: string): Promise<string> {
-    await this.dirHandle(splitPath(path)!, true);
-    return path;
+  // The app's directories, once made, are not asked for again: opening the settings page otherwise
+  // waits two browser round trips (behind the page's own work) before its count can start.
+  private readonly made = new Map<string, Promise<string>>();
+
+  private ensure(path: string): Promise<string> {
+    let made = this.made.get(path);
+    if (!made) {
+      made = this.dirHandle(splitPath(path)!, true).then(() => path);
+      made.catch(() => this.made.delete(path));
+      this.made.set(path, made);
+    }
+    return made;
   }
 
   private async dirHandle(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle | null> {
