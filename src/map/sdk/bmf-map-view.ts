@@ -7,7 +7,10 @@ let chunk: Promise<ViewModule> | null = null;
 
 /** Loads the renderer's chunk; the first map view does it, start-up may do it early when idle. */
 export function preloadMapChunk(): Promise<ViewModule> {
-  chunk ??= import('./maplibre-map-view.ts');
+  chunk ??= Promise.all([import('./maplibre-map-view.ts'), platform().settings()]).then(([view, { map }]) => {
+    view.startWorkers(map.tiles !== null || map.style !== null);
+    return view;
+  });
   chunk.catch(() => (chunk = null));
   return chunk;
 }

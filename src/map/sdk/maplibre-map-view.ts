@@ -22,12 +22,22 @@ maplibregl.setWorkerUrl(workerUrl);
 // The host's tile archive is read with Range requests, one tile at a time.
 const tileArchives = new Protocol();
 maplibregl.addProtocol('pmtiles', tileArchives.tile);
-// The renderer lays tiles out in one worker outside Safari; a map tab of dense street tiles then waits
-// for them one after another. Half the cores, at most three (the renderer's own rule for Safari), made
-// the street map's first load about a fifth faster and its panning no slower.
-maplibregl.setWorkerCount(Math.max(1, Math.min(3, Math.floor(platform().processors / 2))));
-// The workers start while the page waits for the base map's data.
-maplibregl.prewarm();
+let workersStarted = false;
+
+/**
+ * Starts the renderer's workers, before the first view is made, so they start while the page waits for
+ * the map's data. The renderer lays tiles out in one worker outside Safari; a map tab of dense street
+ * tiles then waits for them one after another. For street maps: half the cores, at most three (the
+ * renderer's own rule for Safari), which made the street map's first load about a fifth faster. The
+ * embedded map's tiles are small: there more workers only made the first view slower (by about 5 %).
+ * Only the first call counts.
+ */
+export function startWorkers(streets: boolean): void {
+  if (workersStarted) return;
+  workersStarted = true;
+  if (streets) maplibregl.setWorkerCount(Math.max(1, Math.min(3, Math.floor(platform().processors / 2))));
+  maplibregl.prewarm();
+}
 
 // The device's own CJK font, as the page names it (src/index.css). A device without one draws the
 // labels from the app's web fonts (labelFontsFromApp); none of them is named here, since the renderer
