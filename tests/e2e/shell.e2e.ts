@@ -224,4 +224,21 @@ describe('start-up', () => {
     expect(await mapTab.evaluate((el) => (el.querySelector('canvas') as { tag?: string } | null)?.tag)).toBe('kept');
     await tab('首页').click();
   });
+
+  it("makes the map tab's view after the dashboard sits untouched, at the size the tab shows it", async () => {
+    await reloadApp(page);
+    const mapTab = page.locator('[data-tab-page="1"]');
+    await page.locator('[data-page="home"] canvas.maplibregl-canvas').waitFor({ timeout: 30_000 });
+    await page.clock.runFor(10_000);
+    const canvas = mapTab.locator('canvas.maplibregl-canvas');
+    await canvas.waitFor({ state: 'attached' });
+    // built while hidden (its box 0 × 0), not at the renderer's 400 × 300
+    const drawn = () => canvas.evaluate((c) => [(c as HTMLCanvasElement).width / devicePixelRatio, (c as HTMLCanvasElement).height / devicePixelRatio]);
+    const hidden = await drawn();
+    await tab('导航').click();
+    const box = await canvas.evaluate((c) => [c.closest('.maplibregl-map')!.clientWidth, c.closest('.maplibregl-map')!.clientHeight]);
+    expect(hidden).toEqual(box);
+    expect(await drawn()).toEqual(box);
+    await tab('首页').click();
+  });
 });

@@ -101,7 +101,7 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
     trackResize: false,
   });
   if (!skipHiddenSky(map)) console.warn('map: no sky step found in the renderer; every frame draws its sky');
-  const size = followSize(map, container);
+  const size = followSize(map, container, sizeHiddenView(map, container));
   labelFontsFromApp(map);
   const credits = creditsControl(map, options, source.kind === 'embedded' ? EMBEDDED_CREDITS : undefined);
   if (options.showMapScaleBar !== false) map.addControl(new maplibregl.ScaleControl({ unit: 'metric' }), 'bottom-right');
@@ -216,10 +216,12 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
  * drawn then, and when it is shown again at the size it had, the canvas still holds its last frame, so
  * a tab switch costs the map nothing.
  */
-function followSize(map: maplibregl.Map, container: HTMLElement): { shown(): boolean; stop(): void } {
+function followSize(map: maplibregl.Map, container: HTMLElement, drawnAt: [number, number] | null): { shown(): boolean; stop(): void } {
   let width = container.clientWidth;
   let height = container.clientHeight;
   let shown = width > 0 && height > 0;
+  // a view made hidden at the size it will be shown at: shown at that size, it keeps its frame
+  if (!shown && drawnAt) [width, height] = drawnAt;
   const observer = new ResizeObserver(() => {
     const w = container.clientWidth;
     const h = container.clientHeight;
@@ -233,6 +235,33 @@ function followSize(map: maplibregl.Map, container: HTMLElement): { shown(): boo
   });
   observer.observe(container);
   return { shown: () => shown, stop: () => observer.disconnect() };
+}
+
+type Dimensions = () => [number, number];
+
+/**
+ * A view made in a hidden box (a tab not shown reads 0 × 0) is drawn at the size of the nearest box
+ * that has one (for a hidden tab, the tabs' area) instead of the renderer's 400 × 300: its build
+ * then loads every tile the shown view needs, and showing it at that size costs no new tile and no
+ * redraw (at 400 × 300 the tab's first frames showed an empty strip until the rest had loaded).
+ * Returns that size, or null when the view is shown or no box has a size.
+ */
+function sizeHiddenView(map: maplibregl.Map, container: HTMLElement): [number, number] | null {
+  if (container.clientWidth > 0 || container.clientHeight > 0) return null;
+  const view = map as unknown as { _containerDimensions?: Dimensions };
+  const own = view._containerDimensions;
+  if (typeof own !== 'function') return null;
+  const outer = (): [number, number] | null => {
+    for (let box = container.parentElement; box; box = box.parentElement) {
+      if (box.clientWidth > 0 && box.clientHeight > 0) return [box.clientWidth, box.clientHeight];
+    }
+    return null;
+  };
+  const planned = outer();
+  if (!planned) return null;
+  view._containerDimensions = () => (container.clientWidth > 0 || container.clientHeight > 0 ? own.call(map) : (outer() ?? own.call(map)));
+  map.resize();
+  return planned;
 }
 
 /** The renderer's gesture handlers the options switch on. */
