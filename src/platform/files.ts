@@ -43,8 +43,11 @@ export interface AppFiles {
    * meanwhile count nothing, and a directory that does not exist counts 0.
    */
   totalSize(path: string): Promise<number>;
-  /** Readies what `totalSize` counts with, so that the first count does not wait for it to start. */
-  prepareSizes(): void;
+  /**
+   * Readies what `totalSize` counts with, so that the first count does not wait for it to start;
+   * given a directory, also starts following its size, which a large directory's counts then find.
+   */
+  prepareSizes(dir?: string): void;
   /** Deletes a file, or a directory with everything in it; an entry already gone counts as deleted. */
   delete(path: string): Promise<void>;
 }

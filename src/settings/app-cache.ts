@@ -12,9 +12,15 @@ export function directorySize(dir: string): Promise<number> {
   return platform().files.totalSize(dir);
 }
 
-/** Starts what counts the sizes, so that opening the settings page does not wait for it. */
+/** Starts what counts the cache's size, so that opening the settings page does not wait for it. */
 export function prepareCacheSize(): void {
   platform().files.prepareSizes();
+  void platform()
+    .files.externalCacheDirectories()
+    .then(
+      (dirs) => dirs?.[0] !== undefined && platform().files.prepareSizes(dirs[0]),
+      () => undefined,
+    );
 }
 
 /** "x.xx MB". */

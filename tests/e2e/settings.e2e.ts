@@ -69,7 +69,8 @@ describe('cache row', () => {
     await closePages();
   });
   // Counted by the size worker, and by the page itself when that worker cannot be loaded. A file
-  // still open for writing neither breaks the count nor stays counted at its old size.
+  // still open for writing neither breaks the count nor stays counted at its old size: its new bytes
+  // count once it is closed (till then they sit in the browser's own buffer beside it).
   it.each([
     { how: 'in the size worker', blockWorker: false },
     { how: 'on the page when the worker cannot load', blockWorker: true },
@@ -78,6 +79,7 @@ describe('cache row', () => {
     if (blockWorker) await page.route(worker, (r) => r.abort());
     try {
       await reloadApp(page);
+      const logFrom = browser.console.length;
       await writeOpfs(page, '/cache/a.bin', MiB);
       await page.evaluate(`(async () => {
         const cache = await (await navigator.storage.getDirectory()).getDirectoryHandle('cache', { create: true });
@@ -85,8 +87,7 @@ describe('cache row', () => {
         await window.__writing.write(new Uint8Array(${MiB / 4}));
       })()`);
       await openSettings();
-      // The open write's bytes sit beside the file until it is closed; they are counted too.
-      await expect.poll(() => cacheRow().textContent(), LONG).toContain('1.25 MB');
+      await expect.poll(() => cacheRow().textContent(), LONG).toContain('1.00 MB');
       await closePages();
       await page.evaluate(`(async () => {
         await window.__writing.write(new Uint8Array(${MiB / 4}));
@@ -95,6 +96,8 @@ describe('cache row', () => {
       await openSettings();
       await expect.poll(() => cacheRow().textContent(), LONG).toContain('1.50 MB');
       expect(browser.console.some((l) => l.startsWith('---file sizes: worker failed'))).toBe(blockWorker);
+      // the worker follows the cache's changes instead of walking it for every count
+      expect(browser.console.slice(logFrom).some((l) => l === '---file sizes: following /cache')).toBe(!blockWorker);
       await page.getByRole('button', { name: '清理缓存', exact: true }).click();
       await expect.poll(() => cacheRow().textContent(), LONG).toContain('0.00 MB');
     } finally {

@@ -55,7 +55,7 @@ export class MemoryFiles implements AppFiles {
     for (const [p, b] of this.files) if (p === path || p.startsWith(prefix)) n += b.size;
     return Promise.resolve(n);
   }
-  prepareSizes(): void {}
+  prepareSizes(_dir?: string): void {}
   delete(path: string): Promise<void> {
     const prefix = path + '/';
     this.files.delete(path);

@@ -16,7 +16,7 @@ export type SizeCounter = (parts: readonly string[]) => Promise<number>;
 /** App files on the Origin Private File System. */
 export class OpfsFiles implements AppFiles {
   private readonly count: SizeCounter;
-  private readonly prepare: () => void;
+  private readonly prepare: (parts?: readonly string[]) => void;
 
   /** `count` defaults to a worker that walks the same root as the page's `navigator.storage`. */
   constructor(
@@ -133,8 +133,9 @@ export class OpfsFiles implements AppFiles {
     return this.count(parts);
   }
 
-  prepareSizes(): void {
-    this.prepare();
+  prepareSizes(path?: string): void {
+    const parts = path === undefined ? undefined : splitPath(path);
+    this.prepare(parts ?? undefined);
   }
 
   async delete(path: string): Promise<void> {
@@ -210,7 +211,7 @@ export function splitPath(path: string): string[] | null {
  * Counts in a worker of its own, started by `prepare` or the first count and kept; the answers are
  * the same as counting on the page, which is what happens when the worker cannot run.
  */
-function sizeWorker(fallback: SizeCounter): { count: SizeCounter; prepare(): void } {
+function sizeWorker(fallback: SizeCounter): { count: SizeCounter; prepare(parts?: readonly string[]): void } {
   let worker: Worker | null = null;
   let broken = typeof Worker === 'undefined';
   let nextId = 1;
@@ -251,7 +252,10 @@ function sizeWorker(fallback: SizeCounter): { count: SizeCounter; prepare(): voi
     return worker;
   };
   return {
-    prepare: () => void ready(),
+    prepare: (parts) => {
+      const w = ready();
+      if (w && parts) w.postMessage({ id: 0, parts, watch: true } satisfies SizeRequest);
+    },
     count: (parts) => {
       const w = ready();
       if (!w) return fallback(parts);

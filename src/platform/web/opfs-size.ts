@@ -2,12 +2,18 @@
 // whole tree is walked at once and every request is in flight together; the browser answers them
 // in turn, and the page (or worker) only adds them up.
 
+import { isSwapFile } from './opfs-size-index.ts';
+
 type Entries = AsyncIterable<[string, FileSystemHandle]>;
 
-/** Bytes of every file below `dir` at any depth; entries that vanish meanwhile count nothing. */
+/**
+ * Bytes of every file below `dir` at any depth; entries that vanish meanwhile count nothing, and a
+ * write still open counts once it is closed.
+ */
 export async function sizeBelow(dir: FileSystemDirectoryHandle): Promise<number> {
   const sizes: Promise<number>[] = [];
-  for await (const [, handle] of (dir as unknown as { entries(): Entries }).entries()) {
+  for await (const [name, handle] of (dir as unknown as { entries(): Entries }).entries()) {
+    if (handle.kind === 'file' && isSwapFile(name)) continue;
     sizes.push(
       handle.kind === 'directory'
         ? sizeBelow(handle as FileSystemDirectoryHandle).catch(() => 0)
@@ -51,6 +57,8 @@ export function isTypeMismatch(e: unknown): boolean {
 export interface SizeRequest {
   readonly id: number;
   readonly parts: readonly string[];
+  /** Only start watching the directory: no answer. */
+  readonly watch?: boolean;
 }
 /** Its answer. */
 export type SizeResponse = { readonly id: number; readonly size: number } | { readonly id: number; readonly error: string };
