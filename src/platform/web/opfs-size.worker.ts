@@ -231,7 +231,7 @@ async function watchedSize(parts: readonly string[]): Promise<number | null> {
   }
   // An entry made and removed here is reported after every change made before it: once its report
   // has been applied, so has every earlier one, whoever made the change.
-  const name = `.cardesk-size-sync-${++syncs}`;
+  const name = `.cardesk-size-sync-${++syncs}-${Math.random().toString(36).slice(2)}`; // apart from another window's
   const seen = w.index.seen(name);
   try {
     await w.dir.getFileHandle(name, { create: true });
