@@ -1,9 +1,9 @@
 import { platform } from '../platform/platform.ts';
 
 /** The cache directory the settings page measures and clears, or null when there is none. */
-export async function appCacheDirectory(): Promise<string | null> {
+export async function appCacheDirectory(log = true): Promise<string | null> {
   const dirs = await platform().files.externalCacheDirectories();
-  console.log(`------calculateCacheSize----directory:${JSON.stringify(dirs)}`);
+  if (log) console.log(`------calculateCacheSize----directory:${JSON.stringify(dirs)}`);
   return dirs && dirs.length > 0 ? dirs[0]! : null;
 }
 
@@ -15,12 +15,11 @@ export function directorySize(dir: string): Promise<number> {
 /** Starts what counts the cache's size, so that opening the settings page does not wait for it. */
 export function prepareCacheSize(): void {
   platform().files.prepareSizes();
-  void platform()
-    .files.externalCacheDirectories()
-    .then(
-      (dirs) => dirs?.[0] !== undefined && platform().files.prepareSizes(dirs[0]),
-      () => undefined,
-    );
+  // without the count's log line: nothing is counted yet
+  void appCacheDirectory(false).then(
+    (dir) => dir !== null && platform().files.prepareSizes(dir),
+    () => undefined,
+  );
 }
 
 /** "x.xx MB". */

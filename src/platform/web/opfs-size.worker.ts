@@ -211,6 +211,17 @@ async function watch(parts: readonly string[]): Promise<Watch | null> {
   return { dir, index, observer };
 }
 
+/** The watch of the directory at `parts`, started when there is none. */
+function watchOf(parts: readonly string[]): Promise<Watch | null> {
+  const key = parts.join('/');
+  let pending = watches.get(key);
+  if (!pending) {
+    pending = watch(parts).catch(() => null);
+    watches.set(key, pending);
+  }
+  return pending;
+}
+
 function forget(key: string, w: Watch | null): void {
   w?.observer.disconnect();
   watches.delete(key);
@@ -219,12 +230,7 @@ function forget(key: string, w: Watch | null): void {
 /** The size from the watched directory's index, or null when there is none to trust (then walk). */
 async function watchedSize(parts: readonly string[]): Promise<number | null> {
   const key = parts.join('/');
-  let pending = watches.get(key);
-  if (!pending) {
-    pending = watch(parts).catch(() => null);
-    watches.set(key, pending);
-  }
-  const w = await pending;
+  const w = await watchOf(parts);
   if (!w || w.index.broken) {
     forget(key, w);
     return null;
@@ -266,8 +272,7 @@ scope.onmessage = (ev) => {
   const { id, parts } = ev.data;
   if (ev.data.watch) {
     // Watched ahead of the first count, so that count already finds the sizes.
-    const key = parts.join('/');
-    if (!watches.has(key)) watches.set(key, watch(parts).catch(() => null));
+    void watchOf(parts);
     return;
   }
   void count(parts).then(
