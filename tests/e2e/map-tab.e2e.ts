@@ -44,8 +44,9 @@ async function openMapTab(b: Browser, homePrompt = false): Promise<void> {
     while ((await prompts.count()) > 0) await prompts.last().getByRole('button', { name: '取消' }).click();
   }
   await tab(b.page, '导航').click();
+  // the dashboard's mini map and the map tab's own view
   const deadline = Date.now() + 20_000;
-  while (!b.console.includes('mapDidLoad-地图加载完成')) {
+  while (b.console.filter((l) => l === 'mapDidLoad-地图加载完成').length < 2) {
     if (Date.now() > deadline) throw new Error('the map did not load');
     await new Promise((r) => setTimeout(r, 100));
   }
