@@ -113,69 +113,6 @@ describe('the street map from a tile archive', () => {
     await expect.poll(landNow, { timeout: 5000 }).toBe(true);
   });
 
-  it('shows a new view once its first complete frame is drawn; a hidden view waits meanwhile, then draws', async () => {
-    const page = await browser.context.newPage();
-    // Draw calls per canvas, and what a new view's canvas and box look like at every frame.
-    await page.addInitScript(() => {
-      const w = window as unknown as Record<string, unknown>;
-      const draws = new Map<HTMLCanvasElement, number>();
-      const gl = WebGL2RenderingContext.prototype as unknown as Record<string, (...a: unknown[]) => unknown>;
-      for (const name of ['drawElements', 'drawArrays']) {
-        const own = gl[name]!;
-        gl[name] = function (this: WebGL2RenderingContext, ...a: unknown[]) {
-          const c = this.canvas as HTMLCanvasElement;
-          draws.set(c, (draws.get(c) ?? 0) + 1);
-          return own.apply(this, a);
-        };
-      }
-      w['drawsOf'] = (c: HTMLCanvasElement) => draws.get(c) ?? 0;
-    });
-    try {
-      await open(page, host.url);
-      const result = await page.evaluate(async (at) => {
-        const w = window as unknown as { mapCheck: MapCheckPage; drawsOf(c: HTMLCanvasElement): number };
-        const frame = () => new Promise((r) => requestAnimationFrame(r));
-        const first = document.querySelector<HTMLCanvasElement>('#map canvas')!;
-        // the first view's tab is left: its box reads 0 × 0
-        document.getElementById('map')!.style.display = 'none';
-        const box = document.createElement('div');
-        box.style.cssText = 'position: fixed; inset: 0';
-        document.body.append(box);
-        const made = w.mapCheck.another(box, at);
-        while (!box.querySelector('canvas')) await frame();
-        const second = box.querySelector('canvas')!;
-        // while the new view is built, the hidden one is asked to draw
-        w.mapCheck.controller.setCenterCoordinate({ latitude: at.latitude + 0.002, longitude: at.longitude }, false);
-        const before = w.drawsOf(first);
-        const seen: { visibility: string; background: string; draws: number; firstDraws: number }[] = [];
-        let watching = true;
-        const watch = () => {
-          seen.push({ visibility: getComputedStyle(second).visibility, background: getComputedStyle(box).backgroundColor, draws: w.drawsOf(second), firstDraws: w.drawsOf(first) - before });
-          if (watching) requestAnimationFrame(watch);
-        };
-        watch();
-        await made;
-        const atReady = getComputedStyle(second).visibility;
-        await new Promise((r) => setTimeout(r, 500));
-        watching = false;
-        return { seen, atReady, firstAfter: w.drawsOf(first) - before };
-      }, NANSHAN);
-      // The new view drew while its canvas was hidden, its box showing the style's background.
-      const hidden = result.seen.filter((s) => s.visibility === 'hidden');
-      expect(hidden.length).toBeGreaterThan(0);
-      expect(hidden.at(-1)!.draws).toBeGreaterThan(0);
-      expect(hidden.map((s) => s.background)).toEqual(hidden.map(() => 'rgb(204, 204, 204)'));
-      // Map-loaded came with the canvas shown.
-      expect(result.atReady).toBe('visible');
-      expect(result.seen.at(-1)!.background).toBe('rgba(0, 0, 0, 0)');
-      // The hidden view drew nothing while the new one was built, and drew what it held back after.
-      expect(hidden.map((s) => s.firstDraws)).toEqual(hidden.map(() => 0));
-      expect(result.firstAfter).toBeGreaterThan(0);
-    } finally {
-      await page.close();
-    }
-  });
-
   it('serves only the archive, and only the ranges inside it', async () => {
     const outside = await fetch(`${host.url}/api/map/tiles.pmtiles`, { headers: { range: 'bytes=99999999-' } });
     expect(outside.status).toBe(416);
@@ -239,49 +176,5 @@ describe('an online style in GCJ-02', () => {
     const cy = magenta.reduce((a, [, q]) => a + q.y, 0) / magenta.length;
     expect(Math.abs(cx - p.x)).toBeLessThanOrEqual(1);
     expect(Math.abs(cy - p.y)).toBeLessThanOrEqual(1);
-  });
-});
-
-describe('an online style whose tiles never come', () => {
-  let tileServer: Server;
-  let host: RunningHost;
-  beforeAll(async () => {
-    tileServer = createServer((req, res) => {
-      if (req.url === '/style.json') {
-        const { port } = tileServer.address() as AddressInfo;
-        const style = {
-          version: 8,
-          sources: { roads: { type: 'vector', tiles: [`http://127.0.0.1:${port}/tiles/{z}/{x}/{y}.pbf`], maxzoom: 14 } },
-          layers: [
-            { id: 'bg', type: 'background', paint: { 'background-color': '#ffffff' } },
-            { id: 'roads', type: 'line', source: 'roads', 'source-layer': 'roads', paint: { 'line-color': '#000000' } },
-          ],
-        };
-        return void res.writeHead(200, { 'content-type': 'application/json', 'access-control-allow-origin': '*' }).end(JSON.stringify(style));
-      }
-      // a tile request is left unanswered
-    });
-    await new Promise<void>((r) => tileServer.listen(0, '127.0.0.1', r));
-    const { port } = tileServer.address() as AddressInfo;
-    host = await startHost({ distDir: inject('mapCheckDir'), mapStyle: `http://127.0.0.1:${port}/style.json` });
-  }, 60_000);
-  afterAll(async () => {
-    await host?.stop();
-    tileServer?.closeAllConnections();
-    await new Promise((r) => tileServer?.close(r));
-  });
-
-  it('shows the map as it is after a few seconds, without calling it loaded', async () => {
-    const page = browser.page;
-    await page.goto(`${host.url}${MAP_PAGE_PATH}?lat=${NANSHAN.latitude}&lng=${NANSHAN.longitude}&zoom=16`);
-    const visibility = () => page.evaluate(() => {
-      const canvas = document.querySelector('canvas.maplibregl-canvas');
-      return canvas ? getComputedStyle(canvas).visibility : 'none';
-    });
-    await expect.poll(visibility, { timeout: 10_000 }).toBe('hidden');
-    const hiddenAt = Date.now();
-    await expect.poll(visibility, { timeout: 10_000 }).toBe('visible');
-    expect(Date.now() - hiddenAt).toBeGreaterThan(2000);
-    expect(await page.title()).not.toBe('map view ready');
   });
 });

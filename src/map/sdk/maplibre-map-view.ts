@@ -17,7 +17,6 @@ import { labelFontsFromApp } from './maplibre-label-fonts.ts';
 import { customStyle, poiAt, type DrawnMap } from './maplibre-style.ts';
 import type { EmbeddedMapData } from './offline-map-data.ts';
 import { streetMapDarkPaint, streetMapStyle } from './street-map-style.ts';
-import { showWhenDrawn } from './maplibre-first-frame.ts';
 
 maplibregl.setWorkerUrl(workerUrl);
 // The host's tile archive is read with Range requests, one tile at a time.
@@ -86,10 +85,9 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
   const { toLngLat, fromLngLat } = coords;
   const zoomFor = (z: number) => (drawn === 'embedded' ? Math.min(z, EMBEDDED_MAX_ZOOM) : z);
 
-  const style = source.kind === 'embedded' ? embeddedStyle(source.data) : source.kind === 'tiles' ? streetMapStyle(source.url) : source.url;
   const map = new maplibregl.Map({
     container,
-    style,
+    style: source.kind === 'embedded' ? embeddedStyle(source.data) : source.kind === 'tiles' ? streetMapStyle(source.url) : source.url,
     center: options.center ? toLngLat(options.center) : ([116.404, 39.915] as [number, number]),
     zoom: zoomFor(options.zoomLevel ?? 16),
     localIdeographFontFamily: LOCAL_FONT,
@@ -121,11 +119,6 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
   map.on('load', () => {
     loaded = true;
     custom.mapLoaded();
-  });
-  // The app hears "loaded" when the complete first frame is on the screen.
-  let ready = false;
-  showWhenDrawn(map, container, style, () => size.shown(), () => {
-    ready = true;
     onLoaded?.();
   });
   map.on('error', (e) => console.warn('map:', e.error?.message ?? e));
@@ -155,7 +148,7 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
   const controller: BMFMapController = {
     setMapDidLoadCallback(cb) {
       onLoaded = cb;
-      if (ready) cb();
+      if (loaded) cb();
     },
     setMapOnClickedMapPoiCallback(cb: (poi: BMFMapPoi) => void) {
       gestures.onPoi = cb;
