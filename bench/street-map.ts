@@ -126,8 +126,11 @@ try {
 // longest task after the tap.
 const app = await startHost({ mapTiles: file });
 
-/** Milliseconds from the tap to the tab's map-loaded, or after its background build the longest task. */
-async function openMapTab(afterBuild: boolean): Promise<number> {
+/**
+ * Milliseconds from the tap to the tab's map-loaded and to its frame on the screen, or after its
+ * background build the longest task.
+ */
+async function openMapTab(afterBuild: boolean): Promise<[number, number]> {
   const b = await launchBrowser({ width: 1280, height: 720, ...(GPU ? { args: GPU_COMPOSITING_ARGS } : {}) });
   try {
     await b.context.setGeolocation({ latitude: 22.5333, longitude: 113.9304, accuracy: 20 });
@@ -145,7 +148,7 @@ async function openMapTab(afterBuild: boolean): Promise<number> {
       await b.page.waitForTimeout(3000);
     }
     return await b.page.evaluate(async (built) => {
-      const w = window as unknown as { __loads: number[] };
+      const w = window as unknown as { __loads: number[]; __shown: number[] };
       const before = w.__loads.length;
       const longest = { ms: 0 };
       new PerformanceObserver((l) => l.getEntries().forEach((e) => (longest.ms = Math.max(longest.ms, e.duration)))).observe({ type: 'longtask' });
@@ -153,10 +156,10 @@ async function openMapTab(afterBuild: boolean): Promise<number> {
       Array.from(document.querySelectorAll<HTMLElement>('nav button')).find((x) => x.textContent?.includes('导航'))!.click();
       if (built) {
         await new Promise((r) => setTimeout(r, 2500));
-        return longest.ms;
+        return [longest.ms, 0] as [number, number];
       }
-      while (w.__loads.length === before) await new Promise((r) => setTimeout(r, 5));
-      return w.__loads.at(-1)! - t0;
+      while (w.__shown.length === before) await new Promise((r) => setTimeout(r, 5));
+      return [w.__loads[before]! - t0, w.__shown[before]! - t0] as [number, number];
     }, afterBuild);
   } finally {
     await b.close();
@@ -165,11 +168,17 @@ async function openMapTab(afterBuild: boolean): Promise<number> {
 
 try {
   const opens: number[] = [];
+  const onScreen: number[] = [];
   const built: number[] = [];
-  for (let run = 0; run < RUNS; run++) opens.push(await openMapTab(false));
-  for (let run = 0; run < 3; run++) built.push(await openMapTab(true));
+  for (let run = 0; run < RUNS; run++) {
+    const [loaded, shown] = await openMapTab(false);
+    opens.push(loaded);
+    onScreen.push(shown);
+  }
+  for (let run = 0; run < 3; run++) built.push((await openMapTab(true))[0]);
   const list = (xs: number[]) => xs.map((t) => t.toFixed(0)).join(', ');
   console.log(`in the app, map tab opened to its map loaded with the archive, median of ${RUNS}: ${median(opens).toFixed(0)} ms (goal <= 800 ms; runs: ${list(opens)})`);
+  console.log(`in the app, map tab opened to its first map frame on the screen, same runs: ${median(onScreen).toFixed(0)} ms (runs: ${list(onScreen)})`);
   console.log(`in the app, map tab opened 3 s after its view was made in the background: longest task within 2.5 s, median of 3: ${median(built).toFixed(0)} ms (runs: ${list(built)})`);
 } finally {
   await app.stop();

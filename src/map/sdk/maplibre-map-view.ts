@@ -12,6 +12,7 @@ import { mapCoords, type MapCoords } from './maplibre-coords.ts';
 import { mapGestures } from './maplibre-gestures.ts';
 import { markerLayer } from './maplibre-markers.ts';
 import { skipHiddenSky } from './maplibre-sky.ts';
+import { drawCompleteFirstFrame } from './maplibre-frames.ts';
 import { polylineLayer } from './maplibre-overlays.ts';
 import { labelFontsFromApp } from './maplibre-label-fonts.ts';
 import { customStyle, poiAt, type DrawnMap } from './maplibre-style.ts';
@@ -101,6 +102,8 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
     trackResize: false,
   });
   if (!skipHiddenSky(map)) console.warn('map: no sky step found in the renderer; every frame draws its sky');
+  const stopFirstFrameWait = drawCompleteFirstFrame(map);
+  if (!stopFirstFrameWait) console.warn('map: no frame steps found in the renderer; a new view draws every tile as it comes');
   const size = followSize(map, container, sizeHiddenView(map, container));
   labelFontsFromApp(map);
   const credits = creditsControl(map, options, source.kind === 'embedded' ? EMBEDDED_CREDITS : undefined);
@@ -204,6 +207,7 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
     },
     destroy() {
       size.stop();
+      stopFirstFrameWait?.();
       gestures.destroy();
       map.remove();
     },
