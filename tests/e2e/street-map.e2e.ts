@@ -113,6 +113,72 @@ describe('the street map from a tile archive', () => {
     await expect.poll(landNow, { timeout: 5000 }).toBe(true);
   });
 
+  // Tiles answered one after another, each 100 ms after the one before (the first read, the archive's
+  // header and directory, at once); or never. Counts the page's tasks that drew with WebGL.
+  async function slowTiles(never: boolean): Promise<Page> {
+    const page = await browser.context.newPage();
+    await page.addInitScript(() => {
+      const w = window as unknown as { __drawTasks: number; __drawTasksAtLoad?: number };
+      w.__drawTasks = 0;
+      // the test page names itself once the view reports map-loaded
+      new MutationObserver(() => {
+        if (document.title === 'map view ready') w.__drawTasksAtLoad ??= w.__drawTasks;
+      }).observe(document, { subtree: true, childList: true, characterData: true });
+      let inTask = false;
+      const P = WebGL2RenderingContext.prototype as unknown as Record<string, (...a: unknown[]) => unknown>;
+      for (const name of ['drawElements', 'drawArrays', 'clear']) {
+        const own = P[name]!;
+        P[name] = function (this: unknown, ...args: unknown[]) {
+          if (!inTask) {
+            inTask = true;
+            w.__drawTasks++;
+            setTimeout(() => (inTask = false));
+          }
+          return own.apply(this, args);
+        };
+      }
+    });
+    let tiles = 0;
+    await page.route('**/api/map/tiles.pmtiles', async (route) => {
+      if ((route.request().headers()['range'] ?? '').startsWith('bytes=0-')) return route.continue();
+      if (never) return; // left unanswered
+      const wait = 100 * ++tiles;
+      await new Promise((r) => setTimeout(r, wait));
+      await route.continue();
+    });
+    return page;
+  }
+  const drawTasks = (page: Page) => page.evaluate(() => (window as unknown as { __drawTasks: number }).__drawTasks);
+
+  it('draws a new view once all its tiles are there, not tile by tile', async () => {
+    const page = await slowTiles(false);
+    try {
+      await page.goto(`${host.url}${MAP_PAGE_PATH}?lat=${NANSHAN.latitude}&lng=${NANSHAN.longitude}&zoom=16`);
+      await page.waitForFunction(() => document.title === 'map view ready', undefined, { timeout: 20_000 });
+      // the frame that reported map-loaded is the first one drawn
+      expect(await page.evaluate(() => (window as unknown as { __drawTasksAtLoad?: number }).__drawTasksAtLoad)).toBe(1);
+      const road = await screenPoint(page, NANSHAN);
+      const along = await pixels(page, Array.from({ length: 11 }, (_, i) => ({ x: road.x - 150 + i * 30, y: road.y })));
+      expect(along.filter((c) => near(c, [255, 255, 255], 20)).length).toBeGreaterThanOrEqual(7);
+    } finally {
+      await page.close();
+    }
+  });
+
+  it('draws what it has when its tiles never come, without calling the map loaded', async () => {
+    const page = await slowTiles(true);
+    try {
+      await page.goto(`${host.url}${MAP_PAGE_PATH}?lat=${NANSHAN.latitude}&lng=${NANSHAN.longitude}&zoom=16`);
+      await expect.poll(() => drawTasks(page), { timeout: 10_000 }).toBeGreaterThan(0);
+      // the map's own background, not a blank canvas
+      const [bg] = await pixels(page, [{ x: 450, y: 300 }]);
+      expect(near(bg!, [0xcc, 0xcc, 0xcc])).toBe(true);
+      expect(await page.title()).not.toBe('map view ready');
+    } finally {
+      await page.close();
+    }
+  });
+
   it('serves only the archive, and only the ranges inside it', async () => {
     const outside = await fetch(`${host.url}/api/map/tiles.pmtiles`, { headers: { range: 'bytes=99999999-' } });
     expect(outside.status).toBe(416);

@@ -33,15 +33,17 @@ export function drawCompleteFirstFrame(map: maplibregl.Map): (() => void) | null
   if (!painter || typeof render !== 'function' || typeof styleProto?._updatePlacement !== 'function') return null;
 
   let drawn = false;
-  const started = performance.now();
-  // Nothing else asks for a frame when the wait runs out with tiles still missing.
-  const waitOver = setTimeout(() => map.triggerRepaint(), FIRST_FRAME_WAIT_MS);
-  const stop = () => {
+  const waitOver = setTimeout(() => {
+    stop();
+    // nothing else asks for a frame when the tiles still missing never come
+    map.triggerRepaint();
+  }, FIRST_FRAME_WAIT_MS);
+  function stop() {
     drawn = true;
     clearTimeout(waitOver);
     skipsFrame.delete(map);
-  };
-  skipsFrame.set(map, () => !drawn && !map.loaded() && performance.now() - started < FIRST_FRAME_WAIT_MS);
+  }
+  skipsFrame.set(map, () => !drawn && !map.loaded());
   patchPlacement(styleProto);
   painter.render = function (this: unknown, ...args: unknown[]) {
     if (skipsFrame.get(map)?.()) return undefined;
