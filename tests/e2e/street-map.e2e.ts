@@ -115,8 +115,10 @@ describe('the street map from a tile archive', () => {
 
   // Tiles answered one after another, each 100 ms after the one before (the first read, the archive's
   // header and directory, at once); or never. Counts the page's tasks that drew with WebGL.
+  const pageErrors: string[] = [];
   async function slowTiles(never: boolean): Promise<Page> {
     const page = await browser.context.newPage();
+    page.on('pageerror', (e) => pageErrors.push(e.message));
     await page.addInitScript(() => {
       const w = window as unknown as { __drawTasks: number; __drawTasksAtLoad?: number };
       w.__drawTasks = 0;
@@ -160,6 +162,7 @@ describe('the street map from a tile archive', () => {
       const road = await screenPoint(page, NANSHAN);
       const along = await pixels(page, Array.from({ length: 11 }, (_, i) => ({ x: road.x - 150 + i * 30, y: road.y })));
       expect(along.filter((c) => near(c, [255, 255, 255], 20)).length).toBeGreaterThanOrEqual(7);
+      expect(pageErrors).toEqual([]);
     } finally {
       await page.close();
     }
@@ -174,6 +177,7 @@ describe('the street map from a tile archive', () => {
       const [bg] = await pixels(page, [{ x: 450, y: 300 }]);
       expect(near(bg!, [0xcc, 0xcc, 0xcc])).toBe(true);
       expect(await page.title()).not.toBe('map view ready');
+      expect(pageErrors).toEqual([]);
     } finally {
       await page.close();
     }

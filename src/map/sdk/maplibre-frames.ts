@@ -9,6 +9,7 @@ interface PainterLike {
 }
 interface StyleLike {
   map?: unknown;
+  placement?: unknown;
   _updatePlacement?: (this: StyleLike, ...args: unknown[]) => unknown;
 }
 
@@ -60,8 +61,9 @@ function patchPlacement(proto: StyleLike): void {
   const own = proto._updatePlacement!;
   proto._updatePlacement = function (this: StyleLike, ...args: unknown[]) {
     const skip = this.map ? skipsFrame.get(this.map as object) : undefined;
-    // nothing placed: nothing more to place in the next frame either
-    if (skip?.()) return false;
+    // The first placement is always made (every frame reads its fade, drawn or not); it comes with
+    // the style, before any tile. Skipped: nothing more to place in the next frame either.
+    if (this.placement && skip?.()) return false;
     return own.apply(this, args);
   };
 }
