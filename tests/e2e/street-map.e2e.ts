@@ -172,7 +172,11 @@ describe('the street map from a tile archive', () => {
     const page = await slowTiles(true);
     try {
       await page.goto(`${host.url}${MAP_PAGE_PATH}?lat=${NANSHAN.latitude}&lng=${NANSHAN.longitude}&zoom=16`);
+      // meanwhile the empty canvas shows the style's background, not what lies behind the map
+      const behind = () => page.evaluate(() => document.querySelector<HTMLCanvasElement>('canvas.maplibregl-canvas')?.style.backgroundColor);
+      await expect.poll(behind, { timeout: 5000 }).toBe('rgb(204, 204, 204)');
       await expect.poll(() => drawTasks(page), { timeout: 10_000 }).toBeGreaterThan(0);
+      expect(await behind()).toBe('');
       // the map's own background, not a blank canvas
       const [bg] = await pixels(page, [{ x: 450, y: 300 }]);
       expect(near(bg!, [0xcc, 0xcc, 0xcc])).toBe(true);

@@ -23,7 +23,8 @@ const placementPatched = new WeakSet<object>();
  * the screen while the workers still lay out the other tiles, whose answers (and the tile reads they
  * ask the page for) then wait behind it. Until all tiles are there, or FIRST_FRAME_WAIT_MS have passed
  * (a slow online style then shows what it has), the view draws and places nothing; tiles load as
- * before. Returns a stop function, or null when the renderer has no such steps (a version that draws
+ * before, and the empty canvas shows the style's background colour, as the renderer's first frame did.
+ * Returns a stop function, or null when the renderer has no such steps (a version that draws
  * differently), and then every frame is drawn as before.
  */
 export function drawCompleteFirstFrame(map: maplibregl.Map): (() => void) | null {
@@ -39,10 +40,19 @@ export function drawCompleteFirstFrame(map: maplibregl.Map): (() => void) | null
     // nothing else asks for a frame when the tiles still missing never come
     map.triggerRepaint();
   }, FIRST_FRAME_WAIT_MS);
+  const canvas = map.getCanvas();
+  const showBackground = () => {
+    const first = map.getLayersOrder()[0];
+    const colour = first && map.getLayer(first)?.type === 'background' ? map.getPaintProperty(first, 'background-color') : undefined;
+    if (typeof colour === 'string') canvas.style.backgroundColor = colour;
+  };
+  map.on('styledata', showBackground);
   function stop() {
     drawn = true;
     clearTimeout(waitOver);
     skipsFrame.delete(map);
+    map.off('styledata', showBackground);
+    canvas.style.backgroundColor = '';
   }
   skipsFrame.set(map, () => !drawn && !map.loaded());
   patchPlacement(styleProto);
