@@ -158,7 +158,7 @@ async function openMapTab(afterBuild: boolean): Promise<[number, number]> {
         await new Promise((r) => setTimeout(r, 2500));
         return [longest.ms, 0] as [number, number];
       }
-      while (w.__shown.length === before) await new Promise((r) => setTimeout(r, 5));
+      while (w.__shown[before] === undefined) await new Promise((r) => setTimeout(r, 5));
       return [w.__loads[before]! - t0, w.__shown[before]! - t0] as [number, number];
     }, afterBuild);
   } finally {

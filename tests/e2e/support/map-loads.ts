@@ -5,7 +5,7 @@ export const KEEP_NAMES = 'window.__name = (f) => f;';
 
 /**
  * Records in `window.__loads` when each map view reports map-loaded, on the page's own clock, and in
- * `window.__shown` when the page's next frame after it has been handed to the screen: the map's frame
+ * `window.__shown` (at the same index) when the page's next frame after it has been handed to the screen: the map's frame
  * is on the screen by then (on a software renderer it is read back for the screen after the renderer
  * has drawn it, which can be well after map-loaded).
  */
@@ -18,8 +18,8 @@ export async function watchMapLoads(b: Browser): Promise<void> {
     const log = console.log.bind(console);
     console.log = (...args: unknown[]) => {
       if (args[0] === 'mapDidLoad-地图加载完成') {
-        w.__loads.push(performance.now());
-        requestAnimationFrame(() => setTimeout(() => w.__shown.push(performance.now())));
+        const i = w.__loads.push(performance.now()) - 1;
+        requestAnimationFrame(() => setTimeout(() => (w.__shown[i] = performance.now())));
       }
       log(...args);
     };
