@@ -5,9 +5,9 @@ export const KEEP_NAMES = 'window.__name = (f) => f;';
 
 /**
  * Records in `window.__loads` when each map view reports map-loaded, on the page's own clock, and in
- * `window.__shown` (at the same index) when the page's next frame after it has been handed to the screen: the map's frame
- * is on the screen by then (on a software renderer it is read back for the screen after the renderer
- * has drawn it, which can be well after map-loaded).
+ * `window.__shown`, at the same index, when the page's next frame after it has been handed to the
+ * screen: the map's frame is on the screen by then (on a software renderer it is read back for the
+ * screen once the renderer has drawn it, which can be well after map-loaded).
  */
 export async function watchMapLoads(b: Browser): Promise<void> {
   await b.context.addInitScript(KEEP_NAMES);
