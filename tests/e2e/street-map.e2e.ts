@@ -187,6 +187,55 @@ describe('the street map from a tile archive', () => {
     }
   });
 
+  // A renderer that needs 60 ms a frame while `__slowFrames` is set (every frame clears its canvas first).
+  async function slowRenderer(): Promise<Page> {
+    const page = await browser.context.newPage();
+    page.on('pageerror', (e) => pageErrors.push(e.message));
+    await page.addInitScript(() => {
+      const P = WebGL2RenderingContext.prototype;
+      const clear = P.clear;
+      P.clear = function (this: WebGL2RenderingContext, mask: number) {
+        if ((window as unknown as { __slowFrames?: boolean }).__slowFrames) for (const end = performance.now() + 60; performance.now() < end; );
+        return clear.call(this, mask);
+      };
+    });
+    await open(page, host.url);
+    return page;
+  }
+  const canvasWidth = (page: Page) => page.evaluate(() => document.querySelector<HTMLCanvasElement>('canvas.maplibregl-canvas')!.width);
+  /** Drags the map 5 px at a time; returns the narrowest canvas seen meanwhile. */
+  async function drag(page: Page, moves: number): Promise<number> {
+    let narrowest = Infinity;
+    await page.mouse.move(450, 300);
+    await page.mouse.down();
+    for (let i = 1; i <= moves; i++) {
+      await page.mouse.move(450 - 5 * i, 300);
+      narrowest = Math.min(narrowest, await canvasWidth(page));
+    }
+    await page.mouse.up();
+    return narrowest;
+  }
+
+  it('draws its moves at a lower resolution while its frames are slow, and sharp once it stops', async () => {
+    const page = await slowRenderer();
+    try {
+      expect(await canvasWidth(page)).toBe(900);
+      await page.evaluate(() => ((window as unknown as { __slowFrames: boolean }).__slowFrames = true));
+      expect(await drag(page, 30)).toBe(Math.round(900 * 0.6));
+      await expect.poll(() => canvasWidth(page), { timeout: 5000 }).toBe(900);
+      await idle(page);
+      // drawn again at full resolution where the road now is
+      const road = await screenPoint(page, NANSHAN);
+      const along = await pixels(page, Array.from({ length: 11 }, (_, i) => ({ x: road.x - 150 + i * 30, y: road.y })));
+      expect(along.filter((c) => near(c, [255, 255, 255], 20)).length).toBeGreaterThanOrEqual(7);
+      // the next move of the slow view is drawn at the lower resolution from its start
+      expect(await drag(page, 5)).toBe(Math.round(900 * 0.6));
+      expect(pageErrors).toEqual([]);
+    } finally {
+      await page.close();
+    }
+  });
+
   it('serves only the archive, and only the ranges inside it', async () => {
     const outside = await fetch(`${host.url}/api/map/tiles.pmtiles`, { headers: { range: 'bytes=99999999-' } });
     expect(outside.status).toBe(416);

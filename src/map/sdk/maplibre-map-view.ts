@@ -13,6 +13,7 @@ import { mapGestures } from './maplibre-gestures.ts';
 import { markerLayer } from './maplibre-markers.ts';
 import { skipHiddenSky } from './maplibre-sky.ts';
 import { drawCompleteFirstFrame } from './maplibre-frames.ts';
+import { lowerResolutionWhileSlow } from './maplibre-motion.ts';
 import { polylineLayer } from './maplibre-overlays.ts';
 import { labelFontsFromApp } from './maplibre-label-fonts.ts';
 import { customStyle, poiAt, type DrawnMap } from './maplibre-style.ts';
@@ -104,6 +105,8 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
   if (!skipHiddenSky(map)) console.warn('map: no sky step found in the renderer; every frame draws its sky');
   const stopFirstFrameWait = drawCompleteFirstFrame(map);
   if (!stopFirstFrameWait) console.warn('map: no frame steps found in the renderer; a new view draws every tile as it comes');
+  const stopMotion = lowerResolutionWhileSlow(map);
+  if (!stopMotion) console.warn('map: no resize steps found in the renderer; a slow view moves at full resolution');
   const size = followSize(map, container, sizeHiddenView(map, container));
   labelFontsFromApp(map);
   const credits = creditsControl(map, options, source.kind === 'embedded' ? EMBEDDED_CREDITS : undefined);
@@ -208,6 +211,7 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
     destroy() {
       size.stop();
       stopFirstFrameWait?.();
+      stopMotion?.();
       gestures.destroy();
       map.remove();
     },
