@@ -11,6 +11,7 @@ import type { ImagePicker } from './image-picker.ts';
 import type { LinkOpener } from './links.ts';
 import type { Preferences } from './preferences.ts';
 import type { Screen } from './screen.ts';
+import type { ScreenWake } from './screen-wake.ts';
 import type { DeviceStorage } from './storage.ts';
 
 /** Every device service the app uses; features reach the device only through this. */
@@ -19,6 +20,8 @@ export interface Platform {
   /** The host's settings, read once; never rejects (defaults when the host cannot say). */
   settings(): Promise<AppSettings>;
   readonly screen: Screen;
+  /** Keeps the display on while something holds it. */
+  readonly screenWake: ScreenWake;
   /** Processors the device runs threads on, at least 1: how many workers a heavy job may start. */
   readonly processors: number;
   readonly files: AppFiles;

@@ -10,12 +10,28 @@ import type { MapServiceSettings } from '../map-services.ts';
 import { NO_SERVICES } from '../service-addresses.ts';
 import type { ServiceAddresses } from '../service-addresses.ts';
 import type { Brightness, Orientation, Screen, SystemUiMode } from '../screen.ts';
+import { WakeHolds, type ScreenWake } from '../screen-wake.ts';
 import { FakeAudioPlayer, FakeMediaSession } from './fake-audio.ts';
 import { FakeGeolocation } from './fake-geolocation.ts';
 import { FakeStorage } from './fake-storage.ts';
 import { FakeHttp } from './fake-http.ts';
 import { MemoryFiles } from './memory-files.ts';
 import { MemoryPreferences } from './memory-preferences.ts';
+
+/** Holds without a device: locked whenever something holds it. */
+export class FakeScreenWake implements ScreenWake {
+  private on = false;
+  private readonly holds = new WakeHolds((any) => (this.on = any));
+  hold(reason: string): () => void {
+    return this.holds.hold(reason);
+  }
+  held(): readonly string[] {
+    return this.holds.held();
+  }
+  locked(): boolean {
+    return this.on;
+  }
+}
 
 export class FakeScreen implements Screen {
   current: Orientation = 'landscape';
@@ -59,6 +75,7 @@ export class FakeScreen implements Screen {
 
 export interface FakePlatform extends Platform {
   readonly screen: FakeScreen;
+  readonly screenWake: FakeScreenWake;
   prefs: MemoryPreferences;
   /** Every address handed to the link opener. */
   opened: string[];
@@ -142,6 +159,7 @@ export function createFakePlatform(
     },
     openPreferences: () => Promise.resolve(prefs),
     screen: new FakeScreen(),
+    screenWake: new FakeScreenWake(),
     processors: 2,
     files,
     geolocation: new FakeGeolocation(),

@@ -9,6 +9,7 @@ import { WebImagePicker } from './web-image-picker.ts';
 import { WebHttp } from './web-http.ts';
 import { webSettings } from './web-settings.ts';
 import { WebScreen } from './web-screen.ts';
+import { WebScreenWake } from './web-screen-wake.ts';
 import { WebAudioPlayer } from './web-audio-player.ts';
 import { webMediaSession } from './web-media-session.ts';
 import { WebStorage } from './web-storage.ts';
@@ -26,6 +27,7 @@ export function createWebPlatform(): Platform {
     },
     settings,
     screen: new WebScreen(),
+    screenWake: new WebScreenWake(),
     processors: Math.max(1, navigator.hardwareConcurrency || 1),
     files,
     imagePicker: new WebImagePicker(files),
