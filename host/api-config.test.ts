@@ -36,6 +36,9 @@ const EVERYTHING_SET = offlineConfig({
   baiduMapBase: 'https://baidu.example',
   baiduAk: 'secret-ak',
   baiduSk: 'secret-sk',
+  themeAuto: 'sun',
+  themeAtStart: 'remembered',
+  keepScreenOn: false,
 });
 
 describe('/api/config and the page agree on one shape', () => {

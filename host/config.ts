@@ -366,6 +366,13 @@ export const SETTINGS = {
   mediaRoots: def<string[]>({ kind: pathListSetting(), default: defaultMediaRoots(), env: 'CARDESK_MEDIA_ROOTS' }),
   // Song titles, artists and covers from the files' tags; off shows the file names only.
   mediaTags: def({ kind: booleanSetting(), default: true, env: 'CARDESK_MEDIA_TAGS', page: true, pageKey: 'media.tags' }),
+  // What 自动 follows: the platform's brightness, or sunrise and sunset at the car's last position
+  // (a head unit's browser tends to report light all day).
+  themeAuto: def({ kind: choice('platform', 'sun'), default: 'platform', env: 'CARDESK_THEME_AUTO', page: true, pageKey: 'display.themeAuto' }),
+  // The theme mode at start: dark, the mode last chosen, or 自动.
+  themeAtStart: def({ kind: choice('dark', 'remembered', 'auto'), default: 'dark', env: 'CARDESK_THEME_AT_START', page: true, pageKey: 'display.themeAtStart' }),
+  // Keeps the display lit while the app is shown; off for tablets (guidance still keeps it on).
+  keepScreenOn: def({ kind: booleanSetting(), default: true, env: 'CARDESK_KEEP_SCREEN_ON', page: true, pageKey: 'display.keepScreenOn' }),
   // The folder the gallery saver writes pictures into; null means the page offers them as downloads.
   picturesDir: def<string | null>({ kind: optionalPath(), default: null, env: 'CARDESK_PICTURES_DIR' }),
   // Where the phone's pb.vcf and call history (cch.vcf, or ich/och/mch.vcf) are dropped.

@@ -41,6 +41,9 @@ export function offlineConfig(overrides: Partial<Config> & Pick<Config, 'distDir
     picturesDir: null,
     phoneDir: '/nonexistent/cardesk-phone',
     dialCommand: null,
+    themeAuto: 'platform',
+    themeAtStart: 'dark',
+    keepScreenOn: true,
     ...overrides,
   };
 }

@@ -12,4 +12,6 @@ export const PrefKeys = {
   listScanMP3Files: 'listScanMP3Files',
   /** The last good weather record of each city, with when it arrived. */
   weatherLastGood: 'weather_last_good',
+  /** The chosen theme mode, kept only when the host says to start with it. */
+  themeMode: 'themeMode',
 } as const;

@@ -17,7 +17,20 @@ export interface ApiConfig {
   map: MapSettings;
   media: MediaSettings;
   phone: PhoneSettings;
+  display: DisplaySettings;
 }
+
+/** How the screen looks and stays on. */
+export interface DisplaySettings {
+  /** What the automatic theme mode follows. */
+  themeAuto: 'platform' | 'sun';
+  /** The theme mode at start: dark, the one last chosen, or automatic. */
+  themeAtStart: 'dark' | 'remembered' | 'auto';
+  /** Whether the app keeps the display lit while it is shown. */
+  keepScreenOn: boolean;
+}
+
+export const DEFAULT_DISPLAY_SETTINGS: DisplaySettings = { themeAuto: 'platform', themeAtStart: 'dark', keepScreenOn: true };
 
 export interface PhoneSettings {
   /** The host places calls itself through its dial command. */
@@ -59,6 +72,7 @@ export interface AppSettings {
   map: MapSettings;
   media: MediaSettings;
   phone: PhoneSettings;
+  display: DisplaySettings;
 }
 
 export const DEFAULT_RETURN_SCHEME = 'cardesk';
@@ -82,6 +96,8 @@ export function readApiConfig(json: unknown): ApiConfig {
   const map = member(json, 'map');
   const media = member(json, 'media');
   const phone = member(json, 'phone');
+  const display = member(json, 'display');
+  const themeAtStart = member(display, 'themeAtStart');
   const version = member(app, 'version');
   const mapServices = member(map, 'services');
   return {
@@ -117,6 +133,11 @@ export function readApiConfig(json: unknown): ApiConfig {
     // Tags are shown unless the host turns them off.
     media: { tags: member(media, 'tags') !== false },
     phone: { dialCommandSet: member(phone, 'dialCommandSet') === true },
+    display: {
+      themeAuto: member(display, 'themeAuto') === 'sun' ? 'sun' : 'platform',
+      themeAtStart: themeAtStart === 'remembered' || themeAtStart === 'auto' ? themeAtStart : 'dark',
+      keepScreenOn: member(display, 'keepScreenOn') !== false,
+    },
   };
 }
 
@@ -137,5 +158,6 @@ export function appSettingsFrom(config: ApiConfig | null, shippedPage: (path: st
     map: config ? { ...config.map } : { ...NO_MAP_SETTINGS },
     media: config ? { ...config.media } : { ...DEFAULT_MEDIA_SETTINGS },
     phone: { dialCommandSet: config?.phone.dialCommandSet ?? false },
+    display: config ? { ...config.display } : { ...DEFAULT_DISPLAY_SETTINGS },
   };
 }

@@ -10,6 +10,7 @@ import IconUnchecked from '~icons/ic/baseline-radio-button-unchecked';
 import IconStar from '~icons/ic/baseline-star';
 import IconWork from '~icons/ic/baseline-work';
 import IconAppBadging from '~icons/material-symbols/app-badging';
+import { sdf_HH_mm } from '../core/mzw_utils.ts';
 import { registry } from '../core/view-model.ts';
 import { MZMapMainController, PointType, RARezeziPOICollectManagePage, RARezeziPOISearchAndAddPage } from '../map/index.ts';
 import { platform } from '../platform/platform.ts';
@@ -56,6 +57,14 @@ export function MZCAppSettingPage() {
   const closeOnNavi = (result: unknown) => {
     if (result === GOTO_NAVI && live.current) pop();
   };
+
+  // When 自动 follows the sun: the next switch, kept current while the page is open.
+  const [sunNote, setSunNote] = useState(nextSunSwitch);
+  useEffect(() => {
+    if (VmAppTheme.themeAuto !== 'sun') return;
+    const timer = setInterval(() => setSunNote(nextSunSwitch()), 30_000);
+    return () => clearInterval(timer);
+  }, []);
 
   const changeThemeMode = (mode: ThemeMode) => {
     setSelectedThemeMode(mode);
@@ -109,7 +118,9 @@ export function MZCAppSettingPage() {
       body={
         <div className={styles['list']} data-page="settings">
           <div className={styles['row']} role="radiogroup" aria-label="主题">
-            {THEME_CHOICES.map(([mode, label]) => createRadioBtn(label, mode === selectedThemeMode, () => changeThemeMode(mode)))}
+            {THEME_CHOICES.map(([mode, label]) =>
+              createRadioBtn(label, mode === selectedThemeMode, () => changeThemeMode(mode), mode === 'system' ? sunNote : undefined),
+            )}
           </div>
           {getRowOne('设置主题背景', <IconImage />, () => void gotoPage(<RarezeziAppBgSettingPage />), { iconColor: MaterialColors.blue })}
           {space()}
@@ -155,13 +166,27 @@ function space(): ReactNode {
   return <div className={styles['space']} />;
 }
 
-function createRadioBtn(label: string, checked: boolean, onTap: () => void): ReactNode {
+/** "18:09 转为深色" while 自动 follows the sun and a position is known; otherwise nothing. */
+function nextSunSwitch(): string | undefined {
+  const sun = VmAppTheme.sunNow();
+  if (!sun?.next) return undefined;
+  return `${sdf_HH_mm.format(sun.next)} 转为${sun.light === 'light' ? '深色' : '浅色'}`;
+}
+
+function createRadioBtn(label: string, checked: boolean, onTap: () => void, note?: string): ReactNode {
   return (
     <button key={label} type="button" role="radio" aria-checked={checked} className={styles['radio']} onClick={onTap}>
       <span className={styles['radioIcon']} style={checked ? { color: argb(MaterialColors.greenAccent) } : undefined}>
         {checked ? <IconChecked /> : <IconUnchecked />}
       </span>
-      <span className={styles['radioLabel']}>{label}</span>
+      <span className={styles['radioText']}>
+        <span className={styles['radioLabel']}>{label}</span>
+        {note !== undefined && (
+          <span className={styles['radioNote']} data-sun-next>
+            {note}
+          </span>
+        )}
+      </span>
     </button>
   );
 }

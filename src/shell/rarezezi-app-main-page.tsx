@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { useUpdates } from '../core/use-updates.ts';
 import { registry } from '../core/view-model.ts';
-import { initLibBdMap, MZMapMainController, RARezeziMainController } from '../map/index.ts';
+import { initLibBdMap, LocationSeries, MZMapMainController, RARezeziMainController } from '../map/index.ts';
 import { MZWeatherMainController } from '../weather/index.ts';
 import { platform } from '../platform/platform.ts';
 import { MaterialColors, withOpacity, ID_APP_THEME, loadLaterFonts, VmAppController, VmAppTheme } from '../theme/index.ts';
@@ -19,6 +19,8 @@ const LIGHT_BAR = withOpacity(MaterialColors.white, 0.24);
 const noop = () => undefined;
 /** How long after the main page's first frame the other pages' code starts to load, in idle time only. */
 const PRELOAD_AFTER_MS = 2000;
+/** How often automatic mode asks the sun again. */
+const SUN_CHECK_MS = 60_000;
 
 const idle = () =>
   new Promise<void>((resolve) => {
@@ -47,17 +49,45 @@ export function RARezeziAppMainPage() {
     });
     // Theme start-up and the later screens' fonts once the first frame is on screen.
     let timer: ReturnType<typeof setTimeout> | undefined;
+    let gone = false;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
-        VmAppTheme.init();
+        void platform()
+          .settings()
+          .then(
+            (s) => {
+              if (!gone) VmAppTheme.configure(s.display);
+            },
+            () => undefined,
+          )
+          .then(() => {
+            if (gone) return;
+            VmAppTheme.init();
+            startSun();
+          });
         loadLaterFonts();
       }, 0);
     });
+    // The sun follows the last good position: a fix without one (a tunnel) leaves it, and the theme, alone.
+    let offFix: () => void = noop;
+    let sunTimer: ReturnType<typeof setInterval> | undefined;
+    const startSun = () => {
+      if (VmAppTheme.themeAuto !== 'sun') return;
+      const place = (fix: { latitude: number | null; longitude: number | null }) => {
+        if (fix.latitude !== null && fix.longitude !== null) VmAppTheme.setSunPlace({ latitude: fix.latitude, longitude: fix.longitude });
+      };
+      place(LocationSeries.curLocation.value);
+      offFix = LocationSeries.curLocation.subscribe(place);
+      sunTimer = setInterval(() => VmAppTheme.sunTick(), SUN_CHECK_MS);
+    };
     void initLibBdMap();
     // so a page opened later answers at once, without competing with the dashboard's first frames
     const preload = setTimeout(() => void preloadLazyPages(idle), PRELOAD_AFTER_MS);
     return () => {
+      gone = true;
       off();
+      offFix();
+      clearInterval(sunTimer);
       cancelAnimationFrame(frame);
       clearTimeout(timer);
       clearTimeout(preload);

@@ -1,17 +1,85 @@
+import { ConsApp } from '../core/cons-app.ts';
+import { PrefKeys } from '../core/pref-keys.ts';
 import { registry } from '../core/view-model.ts';
+import type { DisplaySettings } from '../platform/app-settings.ts';
 import { platform } from '../platform/platform.ts';
+import type { Brightness } from '../platform/screen.ts';
+import { sunPhase, type SunPhase } from './sun-times.model.ts';
 import { argb, MaterialColors, withOpacity } from './colors.ts';
 import { VmAppColorScheme } from './vm-app-color-scheme.model.ts';
 import { VmAppController } from './vm-app-controller.ts';
 
 export type ThemeMode = 'dark' | 'light' | 'system';
 
-/** The active colour scheme and theme mode; never stored, every start is dark. */
+const THEME_MODES: readonly string[] = ['dark', 'light', 'system'];
+
+interface SunPlace {
+  latitude: number;
+  longitude: number;
+}
+
+/**
+ * The active colour scheme and theme mode. Every start is dark unless the host says to start in
+ * automatic mode or with the mode last chosen.
+ */
 export class VmAppTheme {
   static readonly lightTheme = VmAppColorScheme.light;
   static readonly darkTheme = VmAppColorScheme.dark;
   static theme: VmAppColorScheme = VmAppTheme.darkTheme;
   static themeMode: ThemeMode = 'dark';
+  /** What automatic mode follows. */
+  static themeAuto: DisplaySettings['themeAuto'] = 'platform';
+  private static rememberMode = false;
+  private static sunPlace: SunPlace | null = null;
+  /** A brightness the platform reported while following the sun: it wins until the next switch. */
+  private static platformSays: { brightness: Brightness; until: number } | null = null;
+
+  /** Takes the host's display settings at start: what 自动 follows and the mode to begin in. */
+  static configure(display: DisplaySettings): void {
+    VmAppTheme.themeAuto = display.themeAuto;
+    VmAppTheme.rememberMode = display.themeAtStart === 'remembered';
+    if (display.themeAtStart === 'auto') VmAppTheme.themeMode = 'system';
+    if (VmAppTheme.rememberMode) {
+      const stored = safeRead();
+      if (stored !== null && THEME_MODES.includes(stored)) VmAppTheme.themeMode = stored as ThemeMode;
+    }
+    if (VmAppTheme.themeMode === 'light') VmAppTheme.changeTheme(VmAppTheme.lightTheme);
+  }
+
+  /** The car's position for the sun; a fix without a position never reaches here, the last one stays. */
+  static setSunPlace(place: SunPlace): void {
+    VmAppTheme.sunPlace = place;
+    VmAppTheme.sunTick();
+  }
+
+  /** The sun's state now at the last position; null unless 自动 follows the sun and a position is known. */
+  static sunNow(now = new Date()): SunPhase | null {
+    if (VmAppTheme.themeAuto !== 'sun' || VmAppTheme.sunPlace === null) return null;
+    return sunPhase(now, VmAppTheme.sunPlace.latitude, VmAppTheme.sunPlace.longitude);
+  }
+
+  /** Re-checks the sun (each minute, each fix); announces only when the scheme changes. */
+  static sunTick(now = new Date()): void {
+    if (VmAppTheme.themeMode !== 'system' || VmAppTheme.themeAuto !== 'sun') return;
+    const scheme = VmAppTheme.automaticScheme(now);
+    if (scheme !== VmAppTheme.theme) VmAppTheme.changeTheme(scheme);
+  }
+
+  /** The scheme automatic mode shows now. */
+  private static automaticScheme(now = new Date()): VmAppColorScheme {
+    const sun = VmAppTheme.sunNow(now);
+    let brightness: Brightness;
+    if (sun === null) brightness = platform().screen.platformBrightness();
+    else {
+      const said = VmAppTheme.platformSays;
+      if (said && now.getTime() < said.until) brightness = said.brightness;
+      else {
+        VmAppTheme.platformSays = null;
+        brightness = sun.light;
+      }
+    }
+    return brightness === 'dark' ? VmAppTheme.darkTheme : VmAppTheme.lightTheme;
+  }
 
   static isDark(): boolean {
     return VmAppTheme.theme.brightness === 'dark';
@@ -25,14 +93,14 @@ export class VmAppTheme {
 
   static changeThemeMode(mode: ThemeMode): void {
     VmAppTheme.themeMode = mode;
-    const scheme =
-      mode === 'dark'
-        ? VmAppTheme.darkTheme
-        : mode === 'light'
-          ? VmAppTheme.lightTheme
-          : platform().screen.platformBrightness() === 'dark'
-            ? VmAppTheme.darkTheme
-            : VmAppTheme.lightTheme;
+    if (VmAppTheme.rememberMode) {
+      try {
+        ConsApp.prefs.setString(PrefKeys.themeMode, mode);
+      } catch {
+        // the store is not open: the mode still applies for this run
+      }
+    }
+    const scheme = mode === 'dark' ? VmAppTheme.darkTheme : mode === 'light' ? VmAppTheme.lightTheme : VmAppTheme.automaticScheme();
     VmAppTheme.changeTheme(scheme);
   }
 
@@ -47,6 +115,10 @@ export class VmAppTheme {
   /** Theme start-up after the main page's first frame; only automatic mode reads the platform. */
   static init(): void {
     if (VmAppTheme.themeMode !== 'system') return;
+    if (VmAppTheme.sunNow() !== null) {
+      VmAppTheme.changeTheme(VmAppTheme.automaticScheme());
+      return;
+    }
     const brightness = platform().screen.platformBrightness();
     console.log(`---------system didChangePlatformBrightness brightness: ${brightness}`);
     VmAppTheme.changeTheme(brightness === 'dark' ? VmAppTheme.darkTheme : VmAppTheme.lightTheme);
@@ -60,6 +132,8 @@ export class VmAppTheme {
     if (VmAppTheme.themeMode !== 'system') return;
     const brightness = platform().screen.platformBrightness();
     console.log(`---------system didChangePlatformBrightness brightness: ${brightness}`);
+    const sun = VmAppTheme.sunNow();
+    if (sun !== null) VmAppTheme.platformSays = { brightness, until: sun.next?.getTime() ?? Number.POSITIVE_INFINITY };
     if (brightness === 'dark') VmAppTheme.changeThemeDark();
     else VmAppTheme.changeThemeLight();
   }
@@ -68,6 +142,18 @@ export class VmAppTheme {
   static reset(): void {
     VmAppTheme.theme = VmAppTheme.darkTheme;
     VmAppTheme.themeMode = 'dark';
+    VmAppTheme.themeAuto = 'platform';
+    VmAppTheme.rememberMode = false;
+    VmAppTheme.sunPlace = null;
+    VmAppTheme.platformSays = null;
+  }
+}
+
+function safeRead(): string | null {
+  try {
+    return ConsApp.prefs.getString(PrefKeys.themeMode);
+  } catch {
+    return null;
   }
 }
 

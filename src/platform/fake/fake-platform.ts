@@ -4,8 +4,8 @@ import type { CallLogEntry } from '../call-log.ts';
 import type { Contact } from '../contacts.ts';
 import type { PackageInfo } from '../package-info.ts';
 import type { Platform } from '../platform.ts';
-import { DEFAULT_MEDIA_SETTINGS, NO_MAP_SETTINGS } from '../app-settings.ts';
-import type { MapSettings, MediaSettings } from '../app-settings.ts';
+import { DEFAULT_DISPLAY_SETTINGS, DEFAULT_MEDIA_SETTINGS, NO_MAP_SETTINGS } from '../app-settings.ts';
+import type { DisplaySettings, MapSettings, MediaSettings } from '../app-settings.ts';
 import type { MapServiceSettings } from '../map-services.ts';
 import { NO_SERVICES } from '../service-addresses.ts';
 import type { ServiceAddresses } from '../service-addresses.ts';
@@ -86,6 +86,8 @@ export interface FakePlatform extends Platform {
   map: MapSettings;
   /** What settings() answers as media settings. */
   media: MediaSettings;
+  /** What settings() answers as display settings. */
+  display: DisplaySettings;
   readonly geolocation: FakeGeolocation;
   readonly storage: FakeStorage;
   /** The players made so far, newest last. */
@@ -137,6 +139,7 @@ export function createFakePlatform(
     services: { ...NO_SERVICES, ...opts.services },
     map: { ...NO_MAP_SETTINGS, ...opts.mapServices, ...opts.map },
     media: { ...DEFAULT_MEDIA_SETTINGS },
+    display: { ...DEFAULT_DISPLAY_SETTINGS },
     settings: () =>
       Promise.resolve({
         app: opts.packageInfo ?? null,
@@ -148,6 +151,7 @@ export function createFakePlatform(
         services: { ...fake.services },
         map: { ...fake.map },
         media: { ...fake.media },
+        display: { ...fake.display },
         phone: { dialCommandSet: false },
       }),
     assets,
