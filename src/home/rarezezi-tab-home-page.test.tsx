@@ -127,7 +127,8 @@ describe('home tab', () => {
     expect(slots()).toEqual(['map', 'calendar', 'weather', 'music', 'buttons']);
     expect(m.host.querySelector('[data-calendar-card]')?.getAttribute('data-calendar-card')).toBe('miniH');
     act(() => m.platform.screen.rotate('portrait'));
-    expect(slots()).toEqual(['weather', 'music', 'buttons', 'map']);
+    // Portrait has no date card: a clock with the date heads the dashboard instead.
+    expect(slots()).toEqual(['clock', 'weather', 'music', 'buttons', 'map']);
     expect(m.host.querySelector('[data-calendar-card]')).toBeNull();
     expect(m.host.querySelector('[data-weather-card]')).not.toBeNull();
     expect([...m.host.querySelectorAll('button')].map((b) => b.textContent)).toContain('设置');

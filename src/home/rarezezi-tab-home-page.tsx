@@ -20,6 +20,7 @@ import { PullToRefresh } from '../ui/pull-to-refresh.tsx';
 import { TAB_MAP, tabIndex } from '../ui/tab-index.ts';
 import { useOrientation } from '../ui/use-orientation.ts';
 import { MZWeatherConfigApi, MZWidgetWeatherNowMini01 } from '../weather/index.ts';
+import { BigClock } from './big-clock.tsx';
 import styles from './rarezezi-tab-home-page.module.css';
 
 const CALENDAR_BG = withOpacity(MaterialColors.black, 0.12);
@@ -119,6 +120,9 @@ function Landscape({ weather, music, map }: Cards) {
     <div className={styles['landscape']}>
       <div className={styles['mapSlot']} data-slot="map" style={{ background: argb(MAP_BG) }}>
         {map}
+        <div className={styles['clockOnMap']}>
+          <BigClock />
+        </div>
       </div>
       <div className={styles['column']}>
         <div className={styles['calendarSlot']} data-slot="calendar" style={{ background: argb(CALENDAR_BG) }}>
@@ -143,6 +147,9 @@ function Landscape({ weather, music, map }: Cards) {
 function Portrait({ weather, music, map }: Cards) {
   return (
     <div className={styles['portrait']}>
+      <div className={styles['clockRow']} data-slot="clock">
+        <BigClock withDate />
+      </div>
       <div className={styles['strip']}>
         <div className={styles['stripHalf']} data-slot="weather">
           {weather}

@@ -50,13 +50,17 @@ export function RARezeziAppMainPage() {
     // Theme start-up and the later screens' fonts once the first frame is on screen.
     let timer: ReturnType<typeof setTimeout> | undefined;
     let gone = false;
+    let releaseWake: () => void = noop;
     const frame = requestAnimationFrame(() => {
       timer = setTimeout(() => {
         void platform()
           .settings()
           .then(
             (s) => {
-              if (!gone) VmAppTheme.configure(s.display);
+              if (gone) return;
+              VmAppTheme.configure(s.display);
+              // Only the app's own hold: guidance keeps its own whatever this setting says.
+              if (s.display.keepScreenOn) releaseWake = platform().screenWake.hold('app');
             },
             () => undefined,
           )
@@ -85,6 +89,7 @@ export function RARezeziAppMainPage() {
     const preload = setTimeout(() => void preloadLazyPages(idle), PRELOAD_AFTER_MS);
     return () => {
       gone = true;
+      releaseWake();
       off();
       offFix();
       clearInterval(sunTimer);
