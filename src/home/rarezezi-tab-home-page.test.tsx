@@ -124,7 +124,7 @@ describe('home tab', () => {
 
   it('arranges the cards per orientation; the calendar card only in landscape', async () => {
     m.render(<RARezeziTabHomePage />);
-    expect(slots()).toEqual(['map', 'calendar', 'weather', 'music', 'buttons']);
+    expect(slots()).toEqual(['map', 'clock', 'calendar', 'weather', 'music', 'buttons']);
     expect(m.host.querySelector('[data-calendar-card]')?.getAttribute('data-calendar-card')).toBe('miniH');
     act(() => m.platform.screen.rotate('portrait'));
     // Portrait has no date card: a clock with the date heads the dashboard instead.

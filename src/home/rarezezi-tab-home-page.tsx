@@ -120,11 +120,11 @@ function Landscape({ weather, music, map }: Cards) {
     <div className={styles['landscape']}>
       <div className={styles['mapSlot']} data-slot="map" style={{ background: argb(MAP_BG) }}>
         {map}
-        <div className={styles['clockOnMap']}>
-          <BigClock />
-        </div>
       </div>
       <div className={styles['column']}>
+        <div className={styles['clockRow']} data-slot="clock">
+          <BigClock />
+        </div>
         <div className={styles['calendarSlot']} data-slot="calendar" style={{ background: argb(CALENDAR_BG) }}>
           <button type="button" className={styles['calendarButton']} aria-label="日历" onClick={openCalendar}>
             <MZWidgetCalendarCard style={CalendarCardStyle.miniH} dateTime={new Date()} color={CALENDAR_BG} />
