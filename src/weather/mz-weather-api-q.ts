@@ -1,5 +1,6 @@
 import { HttpUtil } from '../core/http-util.ts';
 import { MZWeatherNow } from './mz-weather-now.ts';
+import { todayFromQapi, warningFromQapi, type WeatherToday, type WeatherWarning } from './weather-extras.model.ts';
 import { serviceAddresses, weatherAddress } from './weather-address.ts';
 
 /**
@@ -28,5 +29,29 @@ export class MZWeatherApiQ {
     } catch {
       return null;
     }
+  }
+
+  /** Today's high and low; null when it could not be had. */
+  async getToday(cityId: string): Promise<WeatherToday | null> {
+    try {
+      return todayFromQapi(await this.ask('/v7/weather/3d', cityId));
+    } catch {
+      return null;
+    }
+  }
+
+  /** The warning in force; null for none, undefined when it could not be had. */
+  async getWarning(cityId: string): Promise<WeatherWarning | null | undefined> {
+    try {
+      return warningFromQapi(await this.ask('/v7/warning/now', cityId));
+    } catch {
+      return undefined;
+    }
+  }
+
+  private async ask(path: string, cityId: string): Promise<unknown> {
+    const { qweatherBase, qweatherKeySet } = await serviceAddresses();
+    if (qweatherBase === null || !qweatherKeySet) return '';
+    return HttpUtil.doGet(weatherAddress(qweatherBase, path), { location: cityId });
   }
 }

@@ -189,3 +189,43 @@ describe('MZWeatherMainController', () => {
     expect(seen.at(-1)).toBe('晴,2 | 2');
   });
 });
+
+describe('today and warnings', () => {
+  const days = MZWeatherConfigApi.instance.configListDay;
+  const warns = MZWeatherConfigApi.instance.configListWarn;
+  let warning: FakeAnswer | 'refuse';
+  beforeEach(() => {
+    days.splice(0, days.length, 'L', 'H', 'S', 'Q');
+    warns.splice(0, warns.length, 'W', 'H', 'L', 'M', 'Q');
+    warning = json({ code: '200', warning: [{ title: '暴雨橙色预警', severityColor: 'Orange', status: 'active' }] });
+    http.route(TEST_BASES.qweatherBase, (u: URL) =>
+      u.pathname === '/v7/weather/3d' ? json({ code: '200', daily: [{ tempMax: '19', tempMin: '11' }] }) : u.pathname === '/v7/warning/now' ? warning : qAnswer('22'),
+    );
+  });
+
+  it('walks the day and warn lists to the source that has them, and only that one', async () => {
+    const vm = new MZWeatherMainController();
+    await vm.loadExtras('101280601');
+    expect(vm.extrasFor('101280601')).toEqual({ today: { high: '19', low: '11', rainChance: null }, warning: { level: '橙色', color: 'orange', title: '暴雨橙色预警' } });
+    expect(http.requests.map((r) => r.url.pathname).sort()).toEqual(['/v7/warning/now', '/v7/weather/3d']);
+    expect(vm.extrasFor('101010100')).toEqual({ today: null, warning: null });
+  });
+
+  it.each([
+    ['a failed answer keeps the strip', () => (warning = 'refuse'), 'orange'],
+    ['an answer of no warning clears it', () => (warning = json({ code: '200', warning: [] })), null],
+  ])('%s', async (_name, change, expected) => {
+    const vm = new MZWeatherMainController();
+    await vm.loadExtras('101280601');
+    change();
+    await vm.loadExtras('101280601');
+    expect(vm.extrasFor('101280601').warning?.color ?? null).toBe(expected);
+  });
+
+  it('QWeather unreachable: nothing shown', async () => {
+    http.route(TEST_BASES.qweatherBase, 'refuse');
+    const vm = new MZWeatherMainController();
+    await vm.loadExtras('101280601');
+    expect(vm.extrasFor('101280601')).toEqual({ today: null, warning: null });
+  });
+});

@@ -2,6 +2,7 @@ import { LogUtils } from '../core/log-utils.ts';
 import { ViewModel } from '../core/view-model.ts';
 import type { MZWeatherNow } from './mz-weather-now.ts';
 import { MZWeatherRepository } from './mz-weather-repository.ts';
+import type { WeatherToday, WeatherWarning } from './weather-extras.model.ts';
 import { WeatherLastGood, type DatedWeather } from './weather-last-good.ts';
 
 export const ID_WEATHER_NOW = 'id_weather_now';
@@ -23,6 +24,9 @@ export class MZWeatherMainController extends ViewModel {
   /** Per caller: its newest load, and the newest load whose answer was taken. */
   private readonly loadsOf = new WeakMap<object, { newest: number; newestCity: string; answered: number }>();
   private loads = 0;
+  /** Today's forecast and the warning in force, of `extrasCityId` only. */
+  private extras: { cityId: string; today: WeatherToday | null; warning: WeatherWarning | null } | null = null;
+  private extrasLoads = 0;
 
   /**
    * Starts a load for `cityId`. `caller` identifies who asked (a card passes one object that stays
@@ -69,6 +73,28 @@ export class MZWeatherMainController extends ViewModel {
     const stored = WeatherLastGood.get(cityId, this.clock());
     if (this.weatherNow && this.weatherCityId === cityId) return { now: this.weatherNow, at: stored?.at ?? this.clock() };
     return stored;
+  }
+
+  /**
+   * Loads today's high and low and the warning in force. A failed answer keeps what was there for
+   * the same city; an answer of "no warning" clears the strip.
+   */
+  async loadExtras(cityId: string): Promise<void> {
+    const load = ++this.extrasLoads;
+    const repo = MZWeatherRepository.instance;
+    const [today, warning] = await Promise.all([repo.getToday(cityId).catch(() => null), repo.getWarning(cityId).catch(() => undefined)]);
+    if (load !== this.extrasLoads) return;
+    const kept = this.extras?.cityId === cityId ? this.extras : { cityId, today: null, warning: null };
+    const next = { cityId, today: today ?? kept.today, warning: warning === undefined ? kept.warning : warning };
+    const changed = this.extras === null || next.cityId !== this.extras.cityId || next.today !== this.extras.today || next.warning !== this.extras.warning;
+    this.extras = next;
+    if (changed) this.update(ID_WEATHER_NOW);
+  }
+
+  /** What the card shows beside the record of `cityId`. */
+  extrasFor(cityId: string): { today: WeatherToday | null; warning: WeatherWarning | null } {
+    const e = this.extras;
+    return e?.cityId === cityId ? { today: e.today, warning: e.warning } : { today: null, warning: null };
   }
 
   private onSuccess(now: MZWeatherNow, cityId: string): void {

@@ -5,6 +5,7 @@ import { MZWeatherApiSoho } from './mz-weather-api-soho.ts';
 import { MZWeatherApiWeather } from './mz-weather-api-weather.ts';
 import { MZWeatherConfigApi } from './mz-weather-config-api.ts';
 import { logText, type MZWeatherNow } from './mz-weather-now.ts';
+import type { WeatherToday, WeatherWarning } from './weather-extras.model.ts';
 
 export type WeatherSuccess = (now: MZWeatherNow) => void;
 export type WeatherFailure = (message: string) => void;
@@ -27,6 +28,11 @@ function sourceFor(code: string): WeatherSource | null {
     default:
       return null;
   }
+}
+
+/** The services whose answers carry a daily forecast and warnings; the other codes have none here. */
+function extrasSourceFor(code: string): MZWeatherApiQ | null {
+  return code === 'Q' ? MZWeatherApiQ.instance : null;
 }
 
 /** A handler must not end the walk or escape as an unhandled rejection. */
@@ -87,5 +93,30 @@ export class MZWeatherRepository {
       call(onSuccess, answer);
       return;
     }
+  }
+
+  /** Today's high and low from the first "day" source that has them; null when none has. */
+  async getToday(cityId: string): Promise<WeatherToday | null> {
+    for (const code of [...MZWeatherConfigApi.instance.configListDay]) {
+      const today = (await extrasSourceFor(code)?.getToday(cityId)) ?? null;
+      if (today !== null) return today;
+    }
+    return null;
+  }
+
+  /**
+   * The warning from the first "warn" source that reports one: null when a source answered that
+   * there is none, undefined when no source could be asked.
+   */
+  async getWarning(cityId: string): Promise<WeatherWarning | null | undefined> {
+    let answered = false;
+    for (const code of [...MZWeatherConfigApi.instance.configListWarn]) {
+      const source = extrasSourceFor(code);
+      if (source === null) continue;
+      const warning = await source.getWarning(cityId);
+      if (warning) return warning;
+      if (warning === null) answered = true;
+    }
+    return answered ? null : undefined;
   }
 }

@@ -88,10 +88,11 @@ describe('weather card with the loopback services behind the real relay', () => 
     const config = servers.requestsTo('config');
     expect(config[0]?.path).toBe('/system/appConfig/api');
     expect(config[0]?.query).toEqual({ appName: 'config_weather_api', appVer: '1.0.0', appChannle: 'all' });
+    // Besides current conditions, QWeather is on the default "day" and "warn" lists.
     const q = servers.requestsTo('qweather');
-    expect(q.length).toBeGreaterThanOrEqual(1);
+    expect(q.filter((r) => r.path === '/v7/weather/now').length).toBeGreaterThanOrEqual(1);
     for (const r of q) {
-      expect(r.path).toBe('/v7/weather/now');
+      expect(['/v7/weather/now', '/v7/weather/3d', '/v7/warning/now']).toContain(r.path);
       expect(r.query).toEqual({ key: QWEATHER_KEY, location: '101010100' });
     }
     expect(servers.requestsTo('sohu')).toEqual([]);
@@ -102,7 +103,7 @@ describe('weather card with the loopback services behind the real relay', () => 
     servers.requests.length = 0;
     await card().click();
     await expect.poll(async () => (await shown()).temp).toBe(`${GOOD.sohu.temp} ℃`);
-    expect(servers.requests.map((r) => r.service)).toEqual(['qweather', 'sohu']);
+    expect(servers.requests.filter((r) => r.service !== 'qweather' || r.path === '/v7/weather/now').map((r) => r.service)).toEqual(['qweather', 'sohu']);
     expect(servers.requestsTo('sohu')[0]!.query).toEqual({ stationId: '101010100', type: '1' });
 
     // The page never held the key: not in its requests, its console, or what the host told it.
@@ -121,7 +122,7 @@ describe('weather card with the loopback services behind the real relay', () => 
     expect(Date.now() - started).toBeLessThan(RELAY_LIMIT_MS * 4);
     // QWeather was asked once the relay had given up on the weather site, not before.
     const held = servers.requestsTo('weatherSite').at(-1)!;
-    const next = servers.requestsTo('qweather').find((r) => r.at >= held.at)!;
+    const next = servers.requestsTo('qweather').find((r) => r.path === '/v7/weather/now' && r.at >= held.at)!;
     expect(next.at - held.at).toBeGreaterThanOrEqual(RELAY_LIMIT_MS - 100);
   });
 

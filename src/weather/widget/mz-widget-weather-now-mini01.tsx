@@ -5,6 +5,7 @@ import { registry } from '../../core/view-model.ts';
 import { argb, MaterialColors } from '../../theme/index.ts';
 import { ID_WEATHER_NOW, MZWeatherMainController } from '../mz-weather-main-controller.ts';
 import type { MZWeatherNow } from '../mz-weather-now.ts';
+import type { WarningColor, WeatherToday, WeatherWarning } from '../weather-extras.model.ts';
 import { tempColor } from './temp-color.ts';
 import { RELOAD_EVERY_MS, retryDelayMs, weatherAgeText } from '../weather-last-good.ts';
 import styles from './mz-widget-weather-now-mini01.module.css';
@@ -47,6 +48,7 @@ export function MZWidgetWeatherNowMini01({ cityId, cityName, reloadKey = 0 }: MZ
       if (state.timer !== null) clearTimeout(state.timer);
       state.timer = null;
       if (byTap) setLoading(true);
+      void state.vm.loadExtras(cityId);
       void state.vm.loadWeatherNow(cityId, state.caller).then((found) => {
         // A newer city or an unmounted card: this load's schedule is not wanted.
         if (mine !== state.generation) return;
@@ -88,9 +90,10 @@ export function MZWidgetWeatherNowMini01({ cityId, cityName, reloadKey = 0 }: MZ
 function WeatherContent({ vm, cityId, cityName, loading }: { vm: MZWeatherMainController; cityId: string; cityName: string; loading: boolean }) {
   useUpdates(vm, ID_WEATHER_NOW);
   const record = vm.recordFor(cityId);
+  const { today, warning } = vm.extrasFor(cityId);
   return (
     <>
-      {record ? createNowView(record.now, cityName, weatherAgeText(record.at, vm.clock())) : createEmpty(cityName)}
+      {record ? createNowView(record.now, cityName, weatherAgeText(record.at, vm.clock()), today, warning) : createEmpty(cityName)}
       {loading && <span className={styles['loading']} data-weather-loading="" aria-label="正在刷新" />}
     </>
   );
@@ -111,7 +114,7 @@ export function createEmpty(cityName = ''): ReactNode {
 }
 
 /** Temperature and city, conditions, then the wind and humidity chips. */
-export function createNowView(now: MZWeatherNow, cityName: string, age = ''): ReactNode {
+export function createNowView(now: MZWeatherNow, cityName: string, age = '', today: WeatherToday | null = null, warning: WeatherWarning | null = null): ReactNode {
   const color = argb(tempColor(now.temp));
   const green = argb(MaterialColors.greenAccent);
   const blue = argb(MaterialColors.lightBlueAccent);
@@ -131,8 +134,16 @@ export function createNowView(now: MZWeatherNow, cityName: string, age = ''): Re
           </span>
         )}
       </span>
-      <span className={styles['text']} data-weather-text="">
-        {now.text}
+      <span className={styles['line2']}>
+        <span className={styles['text']} data-weather-text="">
+          {now.text}
+        </span>
+        {today && (
+          <span className={styles['today']} data-weather-today="">
+            {`${today.high}°/${today.low}°`}
+            {today.rainChance !== null && <span data-weather-rain="">{` 降水${today.rainChance}%`}</span>}
+          </span>
+        )}
       </span>
       <span className={styles['chips']}>
         <span className={styles['chip']} data-weather-wind="">
@@ -148,6 +159,29 @@ export function createNowView(now: MZWeatherNow, cityName: string, age = ''): Re
           </span>
         </span>
       </span>
+      {warning && createWarningStrip(warning)}
+    </span>
+  );
+}
+
+/** Strip colours per warning level; dark text where the colour is light. */
+const WARNING_COLORS: Record<WarningColor, { bg: string; fg: string }> = {
+  blue: { bg: '#1e6fd9', fg: '#fff' },
+  yellow: { bg: '#f5c400', fg: '#212121' },
+  orange: { bg: '#f57c00', fg: '#212121' },
+  red: { bg: '#d32f2f', fg: '#fff' },
+  white: { bg: '#eeeeee', fg: '#212121' },
+  black: { bg: '#212121', fg: '#fff' },
+  unknown: { bg: '#f57c00', fg: '#212121' },
+};
+
+function createWarningStrip(warning: WeatherWarning): ReactNode {
+  const c = WARNING_COLORS[warning.color];
+  return (
+    <span className={styles['warning']} data-weather-warning={warning.color} style={{ background: c.bg, color: c.fg }}>
+      <span className={styles['warningLevel']}>{`${warning.level}预警`.replace(/^(.+预警)预警$/, '$1')}</span>
+      {/* "深圳市气象台发布台风橙色预警信号": the sender is left out, the card is narrow */}
+      <span className={styles['warningTitle']}>{warning.title.replace(/^.{2,20}?发布(?=.)/, '')}</span>
     </span>
   );
 }

@@ -35,6 +35,8 @@ export interface WeatherServers {
   reset(): Promise<void>;
   /** The configuration answer's "appConf" object (sent as JSON text, as the real server does). */
   setAppConf(appConf: unknown): void;
+  /** The items of QWeather's `/v7/warning/now` answer; none until a test sets some. */
+  setWarnings(items: unknown[]): void;
   readonly requests: ReceivedRequest[];
   requestsTo(service: WeatherService): ReceivedRequest[];
   /** Host settings pointing every base (and the referrer and key) at these servers. */
@@ -54,13 +56,16 @@ export const GOOD = {
   w360: { temp: '5', text: '阴', windDir: '北风', windScale: '1级', humidity: '60' },
 } as const;
 
+/** QWeather's daily forecast for today. */
+export const GOOD_DAY = { tempMax: '19', tempMin: '11' } as const;
+
 export const DEFAULT_APP_CONF = { now: ['L', 'W', 'H', 'S', 'Q'], day: ['L', 'H', 'S', 'Q'], hour: ['L', 'S', 'Q'], air: ['Q', 'H', 'L', 'M'], warn: ['W', 'H', 'L', 'M', 'Q'] };
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 const json = (value: unknown, status = 200): CustomAnswer => ({ status, contentType: JSON_TYPE, body: JSON.stringify(value) });
 
 /** Each service's own answer to a well-formed request, or its own refusal. */
-function goodAnswer(service: WeatherService, req: ReceivedRequest, appConf: unknown): CustomAnswer {
+function goodAnswer(service: WeatherService, req: ReceivedRequest, appConf: unknown, warnings: unknown[]): CustomAnswer {
   switch (service) {
     case 'config':
       if (req.path !== '/system/appConfig/api') return json({ code: 404, msg: 'not found' }, 404);
@@ -75,8 +80,13 @@ function goodAnswer(service: WeatherService, req: ReceivedRequest, appConf: unkn
       });
     }
     case 'qweather': {
-      if (req.path !== '/v7/weather/now') return json({ code: '404' }, 404);
+      if (req.path !== '/v7/weather/now' && req.path !== '/v7/weather/3d' && req.path !== '/v7/warning/now') return json({ code: '404' }, 404);
       if (req.query['key'] !== QWEATHER_KEY) return json({ code: '401' }, 401);
+      if (req.path === '/v7/weather/3d') {
+        const day = (fxDate: string) => ({ fxDate, ...GOOD_DAY, textDay: '多云', textNight: '晴', precip: '0.0', humidity: '60', uvIndex: '3' });
+        return json({ code: '200', updateTime: '2026-12-19T20:00+08:00', daily: [day('2026-12-19'), day('2026-12-20'), day('2026-12-21')] });
+      }
+      if (req.path === '/v7/warning/now') return json({ code: '200', updateTime: '2026-12-19T20:00+08:00', warning: warnings });
       const g = GOOD.qweather;
       return json({
         code: '200',
@@ -182,6 +192,7 @@ class ServiceServer {
 export async function startWeatherServers(): Promise<WeatherServers> {
   const requests: ReceivedRequest[] = [];
   let appConf: unknown = DEFAULT_APP_CONF;
+  let warnings: unknown[] = [];
 
   const handle = (s: ServiceServer, req: http.IncomingMessage, res: http.ServerResponse) => {
     const url = new URL(req.url ?? '/', 'http://127.0.0.1');
@@ -199,7 +210,7 @@ export async function startWeatherServers(): Promise<WeatherServers> {
       return;
     }
     let answer: CustomAnswer;
-    if (mode === 'good') answer = goodAnswer(s.service, received, appConf);
+    if (mode === 'good') answer = goodAnswer(s.service, received, appConf, warnings);
     else if (mode === 'malformed') answer = malformedAnswer(s.service);
     else if (mode === 'notFound') answer = { status: 404, contentType: 'text/html', body: '<html><body><h1>404 Not Found</h1></body></html>' };
     else if (mode === 'down') answer = { status: 503, body: '' }; // only between a switch and the close
@@ -238,9 +249,13 @@ export async function startWeatherServers(): Promise<WeatherServers> {
     setAppConf: (value) => {
       appConf = value;
     },
+    setWarnings: (items) => {
+      warnings = items;
+    },
     reset: async () => {
       for (const service of WEATHER_SERVICES) await set(service, 'good');
       appConf = DEFAULT_APP_CONF;
+      warnings = [];
       requests.length = 0;
     },
     hostSettings: (overrides = {}) => ({
