@@ -3,6 +3,7 @@ import { LogUtils } from '../core/log-utils.ts';
 import { ConsApp } from '../core/cons-app.ts';
 import { registry } from '../core/view-model.ts';
 import { VmAppController, applySchemeVars, VmAppTheme } from '../theme/index.ts';
+import { installKeyNavigation } from '../ui/key-navigation.ts';
 import { appNavigator } from '../ui/navigator.ts';
 import { NavigatorView } from '../ui/navigator-view.tsx';
 import { ToastOverlay } from '../ui/toast.tsx';
@@ -38,9 +39,11 @@ export function MyApp() {
       return () => window.removeEventListener('popstate', onPop);
     });
     const offKeys = appNavigator.attachBackKeys(window);
+    const offArrows = installKeyNavigation(document);
     return () => {
       off();
       offKeys();
+      offArrows();
     };
   }, []);
 
