@@ -5,10 +5,11 @@ import { reactIconCompiler } from './tools/react-icon-compiler.ts';
 import { cityAsset } from './tools/city-asset-plugin.ts';
 import { shipping } from './tools/shipping-plugin.ts';
 import { appFonts } from './tools/fonts/font-plugin.ts';
+import { offline } from './tools/offline-plugin.ts';
 
 // Hashed build output goes under /static/ because /assets/ holds the app's own fixed-path assets.
 export default defineConfig({
-  plugins: [react(), Icons({ compiler: reactIconCompiler, scale: 1 }), cityAsset(), appFonts(), shipping()],
+  plugins: [react(), Icons({ compiler: reactIconCompiler, scale: 1 }), cityAsset(), appFonts(), shipping(), offline()],
   // The package finds its .wasm next to its own module; pre-bundling would move the module away from it.
   optimizeDeps: { exclude: ['@sqlite.org/sqlite-wasm'] },
   // The database worker is a module worker (it imports the SQLite module).

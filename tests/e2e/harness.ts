@@ -133,10 +133,11 @@ function noCjkFontconfig(dir: string): string {
  * Chromium with a fresh profile of its own (clean storage and OPFS). Location permission is granted
  * unless `geolocation` is "prompt", so the location prompt covers no page a test did not ask it to.
  * `noCjkFont` hides the machine's CJK fonts from it, as on a head unit without one; `args` replaces
- * the Chromium switches.
+ * the Chromium switches. The app's offline worker is kept out unless `serviceWorkers` is "allow",
+ * so no other test pays for its copy of the build.
  */
 export async function launchBrowser(
-  opts: { width?: number; height?: number; colorScheme?: 'light' | 'dark'; geolocation?: 'granted' | 'prompt'; noCjkFont?: boolean; args?: string[] } = {},
+  opts: { width?: number; height?: number; colorScheme?: 'light' | 'dark'; geolocation?: 'granted' | 'prompt'; noCjkFont?: boolean; args?: string[]; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<Browser> {
   const profile = mkdtempSync(path.join(tmpdir(), 'cardesk-e2e-profile-'));
   const fontDir = opts.noCjkFont ? mkdtempSync(path.join(tmpdir(), 'cardesk-e2e-fonts-')) : null;
@@ -149,6 +150,7 @@ export async function launchBrowser(
     viewport: { width: opts.width ?? 1280, height: opts.height ?? 720 },
     colorScheme: opts.colorScheme ?? 'light',
     locale: 'zh-CN',
+    serviceWorkers: opts.serviceWorkers ?? 'block',
   });
   const lines: string[] = [];
   const watch = (p: Page) => p.on('console', (m) => lines.push(m.text()));
