@@ -66,6 +66,9 @@ const SERVICE_DEFAULTS = {
   picturesDir: null,
   phoneDir: path.join(appDataDir(), 'phone'),
   dialCommand: null,
+  themeAuto: 'platform',
+  themeAtStart: 'dark',
+  keepScreenOn: true,
 };
 
 describe('loadConfig', () => {
