@@ -71,7 +71,7 @@ describe('cards on the home tab', () => {
     await openApp(b.page, host.url);
   });
 
-  it('landscape: map on the left; calendar, weather, music and buttons in a 250-wide column', async () => {
+  it('landscape: map on the left; clock, calendar, weather, music and buttons in a 250-wide column', async () => {
     const page = b.page;
     const home = await box(page, '[data-page="home"]');
     const right = home.x + home.width;
@@ -82,9 +82,11 @@ describe('cards on the home tab', () => {
       'rgba(0, 188, 212, 0.5)',
       '10px',
     ]);
-    expect(await slot('calendar')).toEqual({ x: right - 250, y: home.y, width: 250, height: 30 });
-    expect(await slot('weather')).toEqual({ x: right - 250, y: home.y + 30, width: 250, height: 100 });
-    expect(await slot('music')).toEqual({ x: right - 250, y: home.y + 135, width: 250, height: home.height - 245 });
+    // The big clock heads the column; the date strip follows it.
+    expect(await slot('clock')).toEqual({ x: right - 250, y: home.y, width: 250, height: 56 });
+    expect(await slot('calendar')).toEqual({ x: right - 250, y: home.y + 61, width: 250, height: 30 });
+    expect(await slot('weather')).toEqual({ x: right - 250, y: home.y + 91, width: 250, height: 100 });
+    expect(await slot('music')).toEqual({ x: right - 250, y: home.y + 196, width: 250, height: home.height - 306 });
     expect(await slot('buttons')).toEqual({ x: right - 250, y: home.y + home.height - 105, width: 250, height: 100 });
     const settings = await box(page, '[data-slot="buttons"] > :last-child button');
     expect(settings.x + settings.width).toBe(right); // the last of four places
@@ -101,7 +103,7 @@ describe('cards on the home tab', () => {
     expect(engineRequests).toEqual([]);
   });
 
-  it('portrait: weather and music in a strip, the button row, then the map; no calendar card', async () => {
+  it('portrait: the clock, weather and music in a strip, the button row, then the map; no calendar card', async () => {
     const page = b.page;
     await page.setViewportSize({ width: 720, height: 1280 });
     await page.locator('[data-page="home"][data-orientation="portrait"]').waitFor();
@@ -109,10 +111,11 @@ describe('cards on the home tab', () => {
     const slot = (name: string) => box(page, `[data-page="home"] [data-slot="${name}"]`);
     const half = (home.width - 10 - 3) / 2;
 
-    expect(await slot('weather')).toEqual({ x: home.x + 5, y: home.y + 5, width: half, height: 100 });
-    expect(await slot('music')).toEqual({ x: home.x + 5 + half + 3, y: home.y + 5, width: half, height: 100 });
-    expect(await slot('buttons')).toEqual({ x: home.x, y: home.y + 110, width: home.width, height: 100 });
-    expect(await slot('map')).toEqual({ x: home.x, y: home.y + 210, width: home.width, height: home.height - 210 });
+    expect(await slot('clock')).toEqual({ x: home.x + 5, y: home.y + 5, width: home.width - 10, height: 56 });
+    expect(await slot('weather')).toEqual({ x: home.x + 5, y: home.y + 66, width: half, height: 100 });
+    expect(await slot('music')).toEqual({ x: home.x + 5 + half + 3, y: home.y + 66, width: half, height: 100 });
+    expect(await slot('buttons')).toEqual({ x: home.x, y: home.y + 171, width: home.width, height: 100 });
+    expect(await slot('map')).toEqual({ x: home.x, y: home.y + 271, width: home.width, height: home.height - 271 });
     expect(await page.locator('[data-calendar-card]').count()).toBe(0);
     // the rebuilt card loads again and shows the conditions
     await expect.poll(() => page.locator('[data-slot="weather"] [data-weather-city]').textContent()).toBe('北京');
