@@ -36,6 +36,8 @@ const EVERYTHING_SET = offlineConfig({
   baiduMapBase: 'https://baidu.example',
   baiduAk: 'secret-ak',
   baiduSk: 'secret-sk',
+  navigationMode: 'builtin',
+  speakCommand: ['espeak-ng', '-v', 'cmn'],
 });
 
 describe('/api/config and the page agree on one shape', () => {

@@ -66,6 +66,8 @@ const SERVICE_DEFAULTS = {
   picturesDir: null,
   phoneDir: path.join(appDataDir(), 'phone'),
   dialCommand: null,
+  navigationMode: 'auto',
+  speakCommand: null,
 };
 
 describe('loadConfig', () => {

@@ -41,6 +41,8 @@ export function offlineConfig(overrides: Partial<Config> & Pick<Config, 'distDir
     picturesDir: null,
     phoneDir: '/nonexistent/cardesk-phone',
     dialCommand: null,
+    navigationMode: 'auto',
+    speakCommand: null,
     ...overrides,
   };
 }

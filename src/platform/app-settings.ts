@@ -17,7 +17,19 @@ export interface ApiConfig {
   map: MapSettings;
   media: MediaSettings;
   phone: PhoneSettings;
+  guidance: GuidanceSettings;
 }
+
+export type NavigationMode = 'auto' | 'builtin' | 'baidu';
+
+export interface GuidanceSettings {
+  /** Who guides a planned route: auto tries the navigation app first on Android only. */
+  navigationMode: NavigationMode;
+  /** The host speaks prompts through its speak command. */
+  speakCommandSet: boolean;
+}
+
+export const DEFAULT_GUIDANCE_SETTINGS: GuidanceSettings = { navigationMode: 'auto', speakCommandSet: false };
 
 export interface PhoneSettings {
   /** The host places calls itself through its dial command. */
@@ -59,6 +71,7 @@ export interface AppSettings {
   map: MapSettings;
   media: MediaSettings;
   phone: PhoneSettings;
+  guidance: GuidanceSettings;
 }
 
 export const DEFAULT_RETURN_SCHEME = 'cardesk';
@@ -82,6 +95,8 @@ export function readApiConfig(json: unknown): ApiConfig {
   const map = member(json, 'map');
   const media = member(json, 'media');
   const phone = member(json, 'phone');
+  const guidance = member(json, 'guidance');
+  const mode = member(guidance, 'navigationMode');
   const version = member(app, 'version');
   const mapServices = member(map, 'services');
   return {
@@ -117,6 +132,10 @@ export function readApiConfig(json: unknown): ApiConfig {
     // Tags are shown unless the host turns them off.
     media: { tags: member(media, 'tags') !== false },
     phone: { dialCommandSet: member(phone, 'dialCommandSet') === true },
+    guidance: {
+      navigationMode: mode === 'builtin' || mode === 'baidu' ? mode : 'auto',
+      speakCommandSet: member(guidance, 'speakCommandSet') === true,
+    },
   };
 }
 
@@ -137,5 +156,6 @@ export function appSettingsFrom(config: ApiConfig | null, shippedPage: (path: st
     map: config ? { ...config.map } : { ...NO_MAP_SETTINGS },
     media: config ? { ...config.media } : { ...DEFAULT_MEDIA_SETTINGS },
     phone: { dialCommandSet: config?.phone.dialCommandSet ?? false },
+    guidance: config ? { ...config.guidance } : { ...DEFAULT_GUIDANCE_SETTINGS },
   };
 }
