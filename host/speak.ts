@@ -29,7 +29,7 @@ export function speakText(body: unknown): { text: string } | { error: string } {
   const text = typeof body === 'object' && body !== null ? (body as { text?: unknown }).text : undefined;
   if (typeof text !== 'string' || text.trim() === '') return { error: 'no text' };
   // a leading "-" would read as an option to the speaking tool
-  const clean = text.replace(/[\u0000-\u001f\u007f]/g, ' ').trim().replace(/^-+/, '');
+  const clean = text.replace(/\p{Cc}/gu, ' ').trim().replace(/^-+/, '');
   if ([...clean].length > SPEAK_MAX_CHARS) return { error: `text longer than ${SPEAK_MAX_CHARS} characters` };
   if (clean === '') return { error: 'no text' };
   return { text: clean };
