@@ -12,4 +12,6 @@ export const PrefKeys = {
   listScanMP3Files: 'listScanMP3Files',
   /** The last good weather record of each city, with when it arrived. */
   weatherLastGood: 'weather_last_good',
+  /** Guidance prompts silenced by the driver. */
+  guidanceMuted: 'guidance_muted',
 } as const;

@@ -39,6 +39,8 @@ export interface Platform {
   /** Asks for its read access on the platform's permission sheet, as storage does. */
   readonly contacts: ContactsReader;
   readonly callLog: CallLogReader;
+  /** The page runs on Android, where other apps (a navigation app) can take a route. */
+  readonly isAndroid: boolean;
   /** Spoken prompts. */
   readonly speech: Speech;
 }

@@ -79,6 +79,8 @@ export abstract class BaseRouteModel {
   endNode: BMFRouteNode | null = null;
   routeCoordinates: LatLng[] = [];
   steps: RouteStepModel[] = [];
+  /** The answer's line, for guidance; null for public transport, which is not guided. */
+  line: BMFRouteLine | null = null;
 
   protected withBase(line: AnyRouteLine): void {
     this.routeCoordinates = [];
@@ -115,6 +117,7 @@ export class DriveRouteModel extends BaseRouteModel {
   static withModel(line: BMFRouteLine): DriveRouteModel {
     const m = new DriveRouteModel();
     m.withBase(line);
+    m.line = line;
     m.lightNum = String(nonNegativeInt(line.lightNum) ?? 0);
     const congested = nonNegativeInt(line.congestionMetres);
     m.congestionMetres = congested === null ? '0米' : distanceText(congested);
@@ -141,6 +144,7 @@ export class RidingRouteModel extends BaseRouteModel {
   static withModel(line: BMFRouteLine): RidingRouteModel {
     const m = new RidingRouteModel();
     m.withBase(line);
+    m.line = line;
     m.steps = (line.steps ?? []).map((s) => new RouteStepModel('resoures/ride.png', s.instruction));
     m.addEnds(true);
     return m;
@@ -151,6 +155,7 @@ export class WalkRouteModel extends BaseRouteModel {
   static withModel(line: BMFRouteLine): WalkRouteModel {
     const m = new WalkRouteModel();
     m.withBase(line);
+    m.line = line;
     m.steps = (line.steps ?? []).map((s) => new RouteStepModel('resoures/walk.png', s.instruction));
     m.addEnds(true);
     return m;

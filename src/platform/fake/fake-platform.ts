@@ -91,6 +91,7 @@ export interface FakePlatform extends Platform {
   readonly screen: FakeScreen;
   readonly screenWake: FakeScreenWake;
   readonly speech: FakeSpeech;
+  isAndroid: boolean;
   /** What settings() answers as guidance settings. */
   guidance: GuidanceSettings;
   prefs: MemoryPreferences;
@@ -180,6 +181,7 @@ export function createFakePlatform(
     screen: new FakeScreen(),
     screenWake: new FakeScreenWake(),
     speech: new FakeSpeech(),
+    isAndroid: false,
     processors: 2,
     files,
     geolocation: new FakeGeolocation(),

@@ -43,5 +43,6 @@ export function createWebPlatform(): Platform {
     contacts: createWebContacts(async () => (await settings()).app?.appName ?? null),
     callLog: webCallLog,
     speech: webSpeech(settings),
+    isAndroid: /Android/i.test(navigator.userAgent),
   };
 }
