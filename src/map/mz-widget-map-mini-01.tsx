@@ -16,6 +16,9 @@ import { whenLocationPermitted } from './location-permission.ts';
 import { LocationSeries } from './vm/location-series.ts';
 import { ICON_END, ICON_START, MZMapMainController } from './vm/mz-map-main-controller.ts';
 import styles from './map-buttons.module.css';
+import { useObservable } from '../core/use-observable.ts';
+import { guidance } from './guidance/navigation.ts';
+import { GuidanceStrip } from './guidance/guidance-strip.tsx';
 
 const DEF_LAT = 39.9;
 const DEF_LNG = 116.4;
@@ -33,6 +36,8 @@ export function MZWidgetMapMini01() {
   const markerEnd = useRef<BMFMarker | null>(null);
   const selectPoi = useRef<BMFMapPoi | null>(null);
   const live = useRef(true);
+  const session = guidance();
+  const guiding = useObservable(session.guiding);
 
   useEffect(() => {
     live.current = true;
@@ -115,7 +120,7 @@ export function MZWidgetMapMini01() {
       {crateMapToolsV(darkStyle, onFix, switchThemeMode)}
       {!poiSelected ? (
         <>
-          <div className={styles['topBar']}>{crateMapSearch(barColor(darkStyle))}</div>
+          {guiding ? <GuidanceStrip session={session} /> : <div className={styles['topBar']}>{crateMapSearch(barColor(darkStyle))}</div>}
           <div className={styles['bottomBar']}>
             <MZWidgetMapCollectPoint color={barColor(darkStyle)} />
           </div>

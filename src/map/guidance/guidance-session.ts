@@ -198,7 +198,10 @@ export class GuidanceSession {
     map.removeOverlay(ROUTE_LINE_ID);
     const coordinates = route.line.map(([lng, lat]) => wgs84ToBd09({ latitude: lat, longitude: lng }));
     const line: BMFPolyline = { identifier: ROUTE_LINE_ID, coordinates, indexs: [0], textures: ['resoures/traffic_texture_smooth.png'], width: 16 };
-    void map.addPolyline(line).catch((e: unknown) => console.warn('---guidance: route line not drawn', e));
+    void map
+      .addPolyline(line)
+      .then(() => console.log(`---guidance: route line drawn, ${coordinates.length} points`))
+      .catch((e: unknown) => console.warn('---guidance: route line not drawn', e));
     if (this.endMarker) map.removeMarker(this.endMarker);
     const end: BMFMarker = { position: route.destination, icon: END_ICON, title: route.destinationName ?? '', scaleX: 2, scaleY: 2 };
     this.endMarker = map.addMarker(end);
