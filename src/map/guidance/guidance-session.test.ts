@@ -41,9 +41,9 @@ const at = (along: number, aside = 0): Lonlat => {
   return aside === 0 ? p : ruler.destination(p, aside, ruler.bearing(p, ruler.along(route.line, along + 5)) + 90);
 };
 
-function start() {
+function start(duck?: (on: boolean) => void) {
   const held = heldSearch();
-  const session = new GuidanceSession({ map: () => null, search: () => held.search, clearPlannerRoute: () => {} });
+  const session = new GuidanceSession({ map: () => null, search: () => held.search, clearPlannerRoute: () => {}, ...(duck ? { duck } : {}) });
   // fixes come from the test, not from the polling loop
   fake.geolocation.answer = { ok: false, code: 'timeout', message: 'test' };
   session.start({ line, mode: 'driving', destination: { title: '终点', location: null } });
@@ -94,6 +94,16 @@ describe('re-routing', () => {
     }
     // 3 fixes of 1 s went before the first ask: the next one comes 10 s after it
     expect(asks.indexOf(2) + 1).toBe(REROUTE_MIN_MS / 1000);
+    session.stop();
+  });
+
+  it('lowers the music once for prompts spoken back to back, and brings it back after the last', async () => {
+    const ducked: boolean[] = [];
+    const { session, fix } = start((on) => ducked.push(on));
+    // the start prompt, then at once the first turn's far prompt
+    fix(at(route.steps[1]!.at - 300));
+    await expect.poll(() => ducked).toEqual([true, false]);
+    expect(fake.speech.said.length).toBe(2);
     session.stop();
   });
 

@@ -88,6 +88,7 @@ export class GuidanceSession {
   private endMarker: string | null = null;
   private noFixSaid = false;
   private speed: number | null = null;
+  private ducking = 0;
 
   constructor(private readonly deps: GuidanceDeps) {
     try {
@@ -289,7 +290,8 @@ export class GuidanceSession {
 
   private async say(text: string): Promise<void> {
     if (this.muted.value) return;
-    this.deps.duck?.(true);
+    // prompts queue behind each other: the music comes back after the last
+    if (this.ducking++ === 0) this.deps.duck?.(true);
     try {
       const outcome = await platform().speech.speak(text);
       if (outcome === 'unavailable' && !noVoiceSaid) {
@@ -297,7 +299,7 @@ export class GuidanceSession {
         showToast(TEXT_NO_VOICE);
       }
     } finally {
-      this.deps.duck?.(false);
+      if (--this.ducking === 0) this.deps.duck?.(false);
     }
   }
 

@@ -1,4 +1,5 @@
 import { registry } from '../../core/view-model.ts';
+import { MZAudioPlayer } from '../../music/index.ts';
 import { platform } from '../../platform/platform.ts';
 import { showToast } from '../../ui/toast.tsx';
 import type { BMFDrivingPolicy } from '../sdk/route-search.ts';
@@ -20,12 +21,6 @@ export interface GuideOptions {
 }
 
 let session: GuidanceSession | null = null;
-let duck: ((on: boolean) => void) | undefined;
-
-/** Lowers the music while a prompt speaks; the music service registers it. */
-export function setGuidanceDuck(fn: ((on: boolean) => void) | undefined): void {
-  duck = fn;
-}
 
 /** The one guidance of the app, made on first use. */
 export function guidance(): GuidanceSession {
@@ -37,7 +32,7 @@ export function guidance(): GuidanceSession {
       vm.removeRouteLine();
       vm.clearRouteMarkers();
     },
-    duck: (on) => duck?.(on),
+    duck: (on) => MZAudioPlayer.duck(on),
     ended: () => {
       // back to the plain map at the car
       const vm = registry.find(MZMapMainController);
