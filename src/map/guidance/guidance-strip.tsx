@@ -2,7 +2,7 @@ import { useObservable } from '../../core/use-observable.ts';
 import { TAB_MAP, tabIndex } from '../../ui/tab-index.ts';
 import { guidanceDistanceText, manoeuvreText } from './guidance-prompts.model.ts';
 import type { GuidanceSession } from './guidance-session.ts';
-import { arrivalText } from './guidance-view.tsx';
+import { arrivalText } from './arrival-text.model.ts';
 import { manoeuvreIcon } from './manoeuvre-icon.tsx';
 import styles from './guidance.module.css';
 

@@ -7,14 +7,7 @@ import { guidanceDistanceText, manoeuvreText, TEXT_ARRIVED } from './guidance-pr
 import type { GuidanceSession } from './guidance-session.ts';
 import { manoeuvreIcon } from './manoeuvre-icon.tsx';
 import styles from './guidance.module.css';
-
-/** "预计 14:05 到达" for a time in milliseconds since the epoch. */
-export function arrivalText(ms: number): string {
-  const d = new Date(ms);
-  const hh = String(d.getHours()).padStart(2, '0');
-  const mm = String(d.getMinutes()).padStart(2, '0');
-  return `预计 ${hh}:${mm} 到达`;
-}
+import { arrivalText } from './arrival-text.model.ts';
 
 /** Seconds as the route cards write a travel time. */
 export function remainingTimeText(seconds: number): string {

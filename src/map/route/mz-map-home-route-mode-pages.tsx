@@ -17,6 +17,7 @@ import { DriveRouteModel, linePoints, MassBusRouteModel, RidingRouteModel, WalkR
 import { RouteDetailPage } from './route-detail-page.tsx';
 import { routeSearch } from './route-search-instance.ts';
 import { startNavigation, type GuideOptions } from '../guidance/navigation.ts';
+import { arrivalText } from '../guidance/arrival-text.model.ts';
 import styles from './route-pages.module.css';
 
 export interface RouteModePageProps {
@@ -107,7 +108,14 @@ function RouteCard({ index, model, drive = false, selected, onTap, guide }: Card
       }}
     >
       <span className={styles['cardTitle']}>{`路线${index + 1}：`}</span>
-      <span className={styles['cardLine']}>{model.summary()}</span>
+      <span className={styles['cardLine']}>
+        {model.summary()}
+        {model.durationSeconds > 0 && (
+          <span className={styles['cardEta']} data-route-eta="">
+            {arrivalText(Date.now() + model.durationSeconds * 1000)}
+          </span>
+        )}
+      </span>
       {model instanceof DriveRouteModel && <span className={styles['cardLine']}>{`🚥：${model.lightNum}个     拥堵：${model.congestionMetres}`}</span>}
       <button
         type="button"

@@ -79,12 +79,17 @@ export abstract class BaseRouteModel {
   endNode: BMFRouteNode | null = null;
   routeCoordinates: LatLng[] = [];
   steps: RouteStepModel[] = [];
+  /** Travel time in seconds, for the arrival time. */
+  durationSeconds = 0;
   /** The answer's line, for guidance; null for public transport, which is not guided. */
   line: BMFRouteLine | null = null;
 
   protected withBase(line: AnyRouteLine): void {
     this.routeCoordinates = [];
     this.duration = durationText(line.duration);
+    const t = line.duration;
+    const seconds = (t.dates || 0) * 86400 + (t.hours || 0) * 3600 + (t.minutes || 0) * 60 + (t.seconds || 0);
+    this.durationSeconds = Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
     this.distance = distanceText(line.distance);
     this.startNode = line.starting ?? null;
     this.endNode = line.terminal ?? null;
