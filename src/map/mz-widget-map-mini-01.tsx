@@ -17,7 +17,7 @@ import { LocationSeries } from './vm/location-series.ts';
 import { ICON_END, ICON_START, MZMapMainController } from './vm/mz-map-main-controller.ts';
 import styles from './map-buttons.module.css';
 import { useObservable } from '../core/use-observable.ts';
-import { guidance } from './guidance/navigation.ts';
+import { guidance, travelTimes } from './guidance/navigation.ts';
 import { GuidanceStrip } from './guidance/guidance-strip.tsx';
 
 const DEF_LAT = 39.9;
@@ -43,6 +43,25 @@ export function MZWidgetMapMini01() {
     live.current = true;
     return () => {
       live.current = false;
+    };
+  }, []);
+
+  // the car's travel time home and to work, asked when the home tab shows
+  useEffect(() => {
+    const ask = (tab: number) => {
+      if (tab !== 0) return;
+      const fix = LocationSeries.instance.getLastLocation();
+      if (!fix.hasPosition()) return;
+      const vm = registry.find(MZMapMainController);
+      travelTimes().refresh({ latitude: fix.latitude!, longitude: fix.longitude! }, [vm.getPointHome()?.pt, vm.getPointCompany()?.pt]);
+    };
+    ask(tabIndex.value);
+    const offTab = tabIndex.subscribe(ask);
+    // the first position may come after the tab showed
+    const offFix = LocationSeries.curLocation.subscribe(() => ask(tabIndex.value));
+    return () => {
+      offTab();
+      offFix();
     };
   }, []);
 

@@ -8,6 +8,7 @@ import { MZMapMainController } from '../vm/mz-map-main-controller.ts';
 import type { AnyRouteModel } from '../route/route-models.ts';
 import type { TravelMode } from './guidance-route.model.ts';
 import { GuidanceSession } from './guidance-session.ts';
+import { TravelTimes } from './travel-times.ts';
 
 export const TEXT_USE_BUILTIN = '使用内置导航';
 export const TEXT_NOT_GUIDED = '公交路线不提供导航，请按路线详情乘车';
@@ -21,6 +22,13 @@ export interface GuideOptions {
 }
 
 let session: GuidanceSession | null = null;
+let times: TravelTimes | null = null;
+
+/** Car travel times to the saved places, over the route service in use. */
+export function travelTimes(): TravelTimes {
+  times ??= new TravelTimes(routeSearch);
+  return times;
+}
 
 /** The one guidance of the app, made on first use. */
 export function guidance(): GuidanceSession {
