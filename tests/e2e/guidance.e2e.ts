@@ -105,27 +105,47 @@ interface Seen {
   distance: string;
 }
 
+interface Running {
+  osrm: RouteServer;
+  host: RunningHost;
+  b: Browser;
+  page: Page;
+  close(): Promise<void>;
+}
+
+/** A loopback OSRM server, the host with `settings` and the app at the start of the trip, with `speech` as the browser's. */
+async function openGuidedApp(settings: Record<string, unknown>, speech: () => void): Promise<Running> {
+  const osrm = await startRouteServer();
+  const host = await startHost({ routeServiceBase: osrm.base, ...settings });
+  const b = await launchBrowser({ width: 1280, height: 720 });
+  await b.context.addInitScript(speech);
+  await b.context.grantPermissions(['geolocation'], { origin: new URL(host.url).origin });
+  await b.context.setGeolocation({ ...NANSHAN, accuracy: 10 });
+  await openApp(b.page, host.url);
+  return {
+    osrm,
+    host,
+    b,
+    page: b.page,
+    close: async () => {
+      await b.close();
+      await host.stop();
+      await osrm.close();
+    },
+  };
+}
+
 describe('guidance in the app over a loopback OSRM server', () => {
+  let run: Running | undefined;
   let osrm: RouteServer;
-  let host: RunningHost;
   let b: Browser;
   let page: Page;
 
   beforeAll(async () => {
-    osrm = await startRouteServer();
-    host = await startHost({ routeServiceBase: osrm.base });
-    b = await launchBrowser({ width: 1280, height: 720 });
-    page = b.page;
-    await b.context.addInitScript(RECORDING_SPEECH);
-    await b.context.grantPermissions(['geolocation'], { origin: new URL(host.url).origin });
-    await b.context.setGeolocation({ ...NANSHAN, accuracy: 10 });
-    await openApp(page, host.url);
+    run = await openGuidedApp({}, RECORDING_SPEECH);
+    ({ osrm, b, page } = run);
   });
-  afterAll(async () => {
-    await b?.close();
-    await host?.stop();
-    await osrm?.close();
-  });
+  afterAll(() => run?.close());
 
   const said = () => page.evaluate(() => [...(window as unknown as { __said: string[] }).__said]);
   const seen: Seen[] = [];
@@ -222,8 +242,7 @@ describe('guidance in the app over a loopback OSRM server', () => {
 });
 
 describe('guidance spoken by the host speak command', () => {
-  let osrm: RouteServer;
-  let host: RunningHost;
+  let run: Running | undefined;
   let b: Browser;
   let page: Page;
   const dir = mkdtempSync(path.join(tmpdir(), 'cardesk-e2e-speak-'));
@@ -233,19 +252,11 @@ describe('guidance spoken by the host speak command', () => {
   beforeAll(async () => {
     writeFileSync(script, `#!/bin/sh\nfor a in "$@"; do printf '%s|' "$a" >> '${log}'; done\nprintf '\\n' >> '${log}'\n`);
     chmodSync(script, 0o755);
-    osrm = await startRouteServer();
-    host = await startHost({ routeServiceBase: osrm.base, navigationMode: 'builtin', speakCommand: [script, '-v', 'cmn'] });
-    b = await launchBrowser({ width: 1280, height: 720 });
-    page = b.page;
-    await b.context.addInitScript(NO_SPEECH);
-    await b.context.grantPermissions(['geolocation'], { origin: new URL(host.url).origin });
-    await b.context.setGeolocation({ ...NANSHAN, accuracy: 10 });
-    await openApp(page, host.url);
+    run = await openGuidedApp({ navigationMode: 'builtin', speakCommand: [script, '-v', 'cmn'] }, NO_SPEECH);
+    ({ b, page } = run);
   });
   afterAll(async () => {
-    await b?.close();
-    await host?.stop();
-    await osrm?.close();
+    await run?.close();
     rmSync(dir, { recursive: true, force: true });
   });
 
