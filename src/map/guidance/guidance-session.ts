@@ -9,7 +9,7 @@ import type { BMFMapController, BMFMarker, BMFPolyline } from '../sdk/bmf-map-ty
 import { wgs84ToBd09, type LatLng } from '../sdk/coord.ts';
 import type { BMFRouteLine, BMFRouteSearchResult } from '../sdk/route-search-result.ts';
 import type { BMFDrivingPolicy, RouteSearch } from '../sdk/route-search.ts';
-import { GuidanceEngine, type GuidanceState } from './guidance-engine.model.ts';
+import { GuidanceEngine, OFF_ROUTE_METRES, type GuidanceState } from './guidance-engine.model.ts';
 import { promptStage, promptText, TEXT_ARRIVED, TEXT_REROUTING } from './guidance-prompts.model.ts';
 import { guidanceRoute, type GuidanceRoute, type Lonlat, type TravelMode } from './guidance-route.model.ts';
 
@@ -172,7 +172,8 @@ export class GuidanceSession {
     const state = engine.update({ position, accuracy: p.accuracy, heading: p.heading, speed, time });
     const rerouting = this.reroutePending;
     this.snapshot.value = { route: engine.route, state, rerouting };
-    this.drawCar(state);
+    // off the line the car is drawn where it is, so the driver sees it leave the route
+    this.drawCar(state.offset > Math.max(OFF_ROUTE_METRES, p.accuracy) ? position : state.snapped);
     if (this.following.value) this.moveCamera(state, speed);
     if (state.arrived) return this.arrive();
     if (state.offRoute) this.maybeReroute(position, time);
@@ -208,11 +209,11 @@ export class GuidanceSession {
     this.endMarker = map.addMarker(end);
   }
 
-  private drawCar(state: GuidanceState): void {
+  private drawCar(at: Lonlat): void {
     const map = this.deps.map();
     if (!map) return;
     if (this.carMarker) map.removeMarker(this.carMarker);
-    const [lng, lat] = state.snapped;
+    const [lng, lat] = at;
     this.carMarker = map.addMarker({ position: wgs84ToBd09({ latitude: lat, longitude: lng }), icon: CAR_ICON, scaleX: 1.5, scaleY: 1.5 });
   }
 
