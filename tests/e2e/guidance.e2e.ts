@@ -150,8 +150,13 @@ describe('guidance in the app over a loopback OSRM server', () => {
   const said = () => page.evaluate(() => [...(window as unknown as { __said: string[] }).__said]);
   const seen: Seen[] = [];
   const look = async () => {
-    const el = banner(page);
-    seen.push({ next: (await el.getAttribute('data-next-index')) ?? '', distance: (await el.locator('[data-guidance-distance]').textContent().catch(() => '')) ?? '' });
+    // both from one frame: read apart, a render between them pairs one step with the next one's distance
+    seen.push(
+      await page.evaluate(() => {
+        const el = document.querySelector('[data-guidance]');
+        return { next: el?.getAttribute('data-next-index') ?? '', distance: el?.querySelector('[data-guidance-distance]')?.textContent ?? '' };
+      }),
+    );
   };
   /** Moves the car from `a` to `b` metres along `line`, one fix a second. */
   const drive = async (line: LngLat[], a: number, b2: number, after?: (d: number) => Promise<void>) => {
