@@ -91,7 +91,7 @@ async function openPlanner(page: Page, b: Browser): Promise<void> {
   await mapArea(page).locator('img[src$="resoures/icon_start.png"]').waitFor();
   const box = (await mapArea(page).locator('canvas').first().boundingBox())!;
   // a short trip: the base map's closest zoom has about 38 m to a pixel here; below the start marker
-  await page.mouse.move(box.x + box.width / 2 + 6, box.y + box.height / 2 + 20);
+  await page.mouse.move(box.x + box.width / 2 + 4, box.y + box.height / 2 + 14);
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
