@@ -111,6 +111,8 @@ export class GuidanceSession {
     this.plan = plan;
     this.last = null;
     this.speed = null;
+    this.noFixSaid = false;
+    this.rerouteAskedAt = -Infinity;
     this.adopt(route);
     this.releaseWake = platform().screenWake.hold('guidance');
     this.following.value = true;
