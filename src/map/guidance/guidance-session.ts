@@ -216,7 +216,7 @@ export class GuidanceSession {
     if (!map) return;
     if (this.carMarker) map.removeMarker(this.carMarker);
     const [lng, lat] = at;
-    this.carMarker = map.addMarker({ position: wgs84ToBd09({ latitude: lat, longitude: lng }), icon: CAR_ICON, scaleX: 1.5, scaleY: 1.5 });
+    this.carMarker = map.addMarker({ position: wgs84ToBd09({ latitude: lat, longitude: lng }), icon: CAR_ICON, scaleX: 1.5, scaleY: 1.5, anchor: 'center' });
   }
 
   private moveCamera(state: GuidanceState, speed: number | null): void {

@@ -17,6 +17,8 @@ export interface BMFMarker {
   subtitle?: string;
   scaleX?: number;
   scaleY?: number;
+  /** Which point of the icon sits on the position: its bottom centre (pins, the default) or its centre (the car). */
+  anchor?: 'bottom' | 'center';
 }
 
 export interface BMFPolyline {
