@@ -39,6 +39,8 @@ const EVERYTHING_SET = offlineConfig({
   themeAuto: 'sun',
   themeAtStart: 'remembered',
   keepScreenOn: false,
+  navigationMode: 'builtin',
+  speakCommand: ['espeak-ng', '-v', 'cmn'],
 });
 
 describe('/api/config and the page agree on one shape', () => {

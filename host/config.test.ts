@@ -69,6 +69,8 @@ const SERVICE_DEFAULTS = {
   themeAuto: 'platform',
   themeAtStart: 'dark',
   keepScreenOn: true,
+  navigationMode: 'auto',
+  speakCommand: null,
 };
 
 describe('loadConfig', () => {

@@ -386,6 +386,18 @@ export const SETTINGS = {
     secret: true,
     pageKey: 'phone.dialCommandSet',
   }),
+  // Who guides a planned route: the navigation app (baidu), the app itself (builtin), or auto: the
+  // navigation app first on Android, the app's own guidance elsewhere.
+  navigationMode: def({ kind: choice('auto', 'builtin', 'baidu'), default: 'auto', env: 'CARDESK_NAVIGATION_MODE', page: true, pageKey: 'guidance.navigationMode' }),
+  // Speaks guidance prompts where the browser has no Chinese voice: the text goes last, as its own argument, never through a shell.
+  speakCommand: def<string[] | null>({
+    kind: optionalArgList(),
+    default: null,
+    env: 'CARDESK_SPEAK_COMMAND',
+    page: true,
+    secret: true,
+    pageKey: 'guidance.speakCommandSet',
+  }),
 } satisfies SettingDefs;
 
 export type Config = SettingValues<typeof SETTINGS>;

@@ -145,6 +145,7 @@ describe('host/main.ts', { timeout: 30000 }, () => {
       media: { tags: true },
       phone: { dialCommandSet: false },
       display: { themeAuto: 'platform', themeAtStart: 'dark', keepScreenOn: true },
+      guidance: { navigationMode: 'auto', speakCommandSet: false },
     });
     expect(await (await fetch(`http://127.0.0.1:${port}/`)).text()).toContain('<title>cardesk</title>');
 

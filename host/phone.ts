@@ -79,7 +79,7 @@ export function runDialCommand(command: readonly string[], number: string): Prom
   });
 }
 
-function refuseCrossSite(req: FastifyRequest, reply: FastifyReply): FastifyReply | undefined {
+export function refuseCrossSite(req: FastifyRequest, reply: FastifyReply): FastifyReply | undefined {
   // The phone book is private: no other site open in the browser may read it or place a call.
   const site = req.headers['sec-fetch-site'];
   if ((site !== undefined && site !== 'same-origin' && site !== 'none') || !fromOwnOrigin(req)) {

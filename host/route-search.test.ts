@@ -137,9 +137,28 @@ describe('route search over an OSRM service', () => {
       terminal: { title: '家', location: bd([113.9802, 22.5571]) },
       points: [bd([113.9401, 22.5372]), bd([113.95, 22.54]), bd([113.9802, 22.5571])],
       steps: [
-        { instruction: '从起点出发，沿科技路行驶800米', points: [bd([113.9401, 22.5372]), bd([113.95, 22.54])], distance: 800, duration: 120 },
-        { instruction: '左转进入G4，行驶1.5公里', points: [bd([113.95, 22.54]), bd([113.9802, 22.5571])], distance: 1500, duration: 3810 },
-        { instruction: '到达目的地', points: [bd([113.9802, 22.5571]), bd([113.9802, 22.5571])], distance: 0, duration: 0 },
+        {
+          instruction: '从起点出发，沿科技路行驶800米',
+          points: [bd([113.9401, 22.5372]), bd([113.95, 22.54])],
+          distance: 800,
+          duration: 120,
+          maneuver: { type: 'depart', modifier: '', road: '科技路', exit: null },
+        },
+        {
+          instruction: '左转进入G4，行驶1.5公里',
+          points: [bd([113.95, 22.54]), bd([113.9802, 22.5571])],
+          distance: 1500,
+          duration: 3810,
+          // a road without a name goes by its number
+          maneuver: { type: 'turn', modifier: 'left', road: 'G4', exit: null },
+        },
+        {
+          instruction: '到达目的地',
+          points: [bd([113.9802, 22.5571]), bd([113.9802, 22.5571])],
+          distance: 0,
+          duration: 0,
+          maneuver: { type: 'arrive', modifier: '', road: '', exit: null },
+        },
       ],
     });
     expect(second).toMatchObject({ distance: 99, duration: { hours: 0, minutes: 0, seconds: 59 }, steps: [] });

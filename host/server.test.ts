@@ -83,6 +83,7 @@ function raw(method: string, rawPath: string, body?: string, contentType?: strin
 const baseConfig: Config = offlineConfig({ appName: 'Test Car', distDir: dist });
 const NO_PHONE = { dialCommandSet: false };
 const DISPLAY = { themeAuto: 'platform', themeAtStart: 'dark', keepScreenOn: true };
+const NO_GUIDANCE = { navigationMode: 'auto', speakCommandSet: false };
 const NO_MAP = { style: null, styleDatum: 'wgs84', tiles: null, routeServiceBase: null, osrmCarBase: null, osrmBikeBase: null, osrmFootBase: null, returnScheme: 'cardesk', services: 'offline', photonBase: null, baiduMapBase: null, baiduAkSet: false };
 const NO_MEDIA = { tags: true };
 const NO_PAGES = { privacyPolicy: null, help: null, feedback: null };
@@ -250,6 +251,7 @@ describe('/api', () => {
       media: NO_MEDIA,
       phone: NO_PHONE,
       display: DISPLAY,
+      guidance: NO_GUIDANCE,
       theme: 'night',
       apiKeySet: true,
       spareKeySet: false,
@@ -260,7 +262,7 @@ describe('/api', () => {
   it('shows the page only the web page addresses of the current host settings, under pages', async () => {
     const plain = buildServer(baseConfig, { root: tmp });
     const res = await plain.inject({ method: 'GET', url: '/api/config' });
-    expect(res.json()).toEqual({ app: { name: 'Test Car', version: '9.8.7' }, pages: NO_PAGES, services: NO_SERVICES, map: NO_MAP, media: NO_MEDIA, phone: NO_PHONE, display: DISPLAY });
+    expect(res.json()).toEqual({ app: { name: 'Test Car', version: '9.8.7' }, pages: NO_PAGES, services: NO_SERVICES, map: NO_MAP, media: NO_MEDIA, phone: NO_PHONE, display: DISPLAY, guidance: NO_GUIDANCE });
     await plain.close();
     const set = buildServer({ ...baseConfig, privacyPolicyUrl: 'https://example.com/p', feedbackUrl: 'http://10.0.0.2/f' }, { root: tmp });
     const res2 = await set.inject({ method: 'GET', url: '/api/config' });
@@ -272,6 +274,7 @@ describe('/api', () => {
       media: NO_MEDIA,
       phone: NO_PHONE,
       display: DISPLAY,
+      guidance: NO_GUIDANCE,
     });
     await set.close();
   });

@@ -12,6 +12,7 @@ import { mapTiles } from './map-tiles.ts';
 import { refuseForeignHosts } from './own-name.ts';
 import { media } from './media.ts';
 import { phone } from './phone.ts';
+import { speak } from './speak.ts';
 import { relay } from './relay.ts';
 import { staticFiles } from './static.ts';
 
@@ -20,7 +21,7 @@ export type { HostContext, RouteModule } from './host-context.ts';
 // Each feature adds its module here. Static files go last only for readability: the router
 // prefers exact routes over the static wildcard regardless of order.
 // The tiles module opens its archive before /api/config is made, which says whether there is one.
-const ROUTE_MODULES: RouteModule[] = [mapTiles, apiConfig, appExit, gallery, relay, media, phone, staticFiles];
+const ROUTE_MODULES: RouteModule[] = [mapTiles, apiConfig, appExit, gallery, relay, media, phone, speak, staticFiles];
 
 export interface BuildServerOptions {
   /** Replaces the setting definitions, e.g. to add a secret in a test. */

@@ -44,6 +44,8 @@ export function offlineConfig(overrides: Partial<Config> & Pick<Config, 'distDir
     themeAuto: 'platform',
     themeAtStart: 'dark',
     keepScreenOn: true,
+    navigationMode: 'auto',
+    speakCommand: null,
     ...overrides,
   };
 }

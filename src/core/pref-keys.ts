@@ -14,4 +14,6 @@ export const PrefKeys = {
   weatherLastGood: 'weather_last_good',
   /** The chosen theme mode, kept only when the host says to start with it. */
   themeMode: 'themeMode',
+  /** Guidance prompts silenced by the driver. */
+  guidanceMuted: 'guidance_muted',
 } as const;

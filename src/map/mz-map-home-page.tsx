@@ -20,6 +20,8 @@ import styles from './map-buttons.module.css';
 import { MapRouteStatusPanels } from './route/map-route-status-panels.tsx';
 import { scheduleMapTabView } from './map-view-schedule.ts';
 import { TAB_MAP, tabIndex } from '../ui/tab-index.ts';
+import { guidance } from './guidance/navigation.ts';
+import { GuidanceView } from './guidance/guidance-view.tsx';
 
 /** The map tab's page: the map, the app name and the panel that follows the map status. */
 export function MZMapHomePage() {
@@ -28,6 +30,8 @@ export function MZMapHomePage() {
   const [darkStyle] = useState(() => new Observable(false));
   const dark = useObservable(darkStyle);
   const status = useObservable(vmController.statusMapTool);
+  const session = guidance();
+  const guiding = useObservable(session.guiding);
   useUpdates(vmController, ID_MAP_ZOOM);
   // The page and its controller live from the start; the map view itself waits until it is wanted.
   const [viewWanted, setViewWanted] = useState(() => tabIndex.value === TAB_MAP);
@@ -86,14 +90,14 @@ export function MZMapHomePage() {
   };
 
   LogUtils.log(`---vmController.statusMapTool.value:${status}`);
-  const showTools = status === MapStatus.def || status === MapStatus.fromTo;
+  const showTools = !guiding && (status === MapStatus.def || status === MapStatus.fromTo);
 
   return (
     <div className={toolStyles['mapHome']} data-map-home="" data-dark-style={dark ? 'true' : 'false'}>
       {map}
       <MapAppNameLabel />
       {showTools && crateMapToolsV(dark, () => vmController.gotoMyLocation(), switchThemeMode)}
-      {status === MapStatus.def && (
+      {!guiding && status === MapStatus.def && (
         <>
           <div className={styles['topBar']}>{crateMapSearch(barColor(dark))}</div>
           <div className={styles['bottomBar']}>
@@ -101,7 +105,7 @@ export function MZMapHomePage() {
           </div>
         </>
       )}
-      <MapRouteStatusPanels status={status} vm={vmController} />
+      {guiding ? <GuidanceView session={session} /> : <MapRouteStatusPanels status={status} vm={vmController} />}
     </div>
   );
 }

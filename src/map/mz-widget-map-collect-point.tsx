@@ -12,6 +12,9 @@ import { RARezeziPOICollectManagePage, RARezeziPOISearchAndAddPage } from './sea
 import { MZMapMainController } from './vm/mz-map-main-controller.ts';
 import type { MzMapPoint } from './vm/mz-map-point.ts';
 import styles from './map-buttons.module.css';
+import { useObservable } from '../core/use-observable.ts';
+import { travelTimes } from './guidance/navigation.ts';
+import { remainingTimeText } from './guidance/guidance-view.tsx';
 
 /** Home or company: to the map tab's route to it when saved, else to the page that sets it. */
 function gotoSaved(place: MzMapPoint | null, pointType: number): void {
@@ -23,13 +26,26 @@ function gotoSaved(place: MzMapPoint | null, pointType: number): void {
   registry.find(MZMapMainController).gotoMapPoi(place.toMapPoi());
 }
 
+/** "回家 25分钟" once the car's travel time there is known. */
+function withTime(label: string, seconds: number | null): string {
+  return seconds === null ? label : `${label} ${remainingTimeText(seconds)}`;
+}
+
 /** The row of "回家", "公司" and "收藏". */
 export function crateMapToolsH(color: string): ReactNode {
+  return <CollectRow color={color} />;
+}
+
+function CollectRow({ color }: { color: string }) {
   const vm = () => registry.find(MZMapMainController);
+  const times = travelTimes();
+  useObservable(times.seconds);
+  const home = vm().getPointHome()?.pt;
+  const company = vm().getPointCompany()?.pt;
   return (
     <div className={styles['collectRow']} data-map-collect="">
-      {createMapBtn(color, <IconHome style={{ color: MapColors.blue }} />, () => gotoSaved(vm().getPointHome(), PointType.home), '回家')}
-      {createMapBtn(color, <IconWork style={{ color: MapColors.green }} />, () => gotoSaved(vm().getPointCompany(), PointType.company), '公司')}
+      {createMapBtn(color, <IconHome style={{ color: MapColors.blue }} />, () => gotoSaved(vm().getPointHome(), PointType.home), withTime('回家', times.secondsTo(home)))}
+      {createMapBtn(color, <IconWork style={{ color: MapColors.green }} />, () => gotoSaved(vm().getPointCompany(), PointType.company), withTime('公司', times.secondsTo(company)))}
       {createMapBtn(color, <IconStar style={{ color: MapColors.deepOrange }} />, () => void gotoPage(<RARezeziPOICollectManagePage />), '收藏')}
     </div>
   );

@@ -16,6 +16,9 @@ import { whenLocationPermitted } from './location-permission.ts';
 import { LocationSeries } from './vm/location-series.ts';
 import { ICON_END, ICON_START, MZMapMainController } from './vm/mz-map-main-controller.ts';
 import styles from './map-buttons.module.css';
+import { useObservable } from '../core/use-observable.ts';
+import { guidance, travelTimes } from './guidance/navigation.ts';
+import { GuidanceStrip } from './guidance/guidance-strip.tsx';
 
 const DEF_LAT = 39.9;
 const DEF_LNG = 116.4;
@@ -33,11 +36,32 @@ export function MZWidgetMapMini01() {
   const markerEnd = useRef<BMFMarker | null>(null);
   const selectPoi = useRef<BMFMapPoi | null>(null);
   const live = useRef(true);
+  const session = guidance();
+  const guiding = useObservable(session.guiding);
 
   useEffect(() => {
     live.current = true;
     return () => {
       live.current = false;
+    };
+  }, []);
+
+  // the car's travel time home and to work, asked when the home tab shows
+  useEffect(() => {
+    const ask = (tab: number) => {
+      if (tab !== 0) return;
+      const fix = LocationSeries.instance.getLastLocation();
+      if (!fix.hasPosition()) return;
+      const vm = registry.find(MZMapMainController);
+      travelTimes().refresh({ latitude: fix.latitude!, longitude: fix.longitude! }, [vm.getPointHome()?.pt, vm.getPointCompany()?.pt]);
+    };
+    ask(tabIndex.value);
+    const offTab = tabIndex.subscribe(ask);
+    // the first position may come after the tab showed
+    const offFix = LocationSeries.curLocation.subscribe(() => ask(tabIndex.value));
+    return () => {
+      offTab();
+      offFix();
     };
   }, []);
 
@@ -115,7 +139,7 @@ export function MZWidgetMapMini01() {
       {crateMapToolsV(darkStyle, onFix, switchThemeMode)}
       {!poiSelected ? (
         <>
-          <div className={styles['topBar']}>{crateMapSearch(barColor(darkStyle))}</div>
+          {guiding ? <GuidanceStrip session={session} /> : <div className={styles['topBar']}>{crateMapSearch(barColor(darkStyle))}</div>}
           <div className={styles['bottomBar']}>
             <MZWidgetMapCollectPoint color={barColor(darkStyle)} />
           </div>

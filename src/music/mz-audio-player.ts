@@ -22,6 +22,14 @@ export class MZAudioPlayer {
     return MZAudioPlayer.created;
   }
 
+  /** Music at this volume while a guidance prompt speaks. */
+  static readonly DUCKED_VOLUME = 0.3;
+
+  /** Lowers (or restores) the music for a spoken prompt; nothing when no player was made yet. */
+  static duck(on: boolean): void {
+    MZAudioPlayer.created?.player.setVolume(on ? MZAudioPlayer.DUCKED_VOLUME : 1);
+  }
+
   /** For tests: the next `instance` is a new service. */
   static reset(): void {
     MZAudioPlayer.created = null;

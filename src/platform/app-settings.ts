@@ -18,6 +18,7 @@ export interface ApiConfig {
   media: MediaSettings;
   phone: PhoneSettings;
   display: DisplaySettings;
+  guidance: GuidanceSettings;
 }
 
 /** How the screen looks and stays on. */
@@ -31,6 +32,17 @@ export interface DisplaySettings {
 }
 
 export const DEFAULT_DISPLAY_SETTINGS: DisplaySettings = { themeAuto: 'platform', themeAtStart: 'dark', keepScreenOn: true };
+
+export type NavigationMode = 'auto' | 'builtin' | 'baidu';
+
+export interface GuidanceSettings {
+  /** Who guides a planned route: auto tries the navigation app first on Android only. */
+  navigationMode: NavigationMode;
+  /** The host speaks prompts through its speak command. */
+  speakCommandSet: boolean;
+}
+
+export const DEFAULT_GUIDANCE_SETTINGS: GuidanceSettings = { navigationMode: 'auto', speakCommandSet: false };
 
 export interface PhoneSettings {
   /** The host places calls itself through its dial command. */
@@ -73,6 +85,7 @@ export interface AppSettings {
   media: MediaSettings;
   phone: PhoneSettings;
   display: DisplaySettings;
+  guidance: GuidanceSettings;
 }
 
 export const DEFAULT_RETURN_SCHEME = 'cardesk';
@@ -98,6 +111,8 @@ export function readApiConfig(json: unknown): ApiConfig {
   const phone = member(json, 'phone');
   const display = member(json, 'display');
   const themeAtStart = member(display, 'themeAtStart');
+  const guidance = member(json, 'guidance');
+  const mode = member(guidance, 'navigationMode');
   const version = member(app, 'version');
   const mapServices = member(map, 'services');
   return {
@@ -138,6 +153,10 @@ export function readApiConfig(json: unknown): ApiConfig {
       themeAtStart: themeAtStart === 'remembered' || themeAtStart === 'auto' ? themeAtStart : 'dark',
       keepScreenOn: member(display, 'keepScreenOn') !== false,
     },
+    guidance: {
+      navigationMode: mode === 'builtin' || mode === 'baidu' ? mode : 'auto',
+      speakCommandSet: member(guidance, 'speakCommandSet') === true,
+    },
   };
 }
 
@@ -159,5 +178,6 @@ export function appSettingsFrom(config: ApiConfig | null, shippedPage: (path: st
     media: config ? { ...config.media } : { ...DEFAULT_MEDIA_SETTINGS },
     phone: { dialCommandSet: config?.phone.dialCommandSet ?? false },
     display: config ? { ...config.display } : { ...DEFAULT_DISPLAY_SETTINGS },
+    guidance: config ? { ...config.guidance } : { ...DEFAULT_GUIDANCE_SETTINGS },
   };
 }

@@ -28,6 +28,8 @@ export interface AudioPlayer {
   onDurationChanged(listener: (seconds: number) => void): () => void;
   /** Position in milliseconds; arrives several times a second while playing. */
   onPositionChanged(listener: (ms: number) => void): () => void;
+  /** 0 to 1; lowered while a guidance prompt speaks. */
+  setVolume(volume: number): void;
   /** A load or decode failure of the current source after play has started. */
   onPlayerError(listener: (error: AudioPlayError) => void): () => void;
 }

@@ -12,6 +12,7 @@ import type { LinkOpener } from './links.ts';
 import type { Preferences } from './preferences.ts';
 import type { Screen } from './screen.ts';
 import type { ScreenWake } from './screen-wake.ts';
+import type { Speech } from './speech.ts';
 import type { DeviceStorage } from './storage.ts';
 
 /** Every device service the app uses; features reach the device only through this. */
@@ -38,6 +39,10 @@ export interface Platform {
   /** Asks for its read access on the platform's permission sheet, as storage does. */
   readonly contacts: ContactsReader;
   readonly callLog: CallLogReader;
+  /** The page runs on Android, where other apps (a navigation app) can take a route. */
+  readonly isAndroid: boolean;
+  /** Spoken prompts. */
+  readonly speech: Speech;
 }
 
 let current: Platform | null = null;

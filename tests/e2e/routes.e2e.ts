@@ -49,7 +49,8 @@ describe('route pages over a loopback OSRM server', () => {
 
   beforeAll(async () => {
     osrm = await startRouteServer();
-    host = await startHost({ routeServiceBase: osrm.base });
+    // the hand-over of 开始导航 to the navigation app
+    host = await startHost({ routeServiceBase: osrm.base, navigationMode: 'baidu' });
     b = await launchBrowser({ width: 1280, height: 720 });
     page = b.page;
     await b.context.grantPermissions(['geolocation'], { origin: new URL(host.url).origin });

@@ -4,19 +4,20 @@ import { gotoPage } from '../../ui/navigator.ts';
 import {
   BMFDrivingPolicy,
   BMFSearchErrorCode,
-  createRouteSearch,
   type BMFMapController,
   type BMFMapPoi,
   type BMFMassTransitRouteLine,
   type BMFPlanNode,
   type BMFRouteLine,
-  type RouteSearch,
 } from '../sdk/index.ts';
 import { showToast } from '../search/show-toast.tsx';
 import { MZMapMainController } from '../vm/mz-map-main-controller.ts';
 import { drawBusRoute, drawDriveRoute, prepareDriveRoutes } from './route-drawing.ts';
 import { DriveRouteModel, linePoints, MassBusRouteModel, RidingRouteModel, WalkRouteModel, type AnyRouteModel } from './route-models.ts';
 import { RouteDetailPage } from './route-detail-page.tsx';
+import { routeSearch } from './route-search-instance.ts';
+import { startNavigation, type GuideOptions } from '../guidance/navigation.ts';
+import { arrivalText } from '../guidance/arrival-text.model.ts';
 import styles from './route-pages.module.css';
 
 export interface RouteModePageProps {
@@ -25,17 +26,7 @@ export interface RouteModePageProps {
   mapController: BMFMapController | null;
 }
 
-let search: RouteSearch | null = null;
-/** The route searches over the host's route services, made on first use. */
-export function routeSearch(): RouteSearch {
-  search ??= createRouteSearch();
-  return search;
-}
-
-/** Tests replace the searches. */
-export function setRouteSearch(s: RouteSearch | null): void {
-  search = s;
-}
+export { routeSearch, setRouteSearch } from './route-search-instance.ts';
 
 export const POLICY_LABELS = ['躲避拥堵', '最短时间', '最短路程', '少走高速'] as const;
 const POLICIES = [BMFDrivingPolicy.BLK_FIRST, BMFDrivingPolicy.TIME_FIRST, BMFDrivingPolicy.DIS_FIRST, BMFDrivingPolicy.FEE_FIRST] as const;
@@ -97,11 +88,12 @@ interface CardProps {
   drive?: boolean;
   selected: boolean;
   onTap: () => void;
+  /** How the route was asked for; null where the app does not guide (public transport). */
+  guide: GuideOptions | null;
 }
 
 /** One route: its number, time and length (car: lights and congestion), "详情" and "开始导航". */
-function RouteCard({ index, model, drive = false, selected, onTap }: CardProps) {
-  const vm = registry.find(MZMapMainController);
+function RouteCard({ index, model, drive = false, selected, onTap, guide }: CardProps) {
   return (
     <div
       className={styles['card']}
@@ -116,7 +108,14 @@ function RouteCard({ index, model, drive = false, selected, onTap }: CardProps) 
       }}
     >
       <span className={styles['cardTitle']}>{`路线${index + 1}：`}</span>
-      <span className={styles['cardLine']}>{model.summary()}</span>
+      <span className={styles['cardLine']}>
+        {model.summary()}
+        {model.durationSeconds > 0 && (
+          <span className={styles['cardEta']} data-route-eta="">
+            {arrivalText(Date.now() + model.durationSeconds * 1000)}
+          </span>
+        )}
+      </span>
       {model instanceof DriveRouteModel && <span className={styles['cardLine']}>{`🚥：${model.lightNum}个     拥堵：${model.congestionMetres}`}</span>}
       <button
         type="button"
@@ -133,7 +132,7 @@ function RouteCard({ index, model, drive = false, selected, onTap }: CardProps) 
         className={`${styles['cardLink']} ${styles['naviLink']}`}
         onClick={(e) => {
           e.stopPropagation();
-          vm.gotoOpenNavi(model);
+          void startNavigation(model, guide);
         }}
       >
         开始导航
@@ -225,7 +224,7 @@ export function MZMapHomeRouteDrivingPage({ fromPoi, toPoi, mapController }: Rou
   return (
     <ModeLayout chip={chip} empty={emptyText(answered, routeList.length)}>
       {routeList.map((m, i) => (
-        <RouteCard key={i} index={i} model={m} drive selected={i === selected} onTap={() => _onTapRouteItem(i)} />
+        <RouteCard key={i} index={i} model={m} drive selected={i === selected} onTap={() => _onTapRouteItem(i)} guide={{ mode: 'driving', policy: POLICIES[policyIndex] ?? BMFDrivingPolicy.TIME_FIRST }} />
       ))}
     </ModeLayout>
   );
@@ -284,7 +283,14 @@ function LinesPage({ mode, fromPoi, toPoi }: RouteModePageProps & { mode: LineMo
   return (
     <ModeLayout chip={chip} empty={emptyText(answered, routeLines.length)}>
       {routeLines.map((line, i) => (
-        <RouteCard key={i} index={i} model={Model.withModel(line)} selected={i === selected} onTap={() => _onTapRouteItem(i)} />
+        <RouteCard
+          key={i}
+          index={i}
+          model={Model.withModel(line)}
+          selected={i === selected}
+          onTap={() => _onTapRouteItem(i)}
+          guide={mode === 'riding' ? { mode, ridingType: electricBike ? 0 : 1 } : { mode }}
+        />
       ))}
     </ModeLayout>
   );
@@ -342,7 +348,7 @@ export function MZMapHomeRouteBusingPage({ fromPoi, toPoi, mapController }: Rout
   return (
     <ModeLayout chip={null} empty={emptyText(answered, routeList.length)}>
       {routeList.map((m, i) => (
-        <RouteCard key={i} index={i} model={m} selected={i === selected} onTap={() => _onTapRouteItem(i)} />
+        <RouteCard key={i} index={i} model={m} selected={i === selected} onTap={() => _onTapRouteItem(i)} guide={null} />
       ))}
     </ModeLayout>
   );

@@ -79,10 +79,17 @@ export abstract class BaseRouteModel {
   endNode: BMFRouteNode | null = null;
   routeCoordinates: LatLng[] = [];
   steps: RouteStepModel[] = [];
+  /** Travel time in seconds, for the arrival time. */
+  durationSeconds = 0;
+  /** The answer's line, for guidance; null for public transport, which is not guided. */
+  line: BMFRouteLine | null = null;
 
   protected withBase(line: AnyRouteLine): void {
     this.routeCoordinates = [];
     this.duration = durationText(line.duration);
+    const t = line.duration;
+    const seconds = (t.dates || 0) * 86400 + (t.hours || 0) * 3600 + (t.minutes || 0) * 60 + (t.seconds || 0);
+    this.durationSeconds = Number.isFinite(seconds) && seconds > 0 ? seconds : 0;
     this.distance = distanceText(line.distance);
     this.startNode = line.starting ?? null;
     this.endNode = line.terminal ?? null;
@@ -115,6 +122,7 @@ export class DriveRouteModel extends BaseRouteModel {
   static withModel(line: BMFRouteLine): DriveRouteModel {
     const m = new DriveRouteModel();
     m.withBase(line);
+    m.line = line;
     m.lightNum = String(nonNegativeInt(line.lightNum) ?? 0);
     const congested = nonNegativeInt(line.congestionMetres);
     m.congestionMetres = congested === null ? '0米' : distanceText(congested);
@@ -141,6 +149,7 @@ export class RidingRouteModel extends BaseRouteModel {
   static withModel(line: BMFRouteLine): RidingRouteModel {
     const m = new RidingRouteModel();
     m.withBase(line);
+    m.line = line;
     m.steps = (line.steps ?? []).map((s) => new RouteStepModel('resoures/ride.png', s.instruction));
     m.addEnds(true);
     return m;
@@ -151,6 +160,7 @@ export class WalkRouteModel extends BaseRouteModel {
   static withModel(line: BMFRouteLine): WalkRouteModel {
     const m = new WalkRouteModel();
     m.withBase(line);
+    m.line = line;
     m.steps = (line.steps ?? []).map((s) => new RouteStepModel('resoures/walk.png', s.instruction));
     m.addEnds(true);
     return m;

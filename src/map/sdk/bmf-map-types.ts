@@ -17,6 +17,8 @@ export interface BMFMarker {
   subtitle?: string;
   scaleX?: number;
   scaleY?: number;
+  /** Which point of the icon sits on the position: its bottom centre (pins, the default) or its centre (the car). */
+  anchor?: 'bottom' | 'center';
 }
 
 export interface BMFPolyline {
@@ -86,5 +88,12 @@ export interface BMFMapController {
   convertScreenPointToCoordinate(point: { x: number; y: number }): LatLng;
   /** The view's size in CSS pixels. */
   getViewSize?(): { width: number; height: number };
+  /**
+   * Follows a moving car: centre, direction of travel up (degrees clockwise from north) and zoom, the
+   * car held `below` pixels under the middle so more road ahead shows. Null bearing: north up.
+   */
+  followCourse?(coordinate: LatLng, bearing: number | null, zoom: number, below: number): void;
+  /** Called when the driver moves the map by hand (pan, zoom or rotate). */
+  setUserMoveCallback?(callback: (() => void) | null): void;
   destroy(): void;
 }

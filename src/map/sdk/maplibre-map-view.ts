@@ -150,6 +150,14 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
   }
 
   const gestures = mapGestures(map, coords, (p) => poiAt(map, drawn, coords, p));
+  // only moves that come from a pointer or a wheel are the driver's own
+  let userMove: (() => void) | null = null;
+  const byHand = (e: { originalEvent?: unknown }) => {
+    if (e.originalEvent) userMove?.();
+  };
+  map.on('dragstart', byHand);
+  map.on('zoomstart', byHand);
+  map.on('rotatestart', byHand);
 
   const controller: BMFMapController = {
     setMapDidLoadCallback(cb) {
@@ -204,6 +212,14 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
     },
     getViewSize() {
       return { width: container.clientWidth, height: container.clientHeight };
+    },
+    followCourse(c, bearing, zoom, below) {
+      gestures.camera(() =>
+        map.easeTo({ center: toLngLat(c), bearing: bearing ?? 0, zoom: zoomFor(zoom), offset: [0, below], duration: 800, easing: (t) => t }),
+      );
+    },
+    setUserMoveCallback(cb) {
+      userMove = cb;
     },
     convertScreenPointToCoordinate(p) {
       return fromLngLat(map.unproject([p.x, p.y]));

@@ -45,7 +45,7 @@ export function markerLayer(map: maplibregl.Map, coords: MapCoords, nextId: () =
     add(m) {
       const id = m.identifier ?? `marker-${nextId()}`;
       markers.get(id)?.remove();
-      const marker = new maplibregl.Marker({ element: markerElement(m), anchor: 'bottom' }).setLngLat(coords.toLngLat(m.position)).addTo(map);
+      const marker = new maplibregl.Marker({ element: markerElement(m), anchor: m.anchor ?? 'bottom' }).setLngLat(coords.toLngLat(m.position)).addTo(map);
       m.identifier = id;
       markers.set(id, marker);
       return id;

@@ -114,11 +114,13 @@ function step(v: unknown): BMFRouteStep | null {
   const name = typeof s['name'] === 'string' ? s['name'].trim() : '';
   const ref = typeof s['ref'] === 'string' ? s['ref'].trim() : '';
   const distance = num(s['distance']);
+  const at = maneuver['location'] === undefined ? undefined : position(maneuver['location']);
   return {
     instruction: stepInstruction(type, modifier, name || ref, exit, distance),
     points: lineString(s['geometry']),
     distance,
     duration: num(s['duration']),
+    maneuver: { type, modifier, road: name || ref, exit, ...(at ? { location: at } : {}) },
   };
 }
 

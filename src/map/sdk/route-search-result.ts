@@ -35,6 +35,8 @@ export interface BMFRouteStep {
   duration: number;
   /** Traffic value per segment; absent when the service knows no traffic. */
   traffics?: number[];
+  /** The manoeuvre that begins the step, from services that send manoeuvres (OSRM), for guidance. */
+  maneuver?: { type: string; modifier: string; road: string; exit?: number | null; location?: LatLng };
 }
 
 export interface BMFRouteLine {

@@ -2,7 +2,7 @@ import { ConsApp } from '../../core/cons-app.ts';
 import { Observable } from '../../core/observable.ts';
 import { PrefKeys } from '../../core/pref-keys.ts';
 import { ViewModel } from '../../core/view-model.ts';
-import { showToast } from '../../ui/toast.tsx';
+import { showToast, type ToastAction } from '../../ui/toast.tsx';
 import type { BMFEdgeInsets, BMFMapController, BMFMapPoi, BMFMarker, BMFPolyline } from '../sdk/bmf-map-types.ts';
 import type { LatLng } from '../sdk/coord.ts';
 import type { LocationFix } from '../sdk/location-fix.ts';
@@ -223,8 +223,11 @@ export class MZMapMainController extends ViewModel {
     void this.openBaiduNaviNative(model);
   }
 
-  /** Car navigation in the navigation app from the route's start to its end; a toast when it does not come up. */
-  async openBaiduNaviNative(model: { startNode: RouteNodeLike | null; endNode: RouteNodeLike | null }): Promise<void> {
+  /**
+   * Car navigation in the navigation app from the route's start to its end; a toast when it does not
+   * come up, with `failureAction` as its button. True when the app came up.
+   */
+  async openBaiduNaviNative(model: { startNode: RouteNodeLike | null; endNode: RouteNodeLike | null }, failureAction?: ToastAction): Promise<boolean> {
     console.log('onOpenBaiduNaviNative enter');
     const start = model.startNode?.location ?? null;
     const end = model.endNode?.location ?? null;
@@ -237,7 +240,8 @@ export class MZMapMainController extends ViewModel {
       }
     }
     console.log(`open - navi - errorCode = ${answer}`);
-    if (answer !== NaviResult.ok) showToast(NAVI_MISSING_TOAST);
+    if (answer !== NaviResult.ok) showToast(NAVI_MISSING_TOAST, failureAction);
+    return answer === NaviResult.ok;
   }
 
   addStartEndMarker(start: RouteNodeLike, end: RouteNodeLike): void {

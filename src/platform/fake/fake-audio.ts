@@ -16,6 +16,10 @@ export class FakeAudioPlayer implements AudioPlayer {
   private readonly errors = new Set<(e: AudioPlayError) => void>();
   private playToken = 0;
 
+  volume = 1;
+  setVolume(volume: number): void {
+    this.volume = volume;
+  }
   setReleaseMode(mode: 'stop'): void {
     this.commands.push(`releaseMode ${mode}`);
   }

@@ -4,19 +4,33 @@ import type { CallLogEntry } from '../call-log.ts';
 import type { Contact } from '../contacts.ts';
 import type { PackageInfo } from '../package-info.ts';
 import type { Platform } from '../platform.ts';
-import { DEFAULT_DISPLAY_SETTINGS, DEFAULT_MEDIA_SETTINGS, NO_MAP_SETTINGS } from '../app-settings.ts';
-import type { DisplaySettings, MapSettings, MediaSettings } from '../app-settings.ts';
+import { DEFAULT_DISPLAY_SETTINGS, DEFAULT_GUIDANCE_SETTINGS, DEFAULT_MEDIA_SETTINGS, NO_MAP_SETTINGS } from '../app-settings.ts';
+import type { DisplaySettings, GuidanceSettings, MapSettings, MediaSettings } from '../app-settings.ts';
 import type { MapServiceSettings } from '../map-services.ts';
 import { NO_SERVICES } from '../service-addresses.ts';
 import type { ServiceAddresses } from '../service-addresses.ts';
 import type { Brightness, Orientation, Screen, SystemUiMode } from '../screen.ts';
 import { WakeHolds, type ScreenWake } from '../screen-wake.ts';
+import type { SpeakOutcome, Speech } from '../speech.ts';
 import { FakeAudioPlayer, FakeMediaSession } from './fake-audio.ts';
 import { FakeGeolocation } from './fake-geolocation.ts';
 import { FakeStorage } from './fake-storage.ts';
 import { FakeHttp } from './fake-http.ts';
 import { MemoryFiles } from './memory-files.ts';
 import { MemoryPreferences } from './memory-preferences.ts';
+
+/** Records what it is asked to say; `outcome` is what every prompt answers. */
+export class FakeSpeech implements Speech {
+  readonly said: string[] = [];
+  outcome: SpeakOutcome = 'spoken';
+  speak(text: string): Promise<SpeakOutcome> {
+    if (this.outcome !== 'unavailable') this.said.push(text);
+    return Promise.resolve(this.outcome);
+  }
+  available(): Promise<boolean> {
+    return Promise.resolve(this.outcome !== 'unavailable');
+  }
+}
 
 /** Holds without a device: locked whenever something holds it. */
 export class FakeScreenWake implements ScreenWake {
@@ -76,6 +90,10 @@ export class FakeScreen implements Screen {
 export interface FakePlatform extends Platform {
   readonly screen: FakeScreen;
   readonly screenWake: FakeScreenWake;
+  readonly speech: FakeSpeech;
+  isAndroid: boolean;
+  /** What settings() answers as guidance settings. */
+  guidance: GuidanceSettings;
   prefs: MemoryPreferences;
   /** Every address handed to the link opener. */
   opened: string[];
@@ -140,6 +158,7 @@ export function createFakePlatform(
     map: { ...NO_MAP_SETTINGS, ...opts.mapServices, ...opts.map },
     media: { ...DEFAULT_MEDIA_SETTINGS },
     display: { ...DEFAULT_DISPLAY_SETTINGS },
+    guidance: { ...DEFAULT_GUIDANCE_SETTINGS },
     settings: () =>
       Promise.resolve({
         app: opts.packageInfo ?? null,
@@ -153,6 +172,7 @@ export function createFakePlatform(
         media: { ...fake.media },
         display: { ...fake.display },
         phone: { dialCommandSet: false },
+        guidance: { ...fake.guidance },
       }),
     assets,
     links: {
@@ -164,6 +184,8 @@ export function createFakePlatform(
     openPreferences: () => Promise.resolve(prefs),
     screen: new FakeScreen(),
     screenWake: new FakeScreenWake(),
+    speech: new FakeSpeech(),
+    isAndroid: false,
     processors: 2,
     files,
     geolocation: new FakeGeolocation(),

@@ -16,6 +16,10 @@ export class WebAudioPlayer implements AudioPlayer {
   private readonly positionListeners = new Set<(ms: number) => void>();
   private readonly errorListeners = new Set<(e: AudioPlayError) => void>();
 
+  setVolume(volume: number): void {
+    this.el.volume = Number.isFinite(volume) ? Math.min(1, Math.max(0, volume)) : 1;
+  }
+
   constructor(el: HTMLAudioElement = new Audio()) {
     this.el = el;
     el.preload = 'auto';

@@ -10,6 +10,7 @@ import { WebHttp } from './web-http.ts';
 import { webSettings } from './web-settings.ts';
 import { WebScreen } from './web-screen.ts';
 import { WebScreenWake } from './web-screen-wake.ts';
+import { webSpeech } from './web-speech.ts';
 import { WebAudioPlayer } from './web-audio-player.ts';
 import { webMediaSession } from './web-media-session.ts';
 import { WebStorage } from './web-storage.ts';
@@ -41,5 +42,7 @@ export function createWebPlatform(): Platform {
     mediaSession: webMediaSession,
     contacts: createWebContacts(async () => (await settings()).app?.appName ?? null),
     callLog: webCallLog,
+    speech: webSpeech(settings),
+    isAndroid: /Android/i.test(navigator.userAgent),
   };
 }
