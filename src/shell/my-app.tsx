@@ -6,6 +6,7 @@ import { VmAppController, applySchemeVars, VmAppTheme } from '../theme/index.ts'
 import { appNavigator } from '../ui/navigator.ts';
 import { NavigatorView } from '../ui/navigator-view.tsx';
 import { ToastOverlay } from '../ui/toast.tsx';
+import { CallOverlay } from '../phone/call-overlay.tsx';
 import { ErrorBoundary, ErrorScreen } from './error-boundary.tsx';
 import { MainPrivacyPolicyPage } from './main-privacy-policy-page.tsx';
 import { loadedMainPage, loadMainPage, ROUTE_HOME } from './main-page-loader.ts';
@@ -50,6 +51,7 @@ export function MyApp() {
         <ErrorBoundary>
           <NavigatorView />
         </ErrorBoundary>
+        <CallOverlay />
         <ToastOverlay />
       </div>
     </div>

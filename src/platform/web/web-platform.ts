@@ -14,10 +14,12 @@ import { WebAudioPlayer } from './web-audio-player.ts';
 import { webMediaSession } from './web-media-session.ts';
 import { WebStorage } from './web-storage.ts';
 import { createWebContacts, webCallLog, phoneLinks } from './web-phone.ts';
+import { createWebPhoneLink } from './web-phone-link.ts';
 
 export function createWebPlatform(): Platform {
   const settings = webSettings();
   const files = new OpfsFiles();
+  const phoneLink = createWebPhoneLink();
   return {
     openPreferences: () => {
       const prefs = LocalPreferences.open();
@@ -33,7 +35,7 @@ export function createWebPlatform(): Platform {
     imagePicker: new WebImagePicker(files),
     gallery: webGallery,
     assets: webAssets,
-    links: phoneLinks(webLinks, document, settings),
+    links: phoneLinks(webLinks, document, settings, phoneLink.callsOnPhone),
     http: new WebHttp(window.location.origin),
     geolocation: webGeolocation,
     storage: new WebStorage(async () => (await settings()).app?.appName ?? null),
@@ -41,5 +43,6 @@ export function createWebPlatform(): Platform {
     mediaSession: webMediaSession,
     contacts: createWebContacts(async () => (await settings()).app?.appName ?? null),
     callLog: webCallLog,
+    phoneLink,
   };
 }
