@@ -6,7 +6,7 @@ import { VmAppController, applySchemeVars, VmAppTheme } from '../theme/index.ts'
 import { appNavigator } from '../ui/navigator.ts';
 import { NavigatorView } from '../ui/navigator-view.tsx';
 import { ToastOverlay } from '../ui/toast.tsx';
-import { CallOverlay } from '../phone/call-overlay.tsx';
+import { CallOverlay } from '../phone/index.ts';
 import { ErrorBoundary, ErrorScreen } from './error-boundary.tsx';
 import { MainPrivacyPolicyPage } from './main-privacy-policy-page.tsx';
 import { loadedMainPage, loadMainPage, ROUTE_HOME } from './main-page-loader.ts';
