@@ -98,15 +98,29 @@ describe('phone book and history on connect', () => {
 });
 
 describe('the host without a Bluetooth stack', () => {
-  it('says so in one line when there is no system bus', async () => {
+  it('says so in one line when there is no system bus, and clears what a broken-off pull left', async () => {
     lines.length = 0;
+    writeFileSync(path.join(tmp, '.pb.vcf.12.1700000000000.part'), 'half');
+    writeFileSync(path.join(tmp, 'pb.vcf'), OLD_BOOK);
     const none = await newLink(tmp, { DBUS_SYSTEM_BUS_ADDRESS: `unix:path=${path.join(tmp, 'none')}`, DBUS_SESSION_BUS_ADDRESS: undefined });
     try {
       expect(lines).toEqual([`cardesk: bluetooth: no system bus at unix:path=${path.join(tmp, 'none')}; the phone pages read the phone folder only`]);
       expect(none.status()).toEqual({ phoneBook: false, calls: false, pulling: false, lastPull: null });
       expect(await none.dial('10086')).toBeNull();
+      expect(readdirSync(tmp)).toEqual(['pb.vcf']);
     } finally {
       none.stop();
+    }
+  });
+
+  it('counts an OBEX daemon the session bus starts on demand as there', async () => {
+    const activating = await startBus({ activatable: ['org.bluez.obex'] });
+    try {
+      const link = await newLink(tmp, { DBUS_SYSTEM_BUS_ADDRESS: system.address, DBUS_SESSION_BUS_ADDRESS: activating.address });
+      expect(link.status().phoneBook).toBe(true);
+      link.stop();
+    } finally {
+      await activating.stop();
     }
   });
 

@@ -136,6 +136,16 @@ async function hasOwner(bus: MessageBus, name: string): Promise<boolean> {
   return has === true;
 }
 
+/** Running, or started by the bus on the first call (obexd is, on a session bus). */
+async function reachable(bus: MessageBus, name: string): Promise<boolean> {
+  if (await hasOwner(bus, name)) return true;
+  const [names] = await call(bus, 'org.freedesktop.DBus', '/org/freedesktop/DBus', 'org.freedesktop.DBus', 'ListActivatableNames');
+  return Array.isArray(names) && names.includes(name);
+}
+
+// Left by a pull that a power cut or a crash broke off.
+const STALE_PART = /^\.(pb|cch|ich|och|mch)\.vcf\.\d+\.\d+\.part$/;
+
 /** Moves a finished download over `final` so a reader sees the old file or the new one, even after a power cut. */
 export async function commitFile(temp: string, final: string): Promise<void> {
   const f = await fs.open(temp, 'r');
@@ -219,6 +229,7 @@ export class BluetoothPhone extends EventEmitter<{ event: [LinkEvent] }> {
 
   /** Connects to the buses; says in one line what it found. Never rejects. */
   async start(): Promise<void> {
+    await this.removeStaleParts();
     const found = await this.connect();
     const { system, session } = this.addresses;
     if (!found.system) {
@@ -232,6 +243,11 @@ export class BluetoothPhone extends EventEmitter<{ event: [LinkEvent] }> {
       this.opts.log(`cardesk: bluetooth: ${parts.join(', ')}`);
     }
     this.scheduleRetry();
+  }
+
+  private async removeStaleParts(): Promise<void> {
+    const names = await fs.readdir(this.opts.phoneDir).catch(() => [] as string[]);
+    await Promise.all(names.filter((n) => STALE_PART.test(n)).map((n) => fs.rm(path.join(this.opts.phoneDir, n), { force: true })));
   }
 
   private async ofonoThere(): Promise<boolean> {
@@ -277,7 +293,7 @@ export class BluetoothPhone extends EventEmitter<{ event: [LinkEvent] }> {
         bus.on('message', (m) => this.onSessionSignal(m));
         await addMatch(bus, `type='signal',sender='${OBEX}'`);
         await addMatch(bus, `type='signal',sender='org.freedesktop.DBus',member='NameOwnerChanged'`);
-        this.obexUp = await hasOwner(bus, OBEX);
+        this.obexUp = await reachable(bus, OBEX);
       } catch {
         // as above
       }
@@ -470,8 +486,16 @@ export class BluetoothPhone extends EventEmitter<{ event: [LinkEvent] }> {
     if (m.type !== dbus.MessageType.SIGNAL) return;
     const body = m.body as unknown[];
     if (m.interface === 'org.freedesktop.DBus' && m.member === 'NameOwnerChanged' && body[0] === OBEX) {
-      this.obexUp = str(body[2]) !== '';
-      this.emitLink();
+      // An activatable daemon that exits is started again by the next call.
+      const bus = this.session;
+      if (!bus) return;
+      void reachable(bus, OBEX).then(
+        (up) => {
+          this.obexUp = up;
+          this.emitLink();
+        },
+        () => undefined,
+      );
       return;
     }
     if (m.interface === PROPS && m.member === 'PropertiesChanged' && body[0] === 'org.bluez.obex.Transfer1') {

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { promises as fs } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
@@ -15,10 +15,16 @@ export interface TestBus {
   stop(): Promise<void>;
 }
 
-/** A dbus-daemon of the test's own on a socket in a temporary folder; anyone may own any name. */
-export async function startBus(): Promise<TestBus> {
+/**
+ * A dbus-daemon of the test's own on a socket in a temporary folder; anyone may own any name.
+ * `activatable` names services the bus would start on demand (with a command that fails).
+ */
+export async function startBus(opts: { activatable?: string[] } = {}): Promise<TestBus> {
   const dir = mkdtempSync(path.join(tmpdir(), 'cardesk-dbus-'));
   const conf = path.join(dir, 'bus.conf');
+  const services = path.join(dir, 'services');
+  mkdirSync(services);
+  for (const name of opts.activatable ?? []) writeFileSync(path.join(services, `${name}.service`), `[D-BUS Service]\nName=${name}\nExec=/bin/false\n`);
   writeFileSync(
     conf,
     `<!DOCTYPE busconfig PUBLIC "-//freedesktop//DTD D-Bus Bus Configuration 1.0//EN" "http://www.freedesktop.org/standards/dbus/1.0/busconfig.dtd">
@@ -26,6 +32,7 @@ export async function startBus(): Promise<TestBus> {
   <type>session</type>
   <listen>unix:path=${path.join(dir, 'bus')}</listen>
   <auth>EXTERNAL</auth>
+  <servicedir>${services}</servicedir>
   <policy context="default">
     <allow send_destination="*" eavesdrop="true"/>
     <allow eavesdrop="true"/>
