@@ -136,6 +136,9 @@ describe('a phone over Bluetooth', () => {
     await expect.poll(() => bar().locator('[data-call-duration]').textContent()).toBe('00:01');
     expect(await bar().textContent()).toContain('张三');
     await shot('bt-call-bar-landscape');
+    await page.setViewportSize({ width: 720, height: 1280 });
+    await shot('bt-call-bar-portrait');
+    await page.setViewportSize({ width: 1280, height: 720 });
     await bar().getByRole('button', { name: '挂断' }).click();
     await bar().waitFor({ state: 'detached' });
     expect(phone.hungUp).toContain(call);
@@ -159,6 +162,10 @@ describe('a phone over Bluetooth', () => {
     await sheet().getByRole('button', { name: '挂断' }).click();
     await sheet().waitFor({ state: 'detached' });
     expect(phone.hungUp).toContain(call);
+    await page.getByRole('button', { name: '通讯录', exact: true }).click();
+    await page.locator('[data-sync-strip]').waitFor();
+    await shot('bt-contacts-light');
+    await back();
     await page.getByRole('button', { name: '设置', exact: true }).click();
     await page.getByRole('radio', { name: '深色' }).click();
     await back();
