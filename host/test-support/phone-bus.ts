@@ -47,7 +47,7 @@ export async function startBus(opts: { activatable?: string[] } = {}): Promise<T
   });
   const address = await new Promise<string>((resolve, reject) => {
     let out = '';
-    child.on('error', reject);
+    child.on('error', (err) => reject(new Error(`cannot start dbus-daemon (sudo apt-get install dbus-daemon): ${err.message}`)));
     child.on('exit', (code) => reject(new Error(`dbus-daemon exited with ${code}`)));
     child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
       out += chunk;
