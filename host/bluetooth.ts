@@ -274,6 +274,11 @@ export class BluetoothPhone extends EventEmitter<{ event: [LinkEvent] }> {
     if (!this.system) {
       try {
         const bus = await openBus(this.addresses.system);
+        // Stopped while connecting: nothing may keep the socket open.
+        if (this.stopped) {
+          bus.disconnect();
+          return { system: false, session: false };
+        }
         this.system = bus;
         onBusGone(bus, () => this.systemGone(bus));
         bus.on('message', (m) => this.onSystemSignal(m));
@@ -288,6 +293,10 @@ export class BluetoothPhone extends EventEmitter<{ event: [LinkEvent] }> {
     if (!this.session && this.addresses.session) {
       try {
         const bus = await openBus(this.addresses.session);
+        if (this.stopped) {
+          bus.disconnect();
+          return { system: false, session: false };
+        }
         this.session = bus;
         onBusGone(bus, () => this.sessionGone(bus));
         bus.on('message', (m) => this.onSessionSignal(m));
