@@ -176,6 +176,20 @@ describe('host routes over the link', () => {
     expect((await app.inject({ method: 'POST', url: '/api/phone/calls/answer', payload: { id: '/x' } })).statusCode).toBe(404);
   });
 
+  it('a second call waiting is answered by holding the first', async () => {
+    const first = phone.ring('10086');
+    await vi.waitFor(async () => expect((await app.inject('/api/phone/link')).json().calls).toHaveLength(1));
+    await app.inject({ method: 'POST', url: '/api/phone/calls/answer', payload: { id: first } });
+    await vi.waitFor(async () => expect((await app.inject('/api/phone/link')).json().calls[0]).toMatchObject({ state: 'active' }));
+    const second = phone.ring('10010');
+    await vi.waitFor(async () => expect((await app.inject('/api/phone/link')).json().calls[1]).toMatchObject({ id: second, state: 'waiting' }));
+    expect((await app.inject({ method: 'POST', url: '/api/phone/calls/answer', payload: { id: second } })).json()).toEqual({ done: true });
+    await vi.waitFor(async () =>
+      expect((await app.inject('/api/phone/link')).json().calls.map((c: { state: string }) => c.state)).toEqual(['held', 'active']),
+    );
+    expect(phone.answered).toEqual([first, second]);
+  });
+
   it('a call that rings out unanswered is logged as missed', async () => {
     const call = phone.ring('10010');
     await vi.waitFor(async () => expect((await app.inject('/api/phone/link')).json().calls).toHaveLength(1));

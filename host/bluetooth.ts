@@ -562,9 +562,12 @@ export class BluetoothPhone extends EventEmitter<{ event: [LinkEvent] }> {
 
   /** Answers or ends a call; false when there is no such call or the phone said no. */
   async act(id: string, action: 'Answer' | 'Hangup'): Promise<boolean> {
-    if (!this.liveCalls.has(id) || !this.system) return false;
+    const record = this.liveCalls.get(id);
+    if (!record || !this.system) return false;
     try {
-      await call(this.system, OFONO, id, 'org.ofono.VoiceCall', action);
+      // A call waiting behind another is taken by holding the first; Answer is refused for it.
+      if (action === 'Answer' && record.state === 'waiting') await call(this.system, OFONO, record.modem, 'org.ofono.VoiceCallManager', 'HoldAndAnswer');
+      else await call(this.system, OFONO, id, 'org.ofono.VoiceCall', action);
       return true;
     } catch {
       return false;

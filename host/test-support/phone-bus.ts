@@ -167,6 +167,9 @@ class VoiceCallManager extends Interface {
   GetCalls() {
     return this.phone.callList();
   }
+  HoldAndAnswer() {
+    this.phone.holdAndAnswer();
+  }
   CallAdded(p: string, props: Dict) {
     return [p, props];
   }
@@ -175,7 +178,7 @@ class VoiceCallManager extends Interface {
   }
 }
 VoiceCallManager.configureMembers({
-  methods: { Dial: { inSignature: 'ss', outSignature: 'o' }, GetCalls: { outSignature: 'a(oa{sv})' } },
+  methods: { Dial: { inSignature: 'ss', outSignature: 'o' }, GetCalls: { outSignature: 'a(oa{sv})' }, HoldAndAnswer: {} },
   signals: { CallAdded: { signature: 'oa{sv}' }, CallRemoved: { signature: 'o' } },
 });
 
@@ -189,6 +192,7 @@ class VoiceCall extends Interface {
     super('org.ofono.VoiceCall');
   }
   Answer() {
+    if (this.state !== 'incoming') throw new DBusError('org.ofono.Error.Failed', 'not ringing');
     this.phone.answered.push(this.callPath);
     this.setState('active');
   }
@@ -322,9 +326,17 @@ export class StandInPhone {
     return this.addCall(number, 'dialing');
   }
 
-  /** A call rings on the phone. */
+  /** A call rings on the phone; with a call going on it waits. */
   ring(number: string): string {
-    return this.addCall(number, 'incoming');
+    return this.addCall(number, [...this.calls.values()].some((c) => c.state === 'active') ? 'waiting' : 'incoming');
+  }
+
+  holdAndAnswer(): void {
+    const waiting = [...this.calls.values()].find((c) => c.state === 'waiting');
+    if (!waiting) throw new DBusError('org.ofono.Error.Failed', 'no call waiting');
+    for (const c of this.calls.values()) if (c.state === 'active') c.setState('held');
+    this.answered.push(waiting.callPath);
+    waiting.setState('active');
   }
 
   private addCall(number: string, state: string): string {

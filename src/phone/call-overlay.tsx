@@ -8,7 +8,9 @@ import { showToast } from '../ui/toast.tsx';
 import { callDuration, isRinging, phoneLinkState } from './phone-link-state.ts';
 import styles from './call-overlay.module.css';
 
-const who = (c: LiveCall): string => c.name || c.number || '未知号码';
+// oFono says "withheld" for a caller who hides the number.
+const shownNumber = (c: LiveCall): string => (c.number === 'withheld' ? '' : c.number);
+const who = (c: LiveCall): string => c.name || shownNumber(c) || '未知号码';
 
 /** Music stops for a call and goes on after it, if it was playing when the call came. */
 function useMusicPausedWhile(inCall: boolean): void {
@@ -42,7 +44,8 @@ export function CallOverlay() {
   useMusicPausedWhile(live.length > 0);
   useScreenOnWhile(live.length > 0);
   const ringing = live.find(isRinging);
-  const ongoing = live.find((c) => !isRinging(c));
+  // The call being talked on, before one on hold.
+  const ongoing = live.find((c) => c.state === 'active') ?? live.find((c) => !isRinging(c));
   return (
     <>
       {ongoing && !ringing && <CallBar call={ongoing} />}
@@ -69,7 +72,7 @@ function IncomingSheet({ call }: { call: LiveCall }) {
         <span className={styles['name']} data-caller="">
           {who(call)}
         </span>
-        {call.name && call.number && <span className={styles['number']}>{call.number}</span>}
+        {call.name && shownNumber(call) && <span className={styles['number']}>{shownNumber(call)}</span>}
       </div>
       <div className={styles['actions']}>
         <button type="button" className={`${styles['round']} ${styles['end']}`} aria-label="挂断" disabled={busy} onClick={() => void hangup(call)}>
@@ -89,7 +92,8 @@ function CallBar({ call }: { call: LiveCall }) {
   const [now, setNow] = useState(() => Date.now());
   useEffect(() => {
     if (call.activeSince === null) return;
-    const timer = setInterval(() => setNow(Date.now()), 1000);
+    // Nothing to draw while the page is hidden; the time is taken afresh when it shows.
+    const timer = setInterval(() => document.hidden || setNow(Date.now()), 1000);
     return () => clearInterval(timer);
   }, [call.activeSince]);
   let state: string;
