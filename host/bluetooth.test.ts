@@ -113,6 +113,18 @@ describe('the host without a Bluetooth stack', () => {
     }
   });
 
+  it('says in one line what a system bus without the services lacks', async () => {
+    const bare = await startBus();
+    try {
+      lines.length = 0;
+      const link = await newLink(tmp, { DBUS_SYSTEM_BUS_ADDRESS: bare.address });
+      link.stop();
+      expect(lines).toEqual(['cardesk: bluetooth: no BlueZ, no session bus for OBEX, no oFono; the phone book is read from the phone folder only']);
+    } finally {
+      await bare.stop();
+    }
+  });
+
   it('counts an OBEX daemon the session bus starts on demand as there', async () => {
     const activating = await startBus({ activatable: ['org.bluez.obex'] });
     try {

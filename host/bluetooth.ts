@@ -240,7 +240,8 @@ export class BluetoothPhone extends EventEmitter<{ event: [LinkEvent] }> {
         this.obexUp ? 'OBEX' : session ? 'no OBEX daemon on the session bus' : 'no session bus for OBEX',
         this.modems.size > 0 || (await this.ofonoThere()) ? 'oFono' : 'no oFono',
       ];
-      this.opts.log(`cardesk: bluetooth: ${parts.join(', ')}`);
+      const folderOnly = this.bluezUp && this.obexUp ? '' : '; the phone book is read from the phone folder only';
+      this.opts.log(`cardesk: bluetooth: ${parts.join(', ')}${folderOnly}`);
     }
     this.scheduleRetry();
   }
