@@ -65,6 +65,7 @@ const SERVICE_DEFAULTS = {
   mediaTags: true,
   picturesDir: null,
   phoneDir: path.join(appDataDir(), 'phone'),
+  bluetooth: 'auto',
   dialCommand: null,
   themeAuto: 'platform',
   themeAtStart: 'dark',

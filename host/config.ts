@@ -377,6 +377,8 @@ export const SETTINGS = {
   picturesDir: def<string | null>({ kind: optionalPath(), default: null, env: 'CARDESK_PICTURES_DIR' }),
   // Where the phone's pb.vcf and call history (cch.vcf, or ich/och/mch.vcf) are dropped.
   phoneDir: def({ kind: pathSetting(), default: path.join(appDataDir(), 'phone'), env: 'CARDESK_PHONE_DIR' }),
+  // The paired phone over Bluetooth (BlueZ, its OBEX daemon, oFono on D-Bus): auto uses them when they are there.
+  bluetooth: def({ kind: choice('auto', 'off'), default: 'auto', env: 'CARDESK_BLUETOOTH' }),
   // Places a call on the head unit itself: the number goes last, as its own argument, never through a shell.
   dialCommand: def<string[] | null>({
     kind: optionalArgList(),

@@ -1,5 +1,6 @@
 import { spawnSync } from 'node:child_process';
-import { readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REPO_ROOT } from './config.ts';
@@ -20,6 +21,20 @@ describe('the units for a head unit', () => {
   it.skipIf(!analyze || !has('cage'))('the cage kiosk unit passes systemd-analyze verify (needs cage installed)', () => {
     const r = spawnSync('systemd-analyze', ['verify', deploy('cardesk-cage.service')], { encoding: 'utf8' });
     expect(r.status).toBe(0);
+  });
+
+  // The unit starts the host under this bus; a fault in it would keep the host from starting at all.
+  it.skipIf(!has('dbus-run-session'))('the service session bus starts from its config and gives the host a socket-file address', () => {
+    const dir = mkdtempSync(path.join(tmpdir(), 'cardesk-session-bus-'));
+    try {
+      const conf = path.join(dir, 'bus.conf');
+      writeFileSync(conf, readFileSync(deploy('cardesk-session-bus.conf'), 'utf8').replaceAll('/run/cardesk', dir));
+      const r = spawnSync('dbus-run-session', ['--config-file', conf, '--', 'sh', '-c', 'echo "$DBUS_SESSION_BUS_ADDRESS"'], { encoding: 'utf8' });
+      expect(r.status).toBe(0);
+      expect(r.stdout.trim()).toMatch(new RegExp(`^unix:path=${dir}/`));
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 
   it('the kiosk script is valid shell and passes the same browser flags as the host', () => {

@@ -36,8 +36,10 @@ function ensureChromium() {
   const browser = Boolean(process.env.CHROMIUM_PATH) || has('chromium') || has('chromium-browser') || has('google-chrome');
   // Without a CJK font every Chinese text is drawn as boxes and the screenshots say nothing.
   const font = !has('dpkg') || spawnSync('dpkg', ['-s', 'fonts-wqy-microhei'], { stdio: 'ignore' }).status === 0;
-  if (browser && font) return true;
-  const need = [...(browser ? [] : ['chromium']), ...(font ? [] : ['fonts-wqy-microhei'])];
+  // The phone's Bluetooth tests run their own D-Bus.
+  const bus = has('dbus-daemon');
+  if (browser && font && bus) return true;
+  const need = [...(browser ? [] : ['chromium']), ...(font ? [] : ['fonts-wqy-microhei']), ...(bus ? [] : ['dbus-daemon'])];
   if (process.getuid?.() === 0 && has('apt-get')) {
     console.log(`=== installing ${need.join(' and ')} for the end-to-end tests`);
     const env = { ...process.env, DEBIAN_FRONTEND: 'noninteractive' };

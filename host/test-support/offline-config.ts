@@ -25,6 +25,7 @@ export function offlineConfig(overrides: Partial<Config> & Pick<Config, 'distDir
     mapStyle: null,
     mapStyleDatum: 'wgs84',
     mapTiles: null,
+    bluetooth: 'off',
     routeServiceBase: null,
     osrmCarBase: null,
     osrmBikeBase: null,

@@ -4,3 +4,6 @@ import { lazyPage } from '../ui/lazy-page.tsx';
 const load = () => import('./phone-pages.ts');
 export const MZCAppCallLogPage = lazyPage('通话记录', load, (m) => m.MZCAppCallLogPage);
 export const MZCAppContactsPage = lazyPage('通讯录', load, (m) => m.MZCAppContactsPage);
+
+// Over every screen from the start: a call can come in at any time.
+export { CallOverlay } from './call-overlay.tsx';

@@ -13,6 +13,8 @@ import { sdf_MM_dd } from '../core/mzw_utils.ts';
 import { getTypeColor, getTypeIcon, getTypeName } from './call-types.tsx';
 import { dial } from './dial.ts';
 import { isDialable } from './tel-link.ts';
+import { useObservable } from '../core/use-observable.ts';
+import { phoneLinkState } from './phone-link-state.ts';
 import styles from './mz-c-app-call-log-page.module.css';
 
 // 70 high plus the thin gap between rows.
@@ -34,6 +36,9 @@ export function MZCAppCallLogPage() {
   const [callLogList, setCallLogList] = useState<readonly CallLogEntry[]>([]);
   const [showNumPad, setShowNumPad] = useState(false);
   const [inputNumber, setInputNumber] = useState('');
+  // Read again after a pull, and when a call starts or ends on the car.
+  const pulls = useObservable(phoneLinkState.pulls);
+  const callChanges = useObservable(phoneLinkState.callLogChanges);
 
   useEffect(() => {
     // callbackDispatcher: read once; an answer after the page closed is dropped.
@@ -49,7 +54,7 @@ export function MZCAppCallLogPage() {
     return () => {
       live = false;
     };
-  }, []);
+  }, [pulls, callChanges]);
 
   const body = (
     <div className={styles['body']} data-page="call-log">

@@ -7,6 +7,8 @@ import { mount, type Mounted } from '../test-support/mount.tsx';
 import { ToastOverlay } from '../ui/toast.tsx';
 import { MZCAppCallLogPage } from './mz-c-app-call-log-page.tsx';
 import { MZCAppContactsPage } from './mz-c-app-contacts-page.tsx';
+import { phoneLinkState } from './phone-link-state.ts';
+import type { PhoneLinkStatus } from '../platform/phone-link.ts';
 
 let m: Mounted;
 beforeEach(async () => {
@@ -87,6 +89,53 @@ const contact = (id: string, displayName: string, numbers: string[] = [], extra:
   photo: null,
   thumbnail: null,
   ...extra,
+});
+
+describe('contacts page with a phone over Bluetooth', () => {
+  const status = (lastPull: PhoneLinkStatus['lastPull'], pulling = false): PhoneLinkStatus => ({ phoneBook: true, calls: true, pulling, lastPull });
+  afterEach(() => phoneLinkState.apply({ type: 'hello', link: null, calls: [] }));
+
+  it('an empty folder, then a pull: the list appears and the strip says when', async () => {
+    m.platform.contactsGranted = true;
+    phoneLinkState.apply({ type: 'hello', link: status(null), calls: [] });
+    m.render(<MZCAppContactsPage />);
+    await settle();
+    expect($('[data-sync-strip]')?.textContent).toBe('连接手机后自动同步通讯录同步');
+    expect($('[data-page="contacts"]')?.textContent).toContain('Permission denied');
+    m.platform.phoneContacts = [contact('0', 'adam', ['10086'])];
+    await act(() => phoneLinkState.apply({ type: 'pulled', link: status({ at: new Date(2024, 2, 5, 8, 7).toISOString(), ok: true }) }));
+    await vi.waitFor(() => expect($$('[role="listitem"] button').map((r) => r.textContent)).toEqual(['adam 10086 ']));
+    expect($('[data-sync-strip]')?.textContent).toBe('上次同步 03月05日 08:07同步');
+  });
+
+  it('a failed pull keeps the list and says what to do; 重新同步 pulls, and without a phone a toast says so', async () => {
+    m.platform.contactsGranted = true;
+    m.platform.phoneContacts = [contact('0', 'adam', ['10086'])];
+    phoneLinkState.apply({ type: 'hello', link: status({ at: new Date().toISOString(), ok: false }), calls: [] });
+    m.render(
+      <>
+        <MZCAppContactsPage />
+        <ToastOverlay />
+      </>,
+    );
+    await vi.waitFor(() => expect($$('[role="listitem"]')).toHaveLength(1));
+    const strip = $('[data-sync-strip]')!;
+    expect(strip.getAttribute('role')).toBe('alert');
+    expect(strip.textContent).toBe('未能从手机同步通讯录：请在手机上允许车机访问通讯录和通话记录，然后点「重新同步」重新同步');
+    m.platform.phoneLink.pullAnswer = null;
+    await tap(strip.querySelector('button'));
+    await settle();
+    expect(m.platform.phoneLink.asked).toEqual(['pull']);
+    expect(m.host.textContent).toContain('手机未连接：请在手机上打开蓝牙并连接车机');
+  });
+
+  it('no strip on a host without Bluetooth', async () => {
+    m.platform.contactsGranted = true;
+    m.platform.phoneContacts = [contact('0', 'adam', ['10086'])];
+    m.render(<MZCAppContactsPage />);
+    await vi.waitFor(() => expect($$('[role="listitem"]')).toHaveLength(1));
+    expect($('[data-sync-strip]')).toBeNull();
+  });
 });
 
 describe('contacts page', () => {

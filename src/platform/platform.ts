@@ -9,6 +9,7 @@ import type { Geolocation } from './geolocation.ts';
 import type { HttpClient } from './http.ts';
 import type { ImagePicker } from './image-picker.ts';
 import type { LinkOpener } from './links.ts';
+import type { PhoneLink } from './phone-link.ts';
 import type { Preferences } from './preferences.ts';
 import type { Screen } from './screen.ts';
 import type { ScreenWake } from './screen-wake.ts';
@@ -43,6 +44,8 @@ export interface Platform {
   readonly isAndroid: boolean;
   /** Spoken prompts. */
   readonly speech: Speech;
+  /** The paired phone's pulls and calls as they happen. */
+  readonly phoneLink: PhoneLink;
 }
 
 let current: Platform | null = null;

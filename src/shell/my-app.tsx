@@ -7,6 +7,7 @@ import { installKeyNavigation } from '../ui/key-navigation.ts';
 import { appNavigator } from '../ui/navigator.ts';
 import { NavigatorView } from '../ui/navigator-view.tsx';
 import { ToastOverlay } from '../ui/toast.tsx';
+import { CallOverlay } from '../phone/index.ts';
 import { ErrorBoundary, ErrorScreen } from './error-boundary.tsx';
 import { MainPrivacyPolicyPage } from './main-privacy-policy-page.tsx';
 import { loadedMainPage, loadMainPage, ROUTE_HOME } from './main-page-loader.ts';
@@ -53,6 +54,7 @@ export function MyApp() {
         <ErrorBoundary>
           <NavigatorView />
         </ErrorBoundary>
+        <CallOverlay />
         <ToastOverlay />
       </div>
     </div>

@@ -1,6 +1,7 @@
 import type { AppAssets } from '../assets.ts';
 import type { GallerySaveResult } from '../gallery.ts';
 import type { CallLogEntry } from '../call-log.ts';
+import type { PhoneLink, PhoneLinkEvent } from '../phone-link.ts';
 import type { Contact } from '../contacts.ts';
 import type { PackageInfo } from '../package-info.ts';
 import type { Platform } from '../platform.ts';
@@ -123,6 +124,34 @@ export interface FakePlatform extends Platform {
   phoneContacts: Contact[] | null;
   /** The call history; an error is what reading it throws. */
   calls: CallLogEntry[] | Error;
+  readonly phoneLink: FakePhoneLink;
+}
+
+/** A phone link a test drives: it sends the events, and reads what the page asked for. */
+export class FakePhoneLink implements PhoneLink {
+  private readonly listeners = new Set<(e: PhoneLinkEvent) => void>();
+  /** What pull() answers. */
+  pullAnswer: boolean | null = null;
+  readonly asked: string[] = [];
+  send(event: PhoneLinkEvent): void {
+    for (const l of [...this.listeners]) l(event);
+  }
+  subscribe(listener: (e: PhoneLinkEvent) => void): () => void {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  }
+  pull(): Promise<boolean | null> {
+    this.asked.push('pull');
+    return Promise.resolve(this.pullAnswer);
+  }
+  answer(id: string): Promise<boolean> {
+    this.asked.push(`answer ${id}`);
+    return Promise.resolve(true);
+  }
+  hangup(id: string): Promise<boolean> {
+    this.asked.push(`hangup ${id}`);
+    return Promise.resolve(true);
+  }
 }
 
 export function createFakePlatform(
@@ -226,6 +255,7 @@ export function createFakePlatform(
     callLog: {
       query: () => (fake.calls instanceof Error ? Promise.reject(fake.calls) : Promise.resolve([...fake.calls])),
     },
+    phoneLink: new FakePhoneLink(),
   };
   return fake;
 }

@@ -155,12 +155,15 @@ export function openTelInFrame(doc: Document, address: string): boolean {
   }
 }
 
-/** "tel:" goes to the host's dial command when one is set, else to the system; everything else to `links`. */
-export function phoneLinks(links: LinkOpener, doc: Document, settings: () => Promise<AppSettings>): LinkOpener {
+/**
+ * "tel:" goes to the host when the paired phone places calls or a dial command is set, else to the
+ * system; everything else to `links`.
+ */
+export function phoneLinks(links: LinkOpener, doc: Document, settings: () => Promise<AppSettings>, callsOnPhone: () => boolean = () => false): LinkOpener {
   return {
     async open(address) {
       if (!/^tel:/i.test(address)) return links.open(address);
-      const dialCommandSet = await settings().then((s) => s.phone.dialCommandSet, () => false);
+      const dialCommandSet = callsOnPhone() || (await settings().then((s) => s.phone.dialCommandSet, () => false));
       if (!dialCommandSet) return openTelInFrame(doc, address);
       const number = dialableNumber(address);
       if (number === null) return false;
@@ -170,6 +173,8 @@ export function phoneLinks(links: LinkOpener, doc: Document, settings: () => Pro
           headers: { 'content-type': 'application/json' },
           body: JSON.stringify({ number }),
         });
+        // The phone went away and no command is set: the system's dialer is what is left.
+        if (res.status === 404) return openTelInFrame(doc, address);
         return res.ok;
       } catch {
         return false;

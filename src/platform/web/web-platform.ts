@@ -15,10 +15,12 @@ import { WebAudioPlayer } from './web-audio-player.ts';
 import { webMediaSession } from './web-media-session.ts';
 import { WebStorage } from './web-storage.ts';
 import { createWebContacts, webCallLog, phoneLinks } from './web-phone.ts';
+import { createWebPhoneLink } from './web-phone-link.ts';
 
 export function createWebPlatform(): Platform {
   const settings = webSettings();
   const files = new OpfsFiles();
+  const phoneLink = createWebPhoneLink();
   return {
     openPreferences: () => {
       const prefs = LocalPreferences.open();
@@ -34,7 +36,7 @@ export function createWebPlatform(): Platform {
     imagePicker: new WebImagePicker(files),
     gallery: webGallery,
     assets: webAssets,
-    links: phoneLinks(webLinks, document, settings),
+    links: phoneLinks(webLinks, document, settings, phoneLink.callsOnPhone),
     http: new WebHttp(window.location.origin),
     geolocation: webGeolocation,
     storage: new WebStorage(async () => (await settings()).app?.appName ?? null),
@@ -44,5 +46,6 @@ export function createWebPlatform(): Platform {
     callLog: webCallLog,
     speech: webSpeech(settings),
     isAndroid: /Android/i.test(navigator.userAgent),
+    phoneLink,
   };
 }
