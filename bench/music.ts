@@ -2,9 +2,11 @@
 // none is read twice); in Chromium against the real host, the first sound after a tap on a row, and
 // the main thread's work while the marquee and the visualiser run together.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ensureBuild } from '../host/build.ts';
+import { MediaLibrary } from '../host/media-library.ts';
 import { scanStorage, TagCache } from '../host/media.ts';
 import { TagReaders } from '../host/media-tags.ts';
 import { openApp } from '../tests/e2e/app.ts';
@@ -25,14 +27,32 @@ try {
     for (let f = 0; f < 20; f++) writeFileSync(path.join(dir, `song${f}.mp3`), '');
   }
   const scans: number[] = [];
+  const plain: number[] = [];
+  const rescans: number[] = [];
   let found = 0;
+  const library = new MediaLibrary([big], ROOT, null, () => undefined);
+  await library.scan();
   for (let run = 0; run < RUNS; run++) {
-    const t0 = performance.now();
-    const entries = await scanStorage([big], ROOT);
+    // The anchor: a plain recursive read of the same tree, interleaved with the scans.
+    let t0 = performance.now();
+    await fs.readdir(big, { recursive: true, withFileTypes: true });
+    plain.push(performance.now() - t0);
+    t0 = performance.now();
+    const { entries } = await scanStorage([big], ROOT);
     scans.push(performance.now() - t0);
     found = entries.filter((e) => e.type === 'file').length;
+    // A song copied in: the rescan the page's next ask gets.
+    writeFileSync(path.join(big, 'top0', `new${run}.mp3`), '');
+    t0 = performance.now();
+    await library.scan({ fresh: true });
+    rescans.push(performance.now() - t0);
   }
+  library.close();
   console.log(`scan of ${found} files in 500 folders, median of ${RUNS}: ${median(scans).toFixed(0)} ms (goal <= 1000 ms; runs: ${list(scans)})`);
+  const ratio = median(rescans) / median(plain);
+  console.log(
+    `rescan after a change: ${median(rescans).toFixed(0)} ms, plain recursive readdir ${median(plain).toFixed(0)} ms: ${ratio.toFixed(2)}x (goal <= 1.5x; rescans: ${list(rescans)}; readdir: ${list(plain)})`,
+  );
 
   // Tags: 1,000 tagged files with a small cover, read 16 at a time, then all again.
   const tagged = path.join(work, 'tagged', 'Music');
