@@ -115,9 +115,31 @@ export class MZAudioPlayer {
     return list;
   }
 
+  /**
+   * The playlist for the music tab: at once from memory or the store, and listed anew behind it so
+   * songs added since show up; a first scan is not repeated.
+   */
+  async listForTab(): Promise<string[]> {
+    const listed = this.listings;
+    const list = await this.getSDListFiles();
+    if (this.listings === listed) void this.refreshList().catch((e: unknown) => console.log(`---refresh failed: ${String(e)}`));
+    return list;
+  }
+
+  /** Listings of the storage so far. */
+  private listings = 0;
+
   /** Every audio file of a type this player can play, in the file system's order. */
   async scanMP3Files(): Promise<string[]> {
-    const listing = await this.getFilesFromExternalStorage();
+    let listing;
+    try {
+      listing = await this.getFilesFromExternalStorage();
+    } catch (e) {
+      const missing = (e as { missing?: unknown } | null)?.missing;
+      if (Array.isArray(missing)) this.missingRoots.value = missing.filter((m): m is string => typeof m === 'string');
+      throw e;
+    }
+    this.listings++;
     this.missingRoots.value = listing.missing;
     this.storageVersion = Math.max(this.storageVersion, listing.version);
     this.watchStorage();

@@ -35,7 +35,8 @@ export class WebStorage implements DeviceStorage {
     const body = (await res.json().catch(() => null)) as unknown;
     if (!res.ok) {
       const reason = isRecord(body) && typeof body['error'] === 'string' ? body['error'] : `storage answered ${res.status}`;
-      throw new Error(reason);
+      const missing = isRecord(body) && Array.isArray(body['missing']) ? body['missing'].filter((m): m is string => typeof m === 'string') : [];
+      throw Object.assign(new Error(reason), { missing });
     }
     const entries = isRecord(body) ? body['entries'] : undefined;
     if (!Array.isArray(entries)) throw new Error('storage gave no list');
