@@ -44,6 +44,10 @@ describe('contacts from vCard as phones send them', () => {
       'Pic',
       ['5550100'],
     ],
+    ['2.1 folded line keeps the space it was folded at', card('VERSION:2.1', 'FN:Folded across', ' two lines', 'TEL:1'), 'Folded across two lines', ['1']],
+    ['3.0 fold removes the one space it added', card('VERSION:3.0', 'FN:Folded acr', ' oss'), 'Folded across', []],
+    ['4.0 tel: URIs become numbers', card('VERSION:4.0', 'FN:Uri', 'TEL;VALUE=uri;TYPE=cell:tel:+86-139-1111-2222', 'TEL:tel:10086;ext=1'), 'Uri', ['+86-139-1111-2222', '10086']],
+    ['an organisation alone names the card', card('VERSION:3.0', 'ORG:China Mobile;Service', 'TEL:10086'), 'China Mobile Service', ['10086']],
     ['a nested card is skipped', card('VERSION:2.1', 'FN:Boss', 'AGENT:', 'BEGIN:VCARD', 'FN:Secretary', 'TEL:1', 'END:VCARD', 'TEL:2'), 'Boss', ['2']],
   ])('%s', (_label, file, name, numbers) => {
     const [c, ...rest] = parseContacts(file);

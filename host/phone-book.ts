@@ -1,4 +1,4 @@
-import { param, parseVCards, structuredValue, textValue, type VCard, type VProperty } from './vcard.ts';
+import { param, parseVCards, structuredValue, telValue, textValue, type VCard, type VProperty } from './vcard.ts';
 
 export interface PhoneContact {
   /** The card's position in the phone book, from 0. */
@@ -70,7 +70,7 @@ function phonesOf(card: VCard): PhoneContact['phones'] {
   const seen = new Set<string>();
   const out: PhoneContact['phones'] = [];
   for (const p of all(card, 'TEL')) {
-    const number = clean(textValue(p));
+    const number = clean(telValue(p));
     const key = number.replace(/[\s().-]/g, '');
     if (number === '' || seen.has(key)) continue;
     seen.add(key);
@@ -101,13 +101,15 @@ export function contactOf(card: VCard, index: number): PhoneContact {
         .filter((s) => s !== ''),
     ),
   ];
+  const organization = text('ORG');
   return {
     id: String(index),
-    displayName: displayNameOf(card),
+    // A card of a company or a service has only its organisation to be known by.
+    displayName: displayNameOf(card) || organization,
     name: nameOf(card),
     phones: phonesOf(card),
     emails,
-    organization: text('ORG'),
+    organization,
     jobTitle: text('TITLE'),
     addresses,
     note: text('NOTE'),
@@ -147,7 +149,7 @@ export function parseCalls(file: Uint8Array | string, kind = 0): PhoneCall[] {
     const tel = first(card, 'TEL');
     return {
       name: name === '' ? null : name,
-      number: tel ? clean(textValue(tel)) : '',
+      number: tel ? clean(telValue(tel)) : '',
       type: (stamp && callKind(stamp)) || kind,
       time: stamp ? callTime(textValue(stamp)) : null,
     };

@@ -11,8 +11,8 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_FILE_BYTES = 64 * 1024 * 1024;
 const DIAL_TIMEOUT_MS = 10_000;
 
-/** What may reach the dial command: digits, "+", "*" and "#", nothing a tool could read as an option. */
-export const DIALABLE = /^[0-9+*#]{1,64}$/;
+/** What may reach the dial command: digits, "+", "*" and "#" with at least one digit, nothing a tool could read as an option. */
+export const DIALABLE = /^(?=[+*#]*[0-9])[0-9+*#]{1,64}$/;
 
 interface Cached<T> {
   mtimeMs: number;
