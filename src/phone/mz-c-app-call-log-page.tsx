@@ -191,7 +191,7 @@ function ZeroKey({ onKey }: { onKey(label: string): void }) {
       type="button"
       className={styles['key']}
       data-key="0"
-      aria-label="0（长按输入 +）"
+      title="长按输入 +"
       onPointerDown={() => {
         held.current = false;
         cancel();
@@ -212,7 +212,10 @@ function ZeroKey({ onKey }: { onKey(label: string): void }) {
       }}
     >
       <span className={styles['zeroLabel']}>
-        0<span className={styles['plusHint']}>+</span>
+        0
+        <span className={styles['plusHint']} aria-hidden="true">
+          +
+        </span>
       </span>
     </button>
   );

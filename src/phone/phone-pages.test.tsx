@@ -148,8 +148,8 @@ describe('contacts page', () => {
 
 describe('phone pages find and type what a driver needs', () => {
   it.each([
-    ['contacts', 'folder', true, '未找到手机数据文件夹。请将手机导出的通讯录文件 pb.vcf放到：/data/phone'],
-    ['calls', 'file', false, '未找到手机通话记录。请将手机导出的通话记录文件 cch.vcf（或 ich.vcf、och.vcf、mch.vcf）放到：/data/phone'],
+    ['contacts', 'folder', true, '未找到手机数据文件夹。请把手机导出的通讯录 pb.vcf 放到：/data/phone'],
+    ['calls', 'file', false, '未找到手机通话记录。请把手机导出的通话记录 cch.vcf（或 ich.vcf、och.vcf、mch.vcf）放到：/data/phone'],
   ])('no phone %s %s: a Chinese line says where the files belong', async (what, _missing, folderMissing, text) => {
     const e = new PhoneDataMissingError('/data/phone', folderMissing);
     if (what === 'contacts') {
