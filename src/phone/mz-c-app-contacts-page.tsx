@@ -130,7 +130,7 @@ function SearchableList({ contacts, onTap }: { contacts: readonly Contact[]; onT
           </button>
         )}
       </div>
-      <div className={styles['listArea']}>
+      <div className={styles['listArea']} data-indexed={shown === null ? '' : undefined}>
         {count === 0 ? (
           <div className={styles['center']}>没有找到联系人，请换个拼音首字母或号码再试</div>
         ) : (
