@@ -186,7 +186,7 @@ describe('a long phone book', () => {
     const firstShown = () =>
       page.locator('[role="list"]').evaluate((list) => {
         const top = list.getBoundingClientRect().top;
-        const rows = [...list.querySelectorAll('[role="listitem"]')].filter((r) => r.getBoundingClientRect().bottom > top + 1);
+        const rows = Array.from(list.querySelectorAll('[role="listitem"]')).filter((r) => r.getBoundingClientRect().bottom > top + 1);
         return rows[0]?.textContent?.[0] ?? '';
       });
     await page.locator('[data-letter-index] [data-letter="W"]').click();

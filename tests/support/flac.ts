@@ -1,6 +1,8 @@
 // Small lossless audio files made in the test: FLAC with verbatim frames, and the same frames in an
 // MP4 (.m4a) container. No encoder is needed; both are valid streams a browser plays.
 
+import { concat } from './mp3.ts';
+
 const RATE = 44100;
 const BLOCK = 4096;
 
@@ -20,16 +22,6 @@ function crc16(bytes: Uint8Array): number {
     for (let k = 0; k < 8; k++) c = c & 0x8000 ? ((c << 1) ^ 0x8005) & 0xffff : (c << 1) & 0xffff;
   }
   return c;
-}
-
-function concat(parts: Uint8Array[]): Uint8Array {
-  const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
-  let at = 0;
-  for (const p of parts) {
-    out.set(p, at);
-    at += p.length;
-  }
-  return out;
 }
 
 function tone(seconds: number, hz: number): Int16Array {

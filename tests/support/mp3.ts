@@ -13,7 +13,7 @@ export function toneMp3(seconds: number, hz = 440, sampleRate = 22050): Uint8Arr
   return concat(parts);
 }
 
-function concat(parts: Uint8Array[]): Uint8Array {
+export function concat(parts: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const p of parts) {
