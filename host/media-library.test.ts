@@ -62,3 +62,27 @@ describe('media library watcher', () => {
     }
   });
 });
+
+describe('media routes', () => {
+  it('answers a waiting page at once when the version is past it, and lets the host close while one waits', async () => {
+    const { buildServer } = await import('./server.ts');
+    const { offlineConfig } = await import('./test-support/offline-config.ts');
+    const music = path.join(tmp, 'routes');
+    mkdirSync(music);
+    writeFileSync(path.join(tmp, 'package.json'), '{"version":"1.0.0"}');
+    const app = buildServer(offlineConfig({ distDir: tmp, mediaRoots: [music] }), { root: tmp });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const base = `http://127.0.0.1:${(app.server.address() as { port: number }).port}`;
+    const listing = (await (await fetch(`${base}/api/media/entries`)).json()) as { version: number };
+    expect(await (await fetch(`${base}/api/media/changes?after=0`)).json()).toEqual({ version: listing.version });
+    const pending = fetch(`${base}/api/media/changes?after=${listing.version}`).then(
+      (r) => r.json(),
+      () => 'closed',
+    );
+    const t0 = Date.now();
+    await app.close();
+    // Answered with the version, or cut off with the server: never held for the whole wait.
+    expect([{ version: listing.version }, 'closed']).toContainEqual(await pending);
+    expect(Date.now() - t0).toBeLessThan(5000);
+  });
+});

@@ -294,7 +294,8 @@ export const media: RouteModule = async (app, ctx) => {
   const roots = ctx.config.mediaRoots;
   const tagCache = new TagCache(new TagReaders(TagReaders.defaultWorkers()));
   const library = new MediaLibrary(roots, ctx.root, ctx.config.mediaMountDir);
-  app.addHook('onClose', async () => library.close());
+  // Before the server waits for open requests: a page's pending wait must not hold the host's exit.
+  app.addHook('preClose', async () => library.close());
 
   // Always read anew: the page asks when the music tab opens, and a mount over a folder is not always seen.
   app.get('/api/media/entries', async (_req, reply) => {
