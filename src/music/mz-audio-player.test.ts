@@ -334,6 +334,22 @@ describe('resume, seek, shuffle and repeat', () => {
     expect(player.commands.at(-1)).toBe('resume');
   });
 
+  it('a remembered song that cannot be loaded starts nothing at start-up; play then tries it and moves on', async () => {
+    await setup({ [PrefKeys.lastPlayAudioFilePath]: B, [PrefKeys.lastPlayAudioPosition]: '10' });
+    svc.files = [A, B, C];
+    fake.storage.entries = files(A, C);
+    await svc.restore();
+    player.emitError();
+    await flush();
+    expect(sources()).toEqual([B]);
+    expect(svc.state.value).toBe('stopped');
+    expect(fake.storage.scans).toBe(0);
+    player.missing.add(B);
+    await svc.resumeAudio();
+    expect(sources()).toEqual([B, B, C]);
+    expect(svc.isPlaying()).toBe(true);
+  });
+
   it('keeps the position while playing and after a pause, and starts a new song at 0', async () => {
     svc.files = [A, B];
     await svc.playAudio(A);

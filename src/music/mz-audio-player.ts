@@ -222,6 +222,13 @@ export class MZAudioPlayer {
     this.player.onPlayerError((e) => {
       // While a play is starting, its own rejection reports the failure.
       if (this.playing) return;
+      if (this.restored) {
+        // The remembered song is gone (a stick not plugged in): nothing plays until asked to.
+        this.restored = false;
+        this.state.value = 'stopped';
+        console.log(`---restore failed: ${this.currentPath.value}: ${String(e)}`);
+        return;
+      }
       void this.onLoadError(this.currentPath.value, e);
     });
   }
@@ -238,6 +245,9 @@ export class MZAudioPlayer {
     this.exactPosition = Number.isFinite(ms) && ms > 0 ? ms / 1000 : 0;
     if (this.state.value === 'playing') this.savePosition();
   }
+
+  /** Loaded by `restore` and not played since: a failure to load it starts nothing. */
+  private restored = false;
 
   /** Seconds into the song as last reported, unrounded, for the resume after a restart. */
   private exactPosition = 0;
@@ -281,6 +291,7 @@ export class MZAudioPlayer {
       }
       if (token !== this.request) return;
       this.state.value = 'paused';
+      this.restored = true;
     } catch (e) {
       console.log(`---restore failed: ${path}: ${String(e)}`);
     }
@@ -322,6 +333,7 @@ export class MZAudioPlayer {
   }
 
   private async load(path: string): Promise<void> {
+    this.restored = false;
     this.listen();
     if (path === '') {
       showToast(NO_FILE_TOAST);
@@ -393,6 +405,7 @@ export class MZAudioPlayer {
   }
 
   async resumeAudio(): Promise<void> {
+    this.restored = false;
     if (this.listening && this.state.value === 'paused') {
       try {
         await this.player.resume();
