@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toneFlac, toneM4a } from '../support/flac.ts';
-import { toneMp3 } from '../support/mp3.ts';
+import { rawTextFrame, toneMp3, withId3 } from '../support/mp3.ts';
 import { openApp, reloadApp } from './app.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
 
@@ -30,6 +30,11 @@ const broken = put('Album/broken.mp3', Uint8Array.from({ length: 4096 }, (_, i) 
 const flac = put('Lossless/tone.flac', toneFlac(2.2, 660));
 const m4a = put('Lossless/tone.M4A', toneM4a(2.2, 770));
 const long = put('Lossless/long.flac', toneFlac(30, 330));
+// Tagged as many Chinese MP3s are: GBK bytes in frames marked ISO-8859-1 (后来 / 刘若英).
+const gbk = put(
+  'Album/gbk.mp3',
+  withId3(toneMp3(1.6, 880), { raw: [rawTextFrame('TIT2', 0, Uint8Array.of(0xba, 0xf3, 0xc0, 0xb4)), rawTextFrame('TPE1', 0, Uint8Array.of(0xc1, 0xf5, 0xc8, 0xf4, 0xd3, 0xa2))] }),
+);
 
 beforeAll(async () => {
   host = await startHost({ mediaRoots: [music, stick], mediaMountDir: null });
@@ -53,9 +58,10 @@ const seconds = async () => {
   const [m, s] = (await docked().locator('[data-time="position"]').textContent())!.trim().split(':').map(Number);
   return m! * 60 + s!;
 };
+const titleOf = (p: string) => (p === gbk ? '后来 - 刘若英' : path.basename(p));
 const play = async (p: string) => {
   await page.locator(`[data-song="${p}"]`).click();
-  await expect.poll(title).toBe(path.basename(p));
+  await expect.poll(title).toBe(titleOf(p));
 };
 
 describe('music library on real files', () => {
@@ -65,8 +71,15 @@ describe('music library on real files', () => {
     await page.getByRole('button', { name: '开启' }).click();
     await page.getByRole('dialog').getByRole('button', { name: '允许' }).click();
     await page.locator('[data-song]').first().waitFor();
-    expect((await rows()).sort()).toEqual([broken, inner, long, flac, m4a, top].sort());
+    expect((await rows()).sort()).toEqual([broken, gbk, inner, long, flac, m4a, top].sort());
     await expect.poll(() => page.locator('[data-missing-roots]').textContent()).toBe(`未找到：${stick}`);
+  });
+
+  it('shows GBK tags in Chinese in the list, the docked bar and the media session', async () => {
+    await expect.poll(() => page.locator(`[data-song="${gbk}"]`).textContent()).toBe('后来刘若英');
+    await page.locator(`[data-song="${gbk}"]`).click();
+    await expect.poll(title).toBe(titleOf(gbk));
+    await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artist ?? null)).toBe('刘若英');
   });
 
   it('shows a song copied in while the tab is open within 5 s', async () => {
@@ -91,7 +104,7 @@ describe('music library on real files', () => {
     await play(order[(i + 1) % n]!);
     await expect.poll(playState).toBe('playing');
     await docked().getByRole('button', { name: '上一首' }).click();
-    await expect.poll(title).toBe(path.basename(order[(i - 1 + n) % n]!));
+    await expect.poll(title).toBe(titleOf(order[(i - 1 + n) % n]!));
     await expect.poll(playState).toBe('playing');
   });
 
