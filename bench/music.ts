@@ -88,11 +88,45 @@ try {
     `tags of 1000 files (host thread and ${workers} workers): ${firstMs.toFixed(0)} ms wall, ${cpuMs.toFixed(0)} ms CPU (goal <= 2000 ms); asked again: ${againMs.toFixed(0)} ms; files parsed: ${cache.reads} (goal 1000, none twice)`,
   );
 
+  // In the browser, the same 10,000 files: a song copied in while the tab is open, until the list
+  // shows it, and the long tasks meanwhile.
+  await ensureBuild(ROOT, { log: () => {} });
+  {
+    const bigHost = await startHost({ mediaRoots: [big], mediaMountDir: null });
+    const b = await launchBrowser({ width: 1280, height: 720 });
+    try {
+      const page = b.page;
+      await openApp(page, bigHost.url);
+      await page.locator('nav button', { hasText: '音乐' }).click();
+      await page.getByRole('button', { name: '显示本地音乐' }).click();
+      await page.getByRole('button', { name: '开启' }).click();
+      await page.getByRole('button', { name: '允许' }).click();
+      await page.locator('[data-song]').first().waitFor();
+      const height = () => page.locator('[data-song-list] > div').evaluate((el) => (el as HTMLElement).offsetHeight);
+      await page.evaluate(() => {
+        const w = window as unknown as { longTasks: number[] };
+        w.longTasks = [];
+        new PerformanceObserver((l) => l.getEntries().forEach((e) => w.longTasks.push(e.duration))).observe({ type: 'longtask' });
+      });
+      const before = await height();
+      const t0 = performance.now();
+      writeFileSync(path.join(big, 'top1', 'copied-in.mp3'), '');
+      while ((await height()) === before) await new Promise((r) => setTimeout(r, 20));
+      const shownMs = performance.now() - t0;
+      const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+      console.log(
+        `song copied into 10,000 files with the tab open: listed after ${shownMs.toFixed(0)} ms (goal <= 5000 ms); long tasks meanwhile: ${longTasks.length} (goal 0${longTasks.length ? `; ${list(longTasks)} ms` : ''})`,
+      );
+    } finally {
+      await b.close();
+      await bigHost.stop();
+    }
+  }
+
   // In the browser: a storage root with a few songs.
   const storage = path.join(work, 'storage');
   mkdirSync(path.join(storage, 'Music'), { recursive: true });
   for (let i = 0; i < 6; i++) writeFileSync(path.join(storage, 'Music', `song-${i}.mp3`), toneMp3(30, 300 + i * 50));
-  await ensureBuild(ROOT, { log: () => {} });
   const host = await startHost({ mediaRoots: [storage] });
   const browser = await launchBrowser({ width: 1280, height: 720 });
   try {

@@ -48,6 +48,11 @@ export interface StorageScan {
   dirs: string[];
 }
 
+/** A directory's entry by name: the directory is already a clean path, so no normalising per entry. */
+function joinName(dir: string, name: string): string {
+  return dir.endsWith(path.sep) ? dir + name : dir + path.sep + name;
+}
+
 /** The phone's storage root: its top level holds no music, so only its folders are collected. */
 export const PHONE_STORAGE_ROOT = '/storage/emulated/0';
 
@@ -121,9 +126,9 @@ export async function scanStorage(
       dirs.push(dirReal);
       const parts: (MediaEntry | Promise<MediaEntry[]>)[] = [];
       for (const d of list) {
-        const p = path.join(dir, d.name);
+        const p = joinName(dir, d.name);
         // Plain files and folders need no further call; only links are resolved.
-        const kind = d.isSymbolicLink() ? await kindOf(d, p, dirReal) : d.isDirectory() ? { type: 'directory' as const, real: path.join(dirReal, d.name) } : d.isFile() ? { type: 'file' as const, real: '' } : null;
+        const kind = d.isSymbolicLink() ? await kindOf(d, p, dirReal) : d.isDirectory() ? { type: 'directory' as const, real: joinName(dirReal, d.name) } : d.isFile() ? { type: 'file' as const, real: '' } : null;
         if (!kind) continue;
         if (kind.type === 'directory') {
           if (d.name.startsWith('.') || visited.has(kind.real) || skipApp(kind.real)) continue;
