@@ -233,7 +233,7 @@ function MiniPlayerCard({ onOpenMusic }: { onOpenMusic: () => void }) {
           </div>
         </div>
       </div>
-      <TimeRow fontSize={10} barHeight={3} reach={12} />
+      <TimeRow fontSize={10} barHeight={3} reach={10} />
     </div>
   );
 }
