@@ -37,7 +37,11 @@ export class MediaLibrary {
 
   /** The current scan; read again only after a change was seen, or always when `fresh`. Rejects when no root can be listed. */
   async scan({ fresh = false } = {}): Promise<StorageScan> {
-    if (fresh && !this.running) this.dirty = true;
+    if (fresh) {
+      // A scan already under way may have read the folders before the change the caller knows of.
+      if (this.running) await this.running.catch(() => undefined);
+      this.dirty = true;
+    }
     if (!this.dirty && this.last) return this.last.scan;
     this.running ??= this.rescan().finally(() => (this.running = null));
     return this.running;
