@@ -2,9 +2,11 @@
 // none is read twice); in Chromium against the real host, the first sound after a tap on a row, and
 // the main thread's work while the marquee and the visualiser run together.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import fs from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { ensureBuild } from '../host/build.ts';
+import { MediaLibrary } from '../host/media-library.ts';
 import { scanStorage, TagCache } from '../host/media.ts';
 import { TagReaders } from '../host/media-tags.ts';
 import { openApp } from '../tests/e2e/app.ts';
@@ -25,14 +27,32 @@ try {
     for (let f = 0; f < 20; f++) writeFileSync(path.join(dir, `song${f}.mp3`), '');
   }
   const scans: number[] = [];
+  const plain: number[] = [];
+  const rescans: number[] = [];
   let found = 0;
+  const library = new MediaLibrary([big], ROOT, null, () => undefined);
+  await library.scan();
   for (let run = 0; run < RUNS; run++) {
-    const t0 = performance.now();
-    const entries = await scanStorage([big], ROOT);
+    // The anchor: a plain recursive read of the same tree, interleaved with the scans.
+    let t0 = performance.now();
+    await fs.readdir(big, { recursive: true, withFileTypes: true });
+    plain.push(performance.now() - t0);
+    t0 = performance.now();
+    const { entries } = await scanStorage([big], ROOT);
     scans.push(performance.now() - t0);
     found = entries.filter((e) => e.type === 'file').length;
+    // A song copied in: the rescan the page's next ask gets.
+    writeFileSync(path.join(big, 'top0', `new${run}.mp3`), '');
+    t0 = performance.now();
+    await library.scan({ fresh: true });
+    rescans.push(performance.now() - t0);
   }
+  library.close();
   console.log(`scan of ${found} files in 500 folders, median of ${RUNS}: ${median(scans).toFixed(0)} ms (goal <= 1000 ms; runs: ${list(scans)})`);
+  const ratio = median(rescans) / median(plain);
+  console.log(
+    `rescan after a change: ${median(rescans).toFixed(0)} ms, plain recursive readdir ${median(plain).toFixed(0)} ms: ${ratio.toFixed(2)}x (goal <= 1.5x; rescans: ${list(rescans)}; readdir: ${list(plain)})`,
+  );
 
   // Tags: 1,000 tagged files with a small cover, read 16 at a time, then all again.
   const tagged = path.join(work, 'tagged', 'Music');
@@ -68,11 +88,45 @@ try {
     `tags of 1000 files (host thread and ${workers} workers): ${firstMs.toFixed(0)} ms wall, ${cpuMs.toFixed(0)} ms CPU (goal <= 2000 ms); asked again: ${againMs.toFixed(0)} ms; files parsed: ${cache.reads} (goal 1000, none twice)`,
   );
 
+  // In the browser, the same 10,000 files: a song copied in while the tab is open, until the list
+  // shows it, and the long tasks meanwhile.
+  await ensureBuild(ROOT, { log: () => {} });
+  {
+    const bigHost = await startHost({ mediaRoots: [big], mediaMountDir: null });
+    const b = await launchBrowser({ width: 1280, height: 720 });
+    try {
+      const page = b.page;
+      await openApp(page, bigHost.url);
+      await page.locator('nav button', { hasText: '音乐' }).click();
+      await page.getByRole('button', { name: '显示本地音乐' }).click();
+      await page.getByRole('button', { name: '开启' }).click();
+      await page.getByRole('button', { name: '允许' }).click();
+      await page.locator('[data-song]').first().waitFor();
+      const height = () => page.locator('[data-song-list] > div').evaluate((el) => (el as HTMLElement).offsetHeight);
+      await page.evaluate(() => {
+        const w = window as unknown as { longTasks: number[] };
+        w.longTasks = [];
+        new PerformanceObserver((l) => l.getEntries().forEach((e) => w.longTasks.push(e.duration))).observe({ type: 'longtask' });
+      });
+      const before = await height();
+      const t0 = performance.now();
+      writeFileSync(path.join(big, 'top1', 'copied-in.mp3'), '');
+      while ((await height()) === before) await new Promise((r) => setTimeout(r, 20));
+      const shownMs = performance.now() - t0;
+      const longTasks = await page.evaluate(() => (window as unknown as { longTasks: number[] }).longTasks);
+      console.log(
+        `song copied into 10,000 files with the tab open: listed after ${shownMs.toFixed(0)} ms (goal <= 5000 ms); long tasks meanwhile: ${longTasks.length} (goal 0${longTasks.length ? `; ${list(longTasks)} ms` : ''})`,
+      );
+    } finally {
+      await b.close();
+      await bigHost.stop();
+    }
+  }
+
   // In the browser: a storage root with a few songs.
   const storage = path.join(work, 'storage');
   mkdirSync(path.join(storage, 'Music'), { recursive: true });
   for (let i = 0; i < 6; i++) writeFileSync(path.join(storage, 'Music', `song-${i}.mp3`), toneMp3(30, 300 + i * 50));
-  await ensureBuild(ROOT, { log: () => {} });
   const host = await startHost({ mediaRoots: [storage] });
   const browser = await launchBrowser({ width: 1280, height: 720 });
   try {

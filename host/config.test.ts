@@ -62,6 +62,7 @@ const SERVICE_DEFAULTS = {
   baiduAk: null,
   baiduSk: null,
   mediaRoots: defaultMediaRoots(),
+  mediaMountDir: '/media',
   mediaTags: true,
   picturesDir: null,
   phoneDir: path.join(appDataDir(), 'phone'),

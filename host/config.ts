@@ -362,8 +362,10 @@ export const SETTINGS = {
   osrmFootBase: route('osrmFootBase', 'https://routing.openstreetmap.de/routed-foot', 'CARDESK_OSRM_FOOT_BASE'),
   // The scheme the navigation app returns to after a hand-over (its src parameter).
   naviReturnScheme: def({ kind: text({ nonEmpty: true }), default: 'cardesk', env: 'CARDESK_NAVI_RETURN_SCHEME', page: true, pageKey: 'map.returnScheme' }),
-  // Storage roots scanned for music: the contents of their folders are collected, files lying directly in a root are not.
+  // Storage roots scanned for music: their files and folders; the phone's /storage/emulated/0 gives only its folders' contents.
   mediaRoots: def<string[]>({ kind: pathListSetting(), default: defaultMediaRoots(), env: 'CARDESK_MEDIA_ROOTS' }),
+  // Where USB sticks are mounted: scanned beside the roots and watched, so a stick plugged in is listed; null for none.
+  mediaMountDir: def<string | null>({ kind: optionalPath(), default: '/media', env: 'CARDESK_MEDIA_MOUNT_DIR' }),
   // Song titles, artists and covers from the files' tags; off shows the file names only.
   mediaTags: def({ kind: booleanSetting(), default: true, env: 'CARDESK_MEDIA_TAGS', page: true, pageKey: 'media.tags' }),
   // What 自动 follows: the platform's brightness, or sunrise and sunset at the car's last position

@@ -15,6 +15,28 @@ export function contactSortKey(name: string): string {
   return spelled.toLowerCase().normalize('NFD').replace(/\p{M}/gu, '').normalize('NFC');
 }
 
+/**
+ * A name spelled for searching: one lower-case word per Chinese character (its pinyin, a surname
+ * read as one) and per Latin word, separated by spaces; "周杰伦" is "zhou jie lun".
+ */
+export function contactSpelling(name: string): string {
+  const trimmed = name.trim();
+  if (trimmed === '') return '';
+  const words = /[\u3007\u3400-\u9fff\uf900-\ufaff]/.test(trimmed)
+    ? pinyin(trimmed, { toneType: 'none', type: 'array', surname: 'head', nonZh: 'removed' })
+    : [];
+  const latin = trimmed.replace(/[\u3007\u3400-\u9fff\uf900-\ufaff]/g, ' ');
+  const all = /[\u3007\u3400-\u9fff\uf900-\ufaff]/.test(trimmed[0]!) ? [...words, latin] : [latin, ...words];
+  return all
+    .join(' ')
+    .toLowerCase()
+    .normalize('NFD')
+    .replace(/\p{M}/gu, '')
+    .split(/[^a-z0-9]+/)
+    .filter((w) => w !== '')
+    .join(' ');
+}
+
 /** 0 for a letter first, 1 for a digit, 2 for anything else, 3 for an empty name. */
 function group(key: string): number {
   if (key === '') return 3;

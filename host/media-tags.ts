@@ -5,6 +5,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import type { IAudioMetadata } from 'music-metadata';
+import { decodeLegacyText, legacyFrames } from './tag-text.ts';
 
 // The tag parser loads with the first song's tags, not with the host.
 const parser = () => import('music-metadata');
@@ -60,6 +61,12 @@ async function readTags(real: string): Promise<IAudioMetadata> {
     const head = Buffer.alloc(length);
     const { bytesRead } = await fh.read(head, 0, length, 0);
     const meta = await parseBuffer(head.subarray(0, bytesRead), { mimeType: 'audio/mpeg', size: bytesRead }, { duration: false, skipPostHeaders: true });
+    // The parser reads ISO-8859-1 frames as Western text; GBK bytes there are read again by our rule.
+    const legacy = legacyFrames(head.subarray(0, bytesRead));
+    for (const field of ['title', 'artist', 'album'] as const) {
+      const bytes = legacy[field];
+      if (bytes && bytes.length > 0) meta.common[field] = decodeLegacyText(bytes);
+    }
     if (!meta.common.title && size >= 128) {
       const tail = Buffer.alloc(128);
       await fh.read(tail, 0, 128, size - 128);
@@ -76,7 +83,9 @@ async function readTags(real: string): Promise<IAudioMetadata> {
 function id3v1(tail: Buffer): { title?: string; artist?: string; album?: string } | null {
   if (tail.toString('latin1', 0, 3) !== 'TAG') return null;
   const field = (from: number, to: number) => {
-    const t = tail.toString('latin1', from, to).replace(/\0[\s\S]*$/, '').trim();
+    const raw = tail.subarray(from, to);
+    const nul = raw.indexOf(0);
+    const t = decodeLegacyText(nul < 0 ? raw : raw.subarray(0, nul)).trim();
     return t === '' ? undefined : t;
   };
   return { title: field(3, 33), artist: field(33, 63), album: field(63, 93) };

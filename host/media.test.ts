@@ -53,10 +53,12 @@ afterAll(async () => {
 });
 
 describe('storage scan', () => {
-  it('collects what lies below the root folders, never the root files, Android, dot-folders or link targets outside', async () => {
-    const res = await app.inject('/api/media/entries');
-    expect(res.statusCode).toBe(200);
-    const paths = (res.json() as { entries: { path: string; type: string }[] }).entries.map((e) => path.relative(root, e.path));
+  const rel = (entries: { path: string }[], base = root) => entries.map((e) => path.relative(base, e.path));
+
+  it('scans the phone storage root as a phone does: its folders only, never Android, dot-folders or link targets outside', async () => {
+    const { entries, missing } = await scanStorage([root], app0, { phoneRoot: root });
+    const paths = rel(entries);
+    expect(missing).toEqual([]);
     expect(paths).toEqual(expect.arrayContaining(['Music/a.mp3', 'Music/c.MP3', 'Music/tagged.mp3', 'Music/alias.mp3']));
     for (const never of ['b.mp3', 'Android/data/x.mp3', '.hidden/h.mp3', 'Music/.thumbs/t.mp3', 'Music/evil.mp3', 'Music/out', 'Music/out/secret.mp3']) {
       expect(paths).not.toContain(never);
@@ -66,6 +68,19 @@ describe('storage scan', () => {
     expect(paths.some((p) => p.startsWith('Music/loop'))).toBe(false);
   });
 
+  it('gives the files lying directly in any other root, in the order of a depth-first walk', async () => {
+    const res = await app.inject('/api/media/entries');
+    expect(res.statusCode).toBe(200);
+    const body = res.json() as { entries: { path: string; type: string }[]; missing: string[] };
+    const paths = rel(body.entries);
+    expect(paths).toContain('b.mp3');
+    expect(paths).toContain('Music/a.mp3');
+    expect(paths).not.toContain('.hidden/h.mp3');
+    expect(body.missing).toEqual([]);
+    const music = paths.filter((p) => p.startsWith('Music/') && !p.includes('/', 6));
+    expect(paths.slice(paths.indexOf(music[0]!), paths.indexOf(music[0]!) + music.length).every((p) => p.startsWith('Music/'))).toBe(true);
+  });
+
   it('does not enter the app folder when it lies inside a root', async () => {
     const home = path.join(tmp, 'home');
     const release = path.join(home, 'cardesk');
@@ -73,15 +88,35 @@ describe('storage scan', () => {
     writeFileSync(path.join(release, 'node_modules', 'pkg', 'sample.mp3'), tone);
     mkdirSync(path.join(home, 'Music'), { recursive: true });
     writeFileSync(path.join(home, 'Music', 'mine.mp3'), tone);
-    const entries = await scanStorage([home], release);
-    expect(entries.map((e) => path.relative(home, e.path))).toEqual(['Music/mine.mp3']);
+    const { entries } = await scanStorage([home], release);
+    expect(rel(entries, home)).toEqual(['Music/mine.mp3']);
   });
 
-  it('answers an error without file-system detail when a root cannot be listed', async () => {
-    const broken = buildServer(offlineConfig({ distDir: path.join(tmp, 'dist'), mediaRoots: [path.join(tmp, 'no-such-stick')] }), { root: app0 });
+  it('skips a missing root and names it; fails without file-system detail only when no root can be listed', async () => {
+    const stick = path.join(tmp, 'no-such-stick');
+    const lines: string[] = [];
+    const both = buildServer(offlineConfig({ distDir: path.join(tmp, 'dist'), mediaRoots: [root, stick] }), { root: app0 });
+    const logged = console.error;
+    console.error = (l: string) => void lines.push(l);
+    try {
+      for (let i = 0; i < 2; i++) {
+        const res = await both.inject('/api/media/entries');
+        expect(res.statusCode).toBe(200);
+        const body = res.json() as { entries: { path: string }[]; missing: string[] };
+        expect(body.missing).toEqual([stick]);
+        expect(rel(body.entries)).toContain('Music/a.mp3');
+      }
+    } finally {
+      console.error = logged;
+      await both.close();
+    }
+    // Named once on the log, however often the list is asked for.
+    expect(lines.filter((l) => l.includes(stick))).toHaveLength(1);
+
+    const broken = buildServer(offlineConfig({ distDir: path.join(tmp, 'dist'), mediaRoots: [stick] }), { root: app0 });
     const res = await broken.inject('/api/media/entries');
     expect(res.statusCode).toBe(503);
-    expect(res.json()).toEqual({ error: 'storage root cannot be listed' });
+    expect(res.json()).toEqual({ error: 'storage root cannot be listed', missing: [stick] });
     await broken.close();
   });
 });

@@ -3,6 +3,7 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from './host-context.ts';
+import { MediaLibrary } from './media-library.ts';
 import { TagReaders } from './media-tags.ts';
 import { isInside, resolveFileInside } from './safe-path.ts';
 
@@ -38,32 +39,63 @@ export function isWithin(parent: string, child: string, { orSame = true } = {}):
   return !rel.startsWith('..' + path.sep) && rel !== '..' && !path.isAbsolute(rel);
 }
 
+/** What a scan found: the entries, the roots it could not list, and the real directories it read. */
+export interface StorageScan {
+  entries: MediaEntry[];
+  /** Configured roots that are missing or unreadable, as configured. */
+  missing: string[];
+  /** Every directory listed, roots included: what a watcher has to watch. */
+  dirs: string[];
+}
+
+/** A directory's entry by name: the directory is already a clean path, so no normalising per entry. */
+function joinName(dir: string, name: string): string {
+  return dir.endsWith(path.sep) ? dir + name : dir + path.sep + name;
+}
+
+/** The phone's storage root: its top level holds no music, so only its folders are collected. */
+export const PHONE_STORAGE_ROOT = '/storage/emulated/0';
+
 /**
- * The entries below each storage root, the way a phone's shared storage is scanned: the root's direct
- * entries except "Android"; every directory among them listed recursively (its entries, then each
- * sub-directory's). Files lying directly in a root are not collected. No link is followed out of its
- * root, each real directory is visited once (a link loop ends), dot-directories and the app's own
- * folder are not entered, and a directory that cannot be listed is skipped. A root that cannot be
- * listed fails the scan.
+ * The entries below each storage root. The phone's storage root is scanned as a phone does: its direct
+ * entries except "Android", every directory among them listed recursively, its own top-level files not
+ * collected. Any other root (a music folder, a USB stick) also gives the files lying directly in it.
+ * No link is followed out of its root, each real directory is visited once (a link loop ends),
+ * dot-directories and the app's own folder are not entered, and a directory that cannot be listed is
+ * skipped. A root that cannot be listed is skipped and named in `missing`; `optional` roots (the
+ * mount folder) are skipped without being named. The scan fails only when no root could be listed.
  */
-export async function scanStorage(roots: readonly string[], appRoot: string): Promise<MediaEntry[]> {
+export async function scanStorage(
+  roots: readonly string[],
+  appRoot: string,
+  { optional = [], phoneRoot = PHONE_STORAGE_ROOT }: { optional?: readonly string[]; phoneRoot?: string } = {},
+): Promise<StorageScan> {
   const appReal = await fs.realpath(appRoot).catch(() => path.resolve(appRoot));
   const visited = new Set<string>();
   const out: MediaEntry[] = [];
+  const missing: string[] = [];
+  const dirs: string[] = [];
+  let listed = 0;
 
-  for (const root of roots) {
+  for (const [root, isOptional] of [...roots.map((r) => [r, false] as const), ...optional.map((r) => [r, true] as const)]) {
     let rootReal: string;
     let dirents: Dirent[];
     try {
       rootReal = await fs.realpath(root);
       dirents = await fs.readdir(root, { withFileTypes: true });
     } catch {
-      throw new StorageRootError('storage root cannot be listed');
+      if (!isOptional) missing.push(root);
+      continue;
     }
+    listed++;
+    // A root inside another root, or named twice, is already covered.
+    if (visited.has(rootReal)) continue;
     // A root inside the app's folder (a test, a portable install) may be scanned; the app folder itself not.
     const skipApp = (real: string) => !isWithin(appReal, rootReal) && isWithin(appReal, real);
+    const isPhoneRoot = path.resolve(root) === path.resolve(phoneRoot);
     const android = path.join(root, 'Android');
     visited.add(rootReal);
+    dirs.push(rootReal);
 
     const kindOf = async (d: Dirent, p: string, parentReal: string): Promise<{ type: MediaEntry['type']; real: string } | null> => {
       if (d.isDirectory()) return { type: 'directory', real: path.join(parentReal, d.name) };
@@ -81,37 +113,54 @@ export async function scanStorage(roots: readonly string[], appRoot: string): Pr
       return null;
     };
 
-    const walk = async (dir: string, dirReal: string): Promise<void> => {
-      if (visited.has(dirReal) || skipApp(dirReal)) return;
+    // Sub-folders are read side by side; each folder's entries still come in the order it listed them.
+    const walk = async (dir: string, dirReal: string): Promise<MediaEntry[]> => {
+      if (visited.has(dirReal) || skipApp(dirReal)) return [];
       visited.add(dirReal);
       let list: Dirent[];
       try {
         list = await fs.readdir(dir, { withFileTypes: true });
       } catch {
-        return;
+        return [];
       }
+      dirs.push(dirReal);
+      const parts: (MediaEntry | Promise<MediaEntry[]>)[] = [];
       for (const d of list) {
-        const p = path.join(dir, d.name);
-        const kind = await kindOf(d, p, dirReal);
+        const p = joinName(dir, d.name);
+        // Plain files and folders need no further call; only links are resolved.
+        const kind = d.isSymbolicLink() ? await kindOf(d, p, dirReal) : d.isDirectory() ? { type: 'directory' as const, real: joinName(dirReal, d.name) } : d.isFile() ? { type: 'file' as const, real: '' } : null;
         if (!kind) continue;
         if (kind.type === 'directory') {
           if (d.name.startsWith('.') || visited.has(kind.real) || skipApp(kind.real)) continue;
-          out.push({ path: p, type: 'directory' });
-          await walk(p, kind.real);
+          parts.push({ path: p, type: 'directory' });
+          parts.push(walk(p, kind.real));
         } else {
-          out.push({ path: p, type: 'file' });
+          parts.push({ path: p, type: 'file' });
         }
       }
+      const out: MediaEntry[] = [];
+      for (const part of parts) {
+        if (part instanceof Promise) for (const e of await part) out.push(e);
+        else out.push(part);
+      }
+      return out;
     };
 
+    const parts: (MediaEntry | Promise<MediaEntry[]>)[] = [];
     for (const d of dirents) {
       const p = path.join(root, d.name);
-      if (p === android || d.name.startsWith('.')) continue;
+      if (d.name.startsWith('.') || (isPhoneRoot && p === android)) continue;
       const kind = await kindOf(d, p, rootReal);
-      if (kind?.type === 'directory') await walk(p, kind.real);
+      if (kind?.type === 'directory') parts.push(walk(p, kind.real));
+      else if (kind?.type === 'file' && !isPhoneRoot) parts.push({ path: p, type: 'file' });
+    }
+    for (const part of parts) {
+      if (part instanceof Promise) for (const e of await part) out.push(e);
+      else out.push(part);
     }
   }
-  return out;
+  if (listed === 0 && (roots.length > 0 || optional.length > 0)) throw new StorageRootError('storage root cannot be listed');
+  return { entries: out, missing, dirs };
 }
 
 /**
@@ -243,18 +292,34 @@ function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).type(JSON_TYPE).send({ error: 'not found' });
 }
 
+/** The longest a page's wait for a change is held open; it asks again right after. */
+const CHANGE_WAIT_MS = 25_000;
+
 export const media: RouteModule = async (app, ctx) => {
   const roots = ctx.config.mediaRoots;
   const tagCache = new TagCache(new TagReaders(TagReaders.defaultWorkers()));
+  const library = new MediaLibrary(roots, ctx.root, ctx.config.mediaMountDir);
+  // Before the server waits for open requests: a page's pending wait must not hold the host's exit.
+  app.addHook('preClose', async () => library.close());
 
+  // Always read anew: the page asks when the music tab opens, and a mount over a folder is not always seen.
   app.get('/api/media/entries', async (_req, reply) => {
     reply.header('cache-control', 'no-store');
     try {
-      return reply.type(JSON_TYPE).send({ entries: await scanStorage(roots, ctx.root) });
+      const scan = await library.scan({ fresh: true });
+      return reply.type(JSON_TYPE).send({ entries: scan.entries, missing: scan.missing, version: library.version });
     } catch (err) {
       if (!(err instanceof StorageRootError)) throw err;
-      return reply.code(503).type(JSON_TYPE).send({ error: err.message });
+      return reply.code(503).type(JSON_TYPE).send({ error: err.message, missing: roots });
     }
+  });
+
+  // Answers once the list differs from the version the page has, or after a while unchanged.
+  app.get<{ Querystring: { after?: unknown } }>('/api/media/changes', async (req, reply) => {
+    reply.header('cache-control', 'no-store');
+    const after = Number(req.query.after);
+    const version = await library.changed(Number.isSafeInteger(after) ? after : 0, CHANGE_WAIT_MS);
+    return reply.type(JSON_TYPE).send({ version });
   });
 
   app.get<{ Querystring: { path?: unknown } }>('/api/media/file', async (req, reply) => {

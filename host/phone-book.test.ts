@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { callTime, newestFirst, parseCalls, parseContacts, type PhoneCall } from './phone-book.ts';
+import { callTime, nameCalls, newestFirst, numberKey, parseCalls, parseContacts, type PhoneCall } from './phone-book.ts';
 
 /** A card from lines joined by CRLF; `\xNN` escapes in a line become raw bytes. */
 function card(...lines: string[]): Buffer {
@@ -44,6 +44,10 @@ describe('contacts from vCard as phones send them', () => {
       'Pic',
       ['5550100'],
     ],
+    ['2.1 folded line keeps the space it was folded at', card('VERSION:2.1', 'FN:Folded across', ' two lines', 'TEL:1'), 'Folded across two lines', ['1']],
+    ['3.0 fold removes the one space it added', card('VERSION:3.0', 'FN:Folded acr', ' oss'), 'Folded across', []],
+    ['4.0 tel: URIs become numbers', card('VERSION:4.0', 'FN:Uri', 'TEL;VALUE=uri;TYPE=cell:tel:+86-139-1111-2222', 'TEL:tel:10086;ext=1'), 'Uri', ['+86-139-1111-2222', '10086']],
+    ['an organisation alone names the card', card('VERSION:3.0', 'ORG:China Mobile;Service', 'TEL:10086'), 'China Mobile Service', ['10086']],
     ['a nested card is skipped', card('VERSION:2.1', 'FN:Boss', 'AGENT:', 'BEGIN:VCARD', 'FN:Secretary', 'TEL:1', 'END:VCARD', 'TEL:2'), 'Boss', ['2']],
   ])('%s', (_label, file, name, numbers) => {
     const [c, ...rest] = parseContacts(file);
@@ -183,5 +187,24 @@ describe('malformed files', () => {
       for (const c of calls) expect(c.time === null || !Number.isNaN(Date.parse(c.time))).toBe(true);
     }
     expect(slowest).toBeLessThan(2000);
+  });
+});
+
+describe('call-log names from the phone book', () => {
+  it.each([
+    ['+86 139-1111-2222', '13911112222'],
+    ['0086 13911112222', '13911112222'],
+    ['8613911112222', '13911112222'],
+    ['(010) 6512-3456', '01065123456'],
+    ['+86 10 6512 3456', '01065123456'],
+    ['+1 555 0100', '15550100'],
+    ['*#06#', '06'],
+  ])('%s compares as %s', (number, key) => expect(numberKey(number)).toBe(key));
+
+  it('names a call by its number however it is written, keeps a name the call has, and leaves unknown numbers unnamed', () => {
+    const book = parseContacts(card('VERSION:3.0', 'FN:' + utf8('周杰伦'), 'TEL:139 1111 2222', 'TEL;VALUE=uri:tel:+86-10-6512-3456'));
+    const call = (name: string | null, number: string): PhoneCall => ({ name, number, type: 1, time: null });
+    const named = nameCalls([call(null, '+8613911112222'), call('Boss', '13911112222'), call(null, '010 6512 3456'), call(null, '10086')], book);
+    expect(named.map((c) => c.name)).toEqual(['周杰伦', 'Boss', '周杰伦', null]);
   });
 });

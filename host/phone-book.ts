@@ -1,9 +1,11 @@
-import { param, parseVCards, structuredValue, textValue, type VCard, type VProperty } from './vcard.ts';
+import { param, parseVCards, structuredValue, telValue, textValue, type VCard, type VProperty } from './vcard.ts';
 
 export interface PhoneContact {
   /** The card's position in the phone book, from 0. */
   id: string;
   displayName: string;
+  /** The name as lower-case words for searching (pinyin for Chinese); set when the book is sorted. */
+  spell?: string;
   name: { family: string; given: string; middle: string; prefix: string; suffix: string };
   phones: { number: string; label: string }[];
   emails: { address: string; label: string }[];
@@ -70,7 +72,7 @@ function phonesOf(card: VCard): PhoneContact['phones'] {
   const seen = new Set<string>();
   const out: PhoneContact['phones'] = [];
   for (const p of all(card, 'TEL')) {
-    const number = clean(textValue(p));
+    const number = clean(telValue(p));
     const key = number.replace(/[\s().-]/g, '');
     if (number === '' || seen.has(key)) continue;
     seen.add(key);
@@ -101,13 +103,15 @@ export function contactOf(card: VCard, index: number): PhoneContact {
         .filter((s) => s !== ''),
     ),
   ];
+  const organization = text('ORG');
   return {
     id: String(index),
-    displayName: displayNameOf(card),
+    // A card of a company or a service has only its organisation to be known by.
+    displayName: displayNameOf(card) || organization,
     name: nameOf(card),
     phones: phonesOf(card),
     emails,
-    organization: text('ORG'),
+    organization,
     jobTitle: text('TITLE'),
     addresses,
     note: text('NOTE'),
@@ -147,7 +151,7 @@ export function parseCalls(file: Uint8Array | string, kind = 0): PhoneCall[] {
     const tel = first(card, 'TEL');
     return {
       name: name === '' ? null : name,
-      number: tel ? clean(textValue(tel)) : '',
+      number: tel ? clean(telValue(tel)) : '',
       type: (stamp && callKind(stamp)) || kind,
       time: stamp ? callTime(textValue(stamp)) : null,
     };
@@ -165,4 +169,42 @@ export function newestFirst(calls: PhoneCall[]): PhoneCall[] {
     .map((c, i) => ({ c, i, t: sortKey(c.time) }))
     .sort((a, b) => (a.t === b.t ? a.i - b.i : b.t - a.t))
     .map((x) => x.c);
+}
+
+/**
+ * A number as phones compare them: only its digits, China's country code ("+86", "0086") replaced
+ * by the trunk "0" of a landline or dropped before a mobile number, so "+86 139-1111-2222",
+ * "0086 13911112222" and "13911112222" are one number, as are "+86 10 6512 3456" and "010 6512 3456".
+ */
+export function numberKey(number: string): string {
+  let d = number.replace(/[^0-9+]/g, '');
+  if (d.startsWith('+')) d = d.slice(1);
+  else if (d.startsWith('00')) d = d.slice(2);
+  else {
+    d = d.replace(/\+/g, '');
+    // A mobile number written with the country code but no "+".
+    return /^861\d{10}$/.test(d) ? d.slice(2) : d;
+  }
+  d = d.replace(/\+/g, '');
+  if (!d.startsWith('86')) return d;
+  // Inside China a landline is dialled with its trunk "0": +86 10 … is 010 …
+  const national = d.slice(2);
+  return /^1\d{10}$/.test(national) ? national : `0${national}`;
+}
+
+/** Calls without a name get the phone book's name for their number. */
+export function nameCalls(calls: readonly PhoneCall[], contacts: readonly PhoneContact[]): PhoneCall[] {
+  const byNumber = new Map<string, string>();
+  for (const c of contacts) {
+    if (c.displayName === '') continue;
+    for (const p of c.phones) {
+      const key = numberKey(p.number);
+      if (key.length >= 3 && !byNumber.has(key)) byNumber.set(key, c.displayName);
+    }
+  }
+  return calls.map((call) => {
+    if (call.name !== null) return call;
+    const name = byNumber.get(numberKey(call.number));
+    return name ? { ...call, name } : call;
+  });
 }

@@ -108,7 +108,7 @@ describe('the dial command', () => {
     expect(readFileSync(dialled, 'utf8')).toBe('--dial\n*#06#\n');
   });
 
-  it.each(['', '-1', '10086; touch /tmp/x', '$(id)', '10 086', '1\n2', '١٢٣', 'x'.repeat(10)])('refuses %j without running anything', async (number) => {
+  it.each(['', '-1', '10086; touch /tmp/x', '$(id)', '10 086', '1\n2', '١٢٣', 'x'.repeat(10), '#', '+', '*', '++', '*#'])('refuses %j without running anything', async (number) => {
     rmSync(dialled, { force: true });
     const res = await app.inject({ method: 'POST', url: '/api/phone/dial', payload: { number } });
     expect(res.statusCode).toBe(400);

@@ -2,7 +2,7 @@ import { execFile } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { fromOwnOrigin } from './app-exit.ts';
-import { newestFirst, parseCalls, parseContacts, CALL_KIND, type PhoneCall, type PhoneContact } from './phone-book.ts';
+import { nameCalls, newestFirst, parseCalls, parseContacts, CALL_KIND, type PhoneCall, type PhoneContact } from './phone-book.ts';
 import type { HostContext } from './host-context.ts';
 import { resolveFileInside } from './safe-path.ts';
 import { BluetoothPhone, type LinkEvent } from './bluetooth.ts';
@@ -12,8 +12,8 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 const MAX_FILE_BYTES = 64 * 1024 * 1024;
 const DIAL_TIMEOUT_MS = 10_000;
 
-/** What may reach the dial command: digits, "+", "*" and "#", nothing a tool could read as an option. */
-export const DIALABLE = /^[0-9+*#]{1,64}$/;
+/** What may reach the dial command: digits, "+", "*" and "#" with at least one digit, nothing a tool could read as an option. */
+export const DIALABLE = /^(?=[+*#]*[0-9])[0-9+*#]{1,64}$/;
 
 interface Cached<T> {
   // A file pulled over the old one is a new inode, however close in time and size.
@@ -47,9 +47,30 @@ class PhoneFolder {
   /** The phone book in phone-book order, as a phone's contacts reader hands it over. */
   contacts(): Promise<PhoneContact[] | null> {
     return this.read('pb.vcf', async (bytes) => {
-      const { sortContacts } = await import('./contact-order.ts');
-      return sortContacts(parseContacts(bytes));
+      const { contactSpelling, sortContacts } = await import('./contact-order.ts');
+      return sortContacts(parseContacts(bytes)).map((c) => ({ ...c, spell: contactSpelling(c.displayName) }));
     });
+  }
+
+  /** Whether the folder itself is there (a missing file is one thing, no folder at all another). */
+  async exists(): Promise<boolean> {
+    return fs.stat(this.root).then(
+      (s) => s.isDirectory(),
+      () => false,
+    );
+  }
+
+  private named: { calls: PhoneCall[]; contacts: PhoneContact[] | null; out: PhoneCall[] } | null = null;
+
+  /** The history with names from the phone book where a call has none; the same list while neither file changed. */
+  async namedCalls(): Promise<PhoneCall[] | null> {
+    const calls = await this.calls();
+    if (!calls) return null;
+    const contacts = await this.contacts();
+    if (this.named?.calls !== calls || this.named.contacts !== contacts) {
+      this.named = { calls, contacts, out: contacts ? nameCalls(calls, contacts) : calls };
+    }
+    return this.named.out;
   }
 
   /** The combined history, else the three single ones merged; null when there is none. */
@@ -144,12 +165,14 @@ export const phone: FastifyPluginAsync<HostContext> = async (app, ctx) => {
   }
   // Reads the phone's files once the host is up, so the first opening of either page finds them ready.
   setTimeout(() => void folder.contacts().then(() => folder.calls()), 1000).unref();
+  // The page tells the driver where the phone's files are expected.
+  const missing = async (error: string) => ({ error, folder: ctx.config.phoneDir, folderMissing: !(await folder.exists()) });
   const guard = { onRequest: async (req: FastifyRequest, reply: FastifyReply) => refuseCrossSite(req, reply) };
 
   app.get('/api/phone/contacts', guard, async (_req, reply) => {
     reply.header('cache-control', 'no-store').type(JSON_TYPE);
     const contacts = await folder.contacts();
-    if (!contacts) return reply.code(404).send({ error: 'no phone book' });
+    if (!contacts) return reply.code(404).send(await missing('no phone book'));
     return body('contacts', contacts);
   });
 
@@ -164,10 +187,10 @@ export const phone: FastifyPluginAsync<HostContext> = async (app, ctx) => {
 
   app.get('/api/phone/calllog', guard, async (_req, reply) => {
     reply.header('cache-control', 'no-store').type(JSON_TYPE);
-    const calls = await folder.calls();
+    const calls = await folder.namedCalls();
     // Calls taken here since the last pull come first; the next pull brings the phone's own record.
     const recent = bt?.recentCalls() ?? [];
-    if (!calls && recent.length === 0) return reply.code(404).send({ error: 'no call history' });
+    if (!calls && recent.length === 0) return reply.code(404).send(await missing('no call history'));
     if (recent.length === 0) return body('calls', calls!);
     return { calls: [...recent, ...(calls ?? [])] };
   });

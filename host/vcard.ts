@@ -29,12 +29,17 @@ export function parseVCards(input: Uint8Array | string): VCard[] {
   let card: VCard | null = null;
   // Cards nested inside a card (AGENT) are skipped whole.
   let nested = 0;
-  for (const line of logicalLines(text)) {
+  // 2.1 folds before the whitespace that was there, so it is part of the value; 3.0 and 4.0 fold by adding it.
+  const folding = { keepSpace: false };
+  for (const line of logicalLines(text, folding)) {
     const prop = parseLine(line);
     if (!prop) continue;
     if (prop.name === 'BEGIN' && prop.raw.trim().toUpperCase() === 'VCARD') {
       if (card) nested++;
-      else card = { version: '', props: [] };
+      else {
+        card = { version: '', props: [] };
+        folding.keepSpace = false;
+      }
       continue;
     }
     if (!card) continue;
@@ -47,7 +52,10 @@ export function parseVCards(input: Uint8Array | string): VCard[] {
       continue;
     }
     if (nested > 0) continue;
-    if (prop.name === 'VERSION') card.version = prop.raw.trim();
+    if (prop.name === 'VERSION') {
+      card.version = prop.raw.trim();
+      folding.keepSpace = card.version === '2.1';
+    }
     else card.props.push(prop);
   }
   if (card && card.props.length > 0) cards.push(card);
@@ -58,8 +66,8 @@ function isQuotedPrintable(head: string): boolean {
   return /QUOTED-PRINTABLE/i.test(head);
 }
 
-/** Unfolds physical lines into logical ones. */
-function* logicalLines(text: string): Generator<string> {
+/** Unfolds physical lines into logical ones; `folding` is read as each line is joined, so a card's VERSION counts for its later lines. */
+function* logicalLines(text: string, folding: { keepSpace: boolean }): Generator<string> {
   const lines = text.split(/\r\n|\n|\r/);
   let parts: string[] = [];
   let qp = false;
@@ -71,7 +79,7 @@ function* logicalLines(text: string): Generator<string> {
       // A quoted-printable value ending in "=" goes on with the next line as it stands.
       parts.push(line);
     } else if (parts.length > 0 && (line.startsWith(' ') || line.startsWith('\t'))) {
-      parts.push(line.slice(1));
+      parts.push(folding.keepSpace ? line : line.slice(1));
     } else {
       if (parts.length > 0) yield parts.join('');
       parts = [line];
@@ -209,6 +217,22 @@ function valueText(prop: VProperty): string {
 
 function unescape(s: string): string {
   return s.replace(/\\([nN,;:\\])/g, (_m, c: string) => (c === 'n' || c === 'N' ? '\n' : c));
+}
+
+/**
+ * A TEL value as a number: a 4.0 "tel:" URI loses its scheme and its parameters (";ext=…" and the
+ * like), and percent escapes are undone; anything else stays as it is.
+ */
+export function telValue(prop: VProperty): string {
+  const text = textValue(prop).trim();
+  const uri = /^tel:/i.test(text) || param(prop, 'VALUE').some((v) => v.toLowerCase() === 'uri');
+  if (!uri) return text;
+  const body = text.replace(/^tel:/i, '').split(';')[0]!;
+  try {
+    return decodeURIComponent(body);
+  } catch {
+    return body;
+  }
 }
 
 /** The value as text, escapes resolved. */

@@ -38,6 +38,7 @@ export function offlineConfig(overrides: Partial<Config> & Pick<Config, 'distDir
     baiduAk: null,
     baiduSk: null,
     mediaRoots: [],
+    mediaMountDir: null,
     mediaTags: true,
     picturesDir: null,
     phoneDir: '/nonexistent/cardesk-phone',

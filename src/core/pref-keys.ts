@@ -10,6 +10,10 @@ export const PrefKeys = {
   curWallpaper: 'curWallpaper',
   lastPlayAudioFilePath: 'lastPlayAudio_filePath',
   listScanMP3Files: 'listScanMP3Files',
+  /** Seconds into the song under lastPlayAudio_filePath, as text. */
+  lastPlayAudioPosition: 'lastPlayAudio_position',
+  musicShuffle: 'music_shuffle',
+  musicRepeatOne: 'music_repeat_one',
   /** The last good weather record of each city, with when it arrived. */
   weatherLastGood: 'weather_last_good',
   /** The chosen theme mode, kept only when the host says to start with it. */

@@ -1,4 +1,4 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useState, type PointerEvent as ReactPointerEvent, type ReactNode } from 'react';
 import IconMusicNote from '~icons/ic/baseline-music-note';
 import IconPause from '~icons/ic/outline-pause-circle';
 import IconPlay from '~icons/ic/outline-play-circle';
@@ -99,20 +99,62 @@ function DurationText() {
   return <span data-time="duration"> {formatTime(s)}</span>;
 }
 
-function ProgressBar({ height }: { height: number }) {
-  const progress = useObservable(MZAudioPlayer.instance.progress);
+/** The share of the bar's width at a pointer's x, 0 to 1. */
+function fractionAt(el: HTMLElement, clientX: number): number {
+  const r = el.getBoundingClientRect();
+  return r.width > 0 ? Math.min(1, Math.max(0, (clientX - r.left) / r.width)) : 0;
+}
+
+/** The progress bar; a tap moves the song there, a drag shows where and moves it on release. */
+function ProgressBar({ height, reach }: { height: number; reach: number }) {
+  const player = MZAudioPlayer.instance;
+  const progress = useObservable(player.progress);
+  const duration = useObservable(player.duration);
+  const [drag, setDrag] = useState<number | null>(null);
+  const shown = drag ?? progress;
+  const seekable = duration > 0;
+  const end = (e: ReactPointerEvent<HTMLSpanElement>, commit: boolean) => {
+    if (drag === null) return;
+    const f = fractionAt(e.currentTarget, e.clientX);
+    setDrag(null);
+    if (commit) void player.seek(f * duration);
+  };
   return (
-    <span className={styles['track']} style={{ height }} role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={progress}>
-      <span className={styles['bar']} style={{ transform: `scaleX(${progress})` }} />
+    <span
+      className={styles['seek']}
+      style={{ padding: `${reach}px 0`, margin: `-${reach}px 0` }}
+      role="slider"
+      aria-label="播放进度"
+      aria-valuemin={0}
+      aria-valuemax={duration}
+      aria-valuenow={Math.round(shown * duration)}
+      aria-disabled={!seekable}
+      data-seek=""
+      onClick={(e) => e.stopPropagation()}
+      onPointerDown={(e) => {
+        e.stopPropagation();
+        if (!seekable) return;
+        e.currentTarget.setPointerCapture(e.pointerId);
+        setDrag(fractionAt(e.currentTarget, e.clientX));
+      }}
+      onPointerMove={(e) => {
+        if (drag !== null) setDrag(fractionAt(e.currentTarget, e.clientX));
+      }}
+      onPointerUp={(e) => end(e, true)}
+      onPointerCancel={(e) => end(e, false)}
+    >
+      <span className={styles['track']} style={{ height }} role="progressbar" aria-valuemin={0} aria-valuemax={1} aria-valuenow={shown}>
+        <span className={styles['bar']} style={{ transform: `scaleX(${shown})` }} />
+      </span>
     </span>
   );
 }
 
-function TimeRow({ fontSize, barHeight }: { fontSize: number; barHeight: number }) {
+function TimeRow({ fontSize, barHeight, reach }: { fontSize: number; barHeight: number; reach: number }) {
   return (
     <div className={styles['timeRow']} style={{ fontSize }}>
       <PositionText />
-      <ProgressBar height={barHeight} />
+      <ProgressBar height={barHeight} reach={reach} />
       <DurationText />
     </div>
   );
@@ -163,7 +205,7 @@ export function crateMiniAudioPlayerView(): ReactNode {
           <PlayerTitle />
           <PlayingBars />
         </div>
-        <TimeRow fontSize={11} barHeight={5} />
+        <TimeRow fontSize={11} barHeight={5} reach={22} />
       </div>
     </div>
   );
@@ -191,7 +233,7 @@ function MiniPlayerCard({ onOpenMusic }: { onOpenMusic: () => void }) {
           </div>
         </div>
       </div>
-      <TimeRow fontSize={10} barHeight={3} />
+      <TimeRow fontSize={10} barHeight={3} reach={10} />
     </div>
   );
 }

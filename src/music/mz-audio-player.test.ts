@@ -41,11 +41,11 @@ describe('playlist', () => {
       ...files('/s/Music/a.mp3', '/s/Music/c.MP3', '/s/Music/x.mp3.txt'),
       { path: '/s/Music/dir.mp3', type: 'directory' },
     ];
-    expect(await svc.getSDListFiles()).toEqual(['/s/Music/a.mp3']);
-    expect(fake.prefs.getStringList(PrefKeys.listScanMP3Files)).toEqual(['/s/Music/a.mp3']);
+    expect(await svc.getSDListFiles()).toEqual(['/s/Music/a.mp3', '/s/Music/c.MP3']);
+    expect(fake.prefs.getStringList(PrefKeys.listScanMP3Files)).toEqual(['/s/Music/a.mp3', '/s/Music/c.MP3']);
     svc.files = [];
     fake.storage.entries = files(A, B);
-    expect(await svc.getSDListFiles()).toEqual(['/s/Music/a.mp3']);
+    expect(await svc.getSDListFiles()).toEqual(['/s/Music/a.mp3', '/s/Music/c.MP3']);
     expect(fake.storage.scans).toBe(1);
   });
 
@@ -256,5 +256,161 @@ describe('media session', () => {
     await flush();
     expect(svc.state.value).toBe('paused');
     expect(fake.mediaSession.playbackState).toBe('paused');
+  });
+});
+
+describe('formats', () => {
+  it('lists every audio type in any case that the player can play', async () => {
+    player.unplayable.add('.opus');
+    fake.storage.entries = files('/s/a.MP3', '/s/b.flac', '/s/c.M4A', '/s/d.aac', '/s/e.ogg', '/s/f.opus', '/s/g.wav', '/s/h.wma', '/s/mp3', '/s/x.mp3/readme.txt');
+    expect(await svc.scanMP3Files()).toEqual(['/s/a.MP3', '/s/b.flac', '/s/c.M4A', '/s/d.aac', '/s/e.ogg', '/s/g.wav']);
+  });
+});
+
+describe('storage changes', () => {
+  const until = async (ok: () => boolean) => {
+    while (!ok()) await flush();
+  };
+
+  it('takes a new listing while keeping the song playing and its position; names missing roots', async () => {
+    fake.storage.entries = files(A, B);
+    await svc.getSDListFiles();
+    await svc.playAudio(B);
+    player.emitPosition(42_000);
+    fake.storage.entries = files(A, B, C);
+    fake.storage.missing = ['/media/usb0'];
+    fake.storage.change();
+    await until(() => svc.files.length === 3);
+    expect(fake.prefs.getStringList(PrefKeys.listScanMP3Files)).toEqual([A, B, C]);
+    expect(svc.missingRoots.value).toEqual(['/media/usb0']);
+    expect(sources()).toEqual([B]);
+    expect(svc.position.value).toBe(42);
+  });
+
+  it.each([
+    ['a song still there', [A, C], C],
+    ['none', [], null],
+  ])('a stick pulled out while playing: plays %s', async (_name, left, expected) => {
+    const shown = vi.spyOn(toast, 'showToast');
+    fake.storage.entries = files(A, B, C);
+    await svc.getSDListFiles();
+    await svc.playAudio(B);
+    fake.storage.entries = files(...left);
+    await svc.refreshList();
+    if (expected) expect(sources().at(-1)).toBe(expected);
+    else {
+      expect(sources()).toEqual([B]);
+      expect(svc.state.value).toBe('stopped');
+      expect(shown).toHaveBeenCalledWith(NO_FILE_TOAST);
+    }
+  });
+});
+
+describe('skipping unplayable songs', () => {
+  it.each([
+    ['previous', [A, B, C, 'D'], C, B, [B, A]],
+    ['next', [A, B, C, 'D'], A, B, [B, C]],
+    ['previous with the first broken', [A, B, C], B, A, [A, C]],
+  ])('%s passes over a broken song the way it was pressed', async (action, list, from, broken, expected) => {
+    svc.files = list as string[];
+    fake.storage.entries = files(...(list as string[]));
+    await svc.playAudio(from as string);
+    player.missing.add(broken as string);
+    const before = sources().length;
+    await (action.startsWith('previous') ? svc.playPrevious() : svc.playNext());
+    expect(sources().slice(before)).toEqual(expected);
+    expect(svc.isPlaying()).toBe(true);
+  });
+});
+
+describe('resume, seek, shuffle and repeat', () => {
+  it('restores the last song at its position, paused; play goes on from there', async () => {
+    await setup({ [PrefKeys.lastPlayAudioFilePath]: B, [PrefKeys.lastPlayAudioPosition]: '83.4' });
+    await svc.restore();
+    expect(player.commands.slice(1)).toEqual([`source ${B}`, 'seek 83400']);
+    expect(svc.state.value).toBe('paused');
+    expect(svc.position.value).toBe(83);
+    await svc.resumeAudio();
+    expect(player.commands.at(-1)).toBe('resume');
+  });
+
+  it('a remembered song that cannot be loaded starts nothing at start-up; play then tries it and moves on', async () => {
+    await setup({ [PrefKeys.lastPlayAudioFilePath]: B, [PrefKeys.lastPlayAudioPosition]: '10' });
+    svc.files = [A, B, C];
+    fake.storage.entries = files(A, C);
+    await svc.restore();
+    player.emitError();
+    await flush();
+    expect(sources()).toEqual([B]);
+    expect(svc.state.value).toBe('stopped');
+    expect(fake.storage.scans).toBe(0);
+    player.missing.add(B);
+    await svc.resumeAudio();
+    expect(sources()).toEqual([B, B, C]);
+    expect(svc.isPlaying()).toBe(true);
+  });
+
+  it('keeps the position while playing and after a pause, and starts a new song at 0', async () => {
+    svc.files = [A, B];
+    await svc.playAudio(A);
+    player.emitPosition(12_300);
+    expect(fake.prefs.getString(PrefKeys.lastPlayAudioPosition)).toBe('12.3');
+    await svc.playAudio(B);
+    expect(fake.prefs.getString(PrefKeys.lastPlayAudioPosition)).toBe('0');
+  });
+
+  it.each([
+    ['within the song', 30, 30],
+    ['past the end', 500, 200],
+    ['before the start', -5, 0],
+  ])('seeks %s', async (_name, to, expected) => {
+    svc.files = [A];
+    await svc.playAudio(A);
+    player.emitDuration(200);
+    await svc.seek(to);
+    expect(player.commands.at(-1)).toBe(`seek ${expected * 1000}`);
+    expect(svc.position.value).toBe(expected);
+  });
+
+  it('seeks from the media session: to a time, and by its step or the usual 10 s', async () => {
+    svc.files = [A];
+    await svc.playAudio(A);
+    player.emitDuration(300);
+    fake.mediaSession.handlers!.seekTo(100);
+    await flush();
+    fake.mediaSession.handlers!.seekBy(null, true);
+    await flush();
+    fake.mediaSession.handlers!.seekBy(30, false);
+    await flush();
+    expect(player.commands.filter((c) => c.startsWith('seek'))).toEqual(['seek 100000', 'seek 110000', 'seek 80000']);
+  });
+
+  it('repeat-one plays the song again when it completes; next still moves on; both remembered', async () => {
+    svc.files = [A, B];
+    await svc.playAudio(A);
+    svc.toggleRepeatOne();
+    player.emitState('completed');
+    await flush();
+    await svc.playNext();
+    expect(sources()).toEqual([A, A, B]);
+    expect(fake.prefs.getBool(PrefKeys.musicRepeatOne)).toBe(true);
+  });
+
+  it('shuffle visits every song once per round, previous goes back the same way, and is remembered', async () => {
+    const list = ['/1.mp3', '/2.mp3', '/3.mp3', '/4.mp3', '/5.mp3'];
+    let seed = 7;
+    await setup();
+    svc = new MZAudioPlayer(undefined, () => clock, () => ((seed = (seed * 16807) % 2147483647) / 2147483647));
+    player = fake.players.at(-1)!;
+    svc.files = list;
+    await svc.playAudio(list[0]!);
+    svc.toggleShuffle();
+    for (let i = 0; i < 4; i++) await svc.playNext();
+    const round = sources();
+    expect(new Set(round).size).toBe(5);
+    expect(round).not.toEqual(list);
+    await svc.playPrevious();
+    expect(sources().at(-1)).toBe(round.at(-2));
+    expect(fake.prefs.getBool(PrefKeys.musicShuffle)).toBe(true);
   });
 });

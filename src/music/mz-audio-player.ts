@@ -8,6 +8,18 @@ import { showToast } from '../ui/toast.tsx';
 
 export const NO_FILE_TOAST = '没有可播放的文件';
 
+/** The audio files the list takes, whatever the case of their extension. */
+const SONG_EXTENSIONS = new Set(['.mp3', '.flac', '.m4a', '.aac', '.ogg', '.opus', '.wav']);
+/** The step of the system's seek-forward and seek-backward keys, in seconds. */
+const SEEK_STEP = 10;
+/** A storage wait that failed is asked again after this long. */
+const WAIT_RETRY_MS = 5000;
+
+export function isSongPath(path: string): boolean {
+  const dot = path.lastIndexOf('.');
+  return dot > path.lastIndexOf('/') && SONG_EXTENSIONS.has(path.slice(dot).toLowerCase());
+}
+
 /** A length the player reports; anything but a positive finite number means not known (0). */
 export function wholeSeconds(seconds: number | null | undefined): number {
   return typeof seconds === 'number' && Number.isFinite(seconds) && seconds > 0 ? Math.trunc(seconds) : 0;
@@ -18,7 +30,11 @@ export class MZAudioPlayer {
   private static created: MZAudioPlayer | null = null;
 
   static get instance(): MZAudioPlayer {
-    MZAudioPlayer.created ??= new MZAudioPlayer();
+    if (!MZAudioPlayer.created) {
+      MZAudioPlayer.created = new MZAudioPlayer();
+      // The last song waits at its position, paused, from the first time any player is shown.
+      void MZAudioPlayer.created.restore();
+    }
     return MZAudioPlayer.created;
   }
 
@@ -48,6 +64,17 @@ export class MZAudioPlayer {
   readonly playlist = new Observable<readonly string[]>([]);
   private list: string[] = [];
   readonly currentPath = new Observable('');
+  /** Configured roots the last listing could not find. */
+  readonly missingRoots = new Observable<readonly string[]>([]);
+  readonly shuffle = new Observable(false);
+  readonly repeatOne = new Observable(false);
+  /** The order next and previous follow while shuffling. */
+  private order: string[] = [];
+  /** Which way the last skip went: an unplayable song is passed over the same way. */
+  private direction: 1 | -1 = 1;
+  private storageVersion = 0;
+  private watching = false;
+  private refreshing: Promise<void> | null = null;
 
   /** Bumped by every play; an older play still in progress gives way. */
   private request = 0;
@@ -59,14 +86,19 @@ export class MZAudioPlayer {
   constructor(
     player: AudioPlayer = platform().createAudioPlayer(),
     private readonly now: () => number = () => performance.now(),
+    private readonly random: () => number = Math.random,
   ) {
     this.player = player;
     player.setReleaseMode('stop');
+    this.shuffle.value = ConsApp.prefs.getBool(PrefKeys.musicShuffle) ?? false;
+    this.repeatOne.value = ConsApp.prefs.getBool(PrefKeys.musicRepeatOne) ?? false;
     platform().mediaSession.setActionHandlers({
       play: () => void this.resumeAudio(),
       pause: () => void this.pauseAudio(),
       next: () => void this.playNext(),
       previous: () => void this.playPrevious(),
+      seekTo: (s) => void this.seek(s),
+      seekBy: (s, forward) => void this.seek(this.position.value + (forward ? 1 : -1) * Math.abs(s ?? SEEK_STEP)),
     });
   }
 
@@ -77,6 +109,7 @@ export class MZAudioPlayer {
   set files(paths: string[]) {
     this.list = paths;
     this.playlist.value = paths;
+    if (this.shuffle.value) this.order = this.shuffled(paths);
   }
 
   async getSDListFiles(): Promise<string[]> {
@@ -90,9 +123,84 @@ export class MZAudioPlayer {
     return list;
   }
 
+  /**
+   * The playlist for the music tab: at once from memory or the store, and listed anew behind it so
+   * songs added since show up; a first scan is not repeated.
+   */
+  async listForTab(): Promise<string[]> {
+    const listed = this.listings;
+    const list = await this.getSDListFiles();
+    if (this.listings === listed) void this.refreshList().catch((e: unknown) => console.log(`---refresh failed: ${String(e)}`));
+    return list;
+  }
+
+  /** Listings of the storage so far. */
+  private listings = 0;
+
+  /** Every audio file of a type this player can play, in the file system's order. */
   async scanMP3Files(): Promise<string[]> {
-    const entries = await this.getFilesFromExternalStorage();
-    return entries.filter((e) => e.type === 'file' && e.path.endsWith('.mp3')).map((e) => e.path);
+    let listing;
+    try {
+      listing = await this.getFilesFromExternalStorage();
+    } catch (e) {
+      const missing = (e as { missing?: unknown } | null)?.missing;
+      if (Array.isArray(missing)) this.missingRoots.value = missing.filter((m): m is string => typeof m === 'string');
+      throw e;
+    }
+    this.listings++;
+    this.missingRoots.value = listing.missing;
+    this.storageVersion = Math.max(this.storageVersion, listing.version);
+    this.watchStorage();
+    return listing.entries.filter((e) => e.type === 'file' && isSongPath(e.path) && this.player.canPlay(e.path)).map((e) => e.path);
+  }
+
+  /**
+   * Lists the storage again and keeps the new list, the song playing and its position untouched;
+   * a song playing that went away (a stick pulled out) gives way to the next one still there.
+   */
+  refreshList(): Promise<void> {
+    this.refreshing ??= this.refresh().finally(() => (this.refreshing = null));
+    return this.refreshing;
+  }
+
+  private async refresh(): Promise<void> {
+    const old = this.files;
+    const list = await this.scanMP3Files();
+    const same = list.length === old.length && list.every((p, i) => p === old[i]);
+    if (!same) {
+      ConsApp.prefs.setStringList(PrefKeys.listScanMP3Files, list);
+      this.files = list;
+    }
+    const current = this.currentPath.value;
+    if (current === '' || list.includes(current) || this.state.value !== 'playing') return;
+    const next = successorIn(old, current, list, 1);
+    if (next) await this.load(next);
+    else {
+      await this.player.stop();
+      this.state.value = 'stopped';
+      showToast(NO_FILE_TOAST);
+    }
+  }
+
+  /** Follows the storage from the first listing on: a song copied in or a stick plugged in joins the list. */
+  private watchStorage(): void {
+    if (this.watching) return;
+    this.watching = true;
+    const loop = async (): Promise<void> => {
+      for (;;) {
+        try {
+          const v = await platform().storage.waitForChange(this.storageVersion);
+          if (v !== this.storageVersion) {
+            this.storageVersion = v;
+            await this.refreshList();
+          }
+        } catch (e) {
+          console.log(`---storage watch: ${String(e)}`);
+          await new Promise((r) => setTimeout(r, WAIT_RETRY_MS));
+        }
+      }
+    };
+    void loop();
   }
 
   getFilesFromExternalStorage() {
@@ -107,8 +215,11 @@ export class MZAudioPlayer {
       platform().mediaSession.setPlaybackState(s === 'playing' ? 'playing' : s === 'paused' ? 'paused' : 'none');
       if (s === 'completed') {
         console.log('---PlayerState: completed');
-        void this.playNext();
+        ConsApp.prefs.setString(PrefKeys.lastPlayAudioPosition, '0');
+        if (this.repeatOne.value && this.currentPath.value !== '') void this.load(this.currentPath.value);
+        else void this.playNext();
       }
+      if (s === 'paused') this.savePosition();
     });
     this.player.onDurationChanged(() => {
       const d = this.player.getDuration();
@@ -119,6 +230,13 @@ export class MZAudioPlayer {
     this.player.onPlayerError((e) => {
       // While a play is starting, its own rejection reports the failure.
       if (this.playing) return;
+      if (this.restored) {
+        // The remembered song is gone (a stick not plugged in): nothing plays until asked to.
+        this.restored = false;
+        this.state.value = 'stopped';
+        console.log(`---restore failed: ${this.currentPath.value}: ${String(e)}`);
+        return;
+      }
       void this.onLoadError(this.currentPath.value, e);
     });
   }
@@ -132,15 +250,106 @@ export class MZAudioPlayer {
     this.position.value = p;
     this.duration.value = d;
     this.progress.value = d > 0 ? Math.min(1, Math.max(0, p / d)) : 0;
+    this.exactPosition = Number.isFinite(ms) && ms > 0 ? ms / 1000 : 0;
+    if (this.state.value === 'playing') this.savePosition();
   }
 
+  /** Loaded by `restore` and not played since: a failure to load it starts nothing. */
+  private restored = false;
+
+  /** Seconds into the song as last reported, unrounded, for the resume after a restart. */
+  private exactPosition = 0;
+
+  private savePosition(): void {
+    if (this.currentPath.value === '') return;
+    ConsApp.prefs.setString(PrefKeys.lastPlayAudioPosition, this.exactPosition.toFixed(1));
+  }
+
+  /** Moves the song to `seconds`, clamped to its length; shown at once. */
+  async seek(seconds: number): Promise<void> {
+    if (this.currentPath.value === '' || !Number.isFinite(seconds)) return;
+    const d = wholeSeconds(this.totalDuration);
+    const to = Math.max(0, d > 0 ? Math.min(seconds, d) : seconds);
+    this.exactPosition = to;
+    this.lastPositionTime = -Infinity;
+    this.position.value = Math.trunc(to);
+    this.progress.value = d > 0 ? Math.min(1, to / d) : 0;
+    this.savePosition();
+    await this.player.seek(to * 1000);
+  }
+
+  /**
+   * After a start the last song is loaded at its position, paused: play goes on from there. Nothing
+   * happens when nothing was played before or a song was started meanwhile.
+   */
+  async restore(): Promise<void> {
+    const path = ConsApp.prefs.getString(PrefKeys.lastPlayAudioFilePath) ?? '';
+    if (path === '' || this.listening) return;
+    const at = Number(ConsApp.prefs.getString(PrefKeys.lastPlayAudioPosition) ?? '0');
+    this.listen();
+    const token = ++this.request;
+    this.currentPath.value = path;
+    try {
+      await this.player.setSourceDeviceFile(path);
+      if (token !== this.request) return;
+      if (Number.isFinite(at) && at > 0) {
+        this.exactPosition = at;
+        this.position.value = Math.trunc(at);
+        await this.player.seek(at * 1000);
+      }
+      if (token !== this.request) return;
+      this.state.value = 'paused';
+      this.restored = true;
+    } catch (e) {
+      console.log(`---restore failed: ${path}: ${String(e)}`);
+    }
+  }
+
+  toggleShuffle(): void {
+    this.shuffle.value = !this.shuffle.value;
+    ConsApp.prefs.setBool(PrefKeys.musicShuffle, this.shuffle.value);
+    this.order = this.shuffle.value ? this.shuffled(this.files) : [];
+  }
+
+  toggleRepeatOne(): void {
+    this.repeatOne.value = !this.repeatOne.value;
+    ConsApp.prefs.setBool(PrefKeys.musicRepeatOne, this.repeatOne.value);
+  }
+
+  /** The list in a random order that starts with the song playing, so next never repeats it at once. */
+  private shuffled(paths: readonly string[]): string[] {
+    const out = [...paths];
+    for (let i = out.length - 1; i > 0; i--) {
+      const j = Math.floor(this.random() * (i + 1));
+      [out[i], out[j]] = [out[j]!, out[i]!];
+    }
+    const current = this.currentPath.value;
+    const at = out.indexOf(current);
+    if (at > 0) [out[0], out[at]] = [out[at]!, out[0]!];
+    return out;
+  }
+
+  /** What next and previous step through: the list, or its shuffled order. */
+  private get sequence(): readonly string[] {
+    return this.shuffle.value && this.order.length === this.files.length ? this.order : this.files;
+  }
+
+  /** Plays `path` from its start; a song that fails gives way to the next in the list. */
   async playAudio(path: string): Promise<void> {
+    this.direction = 1;
+    await this.load(path);
+  }
+
+  private async load(path: string): Promise<void> {
+    this.restored = false;
     this.listen();
     if (path === '') {
       showToast(NO_FILE_TOAST);
       return;
     }
     ConsApp.prefs.setString(PrefKeys.lastPlayAudioFilePath, path);
+    ConsApp.prefs.setString(PrefKeys.lastPlayAudioPosition, '0');
+    this.exactPosition = 0;
     this.currentPath.value = path;
     this.totalDuration = null;
     this.lastPositionTime = -Infinity;
@@ -183,7 +392,7 @@ export class MZAudioPlayer {
         if (token !== this.request) return;
         ConsApp.prefs.setStringList(PrefKeys.listScanMP3Files, list);
         this.files = list;
-        after = successorIn(old, path, list) ?? '';
+        after = successorIn(old, path, list, this.direction) ?? '';
       } catch (e) {
         console.log(`---rescan failed: ${String(e)}`);
       }
@@ -197,13 +406,14 @@ export class MZAudioPlayer {
       return;
     }
     if (after !== path) {
-      await this.playAudio(after === '' ? this.files[0]! : after);
+      await this.load(after === '' ? this.files[0]! : after);
       return;
     }
-    await this.playNext();
+    await this.step(this.direction);
   }
 
   async resumeAudio(): Promise<void> {
+    this.restored = false;
     if (this.listening && this.state.value === 'paused') {
       try {
         await this.player.resume();
@@ -226,23 +436,27 @@ export class MZAudioPlayer {
   /** Where next and previous count from: the song playing, or after a restart the remembered one. */
   private currentIndex(): number {
     const current = this.currentPath.value || ConsApp.prefs.getString(PrefKeys.lastPlayAudioFilePath) || '';
-    return current === '' ? -1 : this.files.indexOf(current);
+    return current === '' ? -1 : this.sequence.indexOf(current);
   }
 
-  async playNext(): Promise<void> {
-    const n = this.files.length;
-    if (n === 0) return;
-    const i = this.currentIndex();
-    await this.playAudio(this.files[(i + 1) % n]!);
-  }
-
-  async playPrevious(): Promise<void> {
-    const n = this.files.length;
+  private async step(direction: 1 | -1): Promise<void> {
+    const seq = this.sequence;
+    const n = seq.length;
     if (n === 0) return;
     const i = this.currentIndex();
     // Without a known song, previous means the last one.
-    const j = i <= 0 ? n - 1 : i - 1;
-    await this.playAudio(this.files[j]!);
+    const j = direction === 1 ? (i + 1) % n : i <= 0 ? n - 1 : i - 1;
+    await this.load(seq[j]!);
+  }
+
+  async playNext(): Promise<void> {
+    this.direction = 1;
+    await this.step(1);
+  }
+
+  async playPrevious(): Promise<void> {
+    this.direction = -1;
+    await this.step(-1);
   }
 
   isPlaying(): boolean {
@@ -250,13 +464,14 @@ export class MZAudioPlayer {
   }
 }
 
-/** The first song after `path` in the old order that the new list still has. */
-function successorIn(old: readonly string[], path: string, list: readonly string[]): string | null {
+/** The first song after (or, going back, before) `path` in the old order that the new list still has. */
+function successorIn(old: readonly string[], path: string, list: readonly string[], direction: 1 | -1): string | null {
   if (list.includes(path)) return path;
   const i = old.indexOf(path);
   const have = new Set(list);
-  for (let k = 1; i >= 0 && k < old.length; k++) {
-    const candidate = old[(i + k) % old.length]!;
+  const n = old.length;
+  for (let k = 1; i >= 0 && k < n; k++) {
+    const candidate = old[(((i + direction * k) % n) + n) % n]!;
     if (have.has(candidate)) return candidate;
   }
   return null;

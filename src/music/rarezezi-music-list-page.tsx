@@ -1,5 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState, type ReactNode } from 'react';
 import IconMusicNote from '~icons/ic/baseline-music-note';
+import IconRepeatOne from '~icons/ic/baseline-repeat-one';
+import IconShuffle from '~icons/ic/baseline-shuffle';
 import { useObservable } from '../core/use-observable.ts';
 import { platform } from '../platform/platform.ts';
 import { createPopDialog } from '../ui/container_btns.tsx';
@@ -40,7 +42,7 @@ export function RARezeziMusicListPage() {
       return;
     }
     try {
-      await MZAudioPlayer.instance.getSDListFiles();
+      await MZAudioPlayer.instance.listForTab();
       if (gen === generation.current) setView({ kind: 'list' });
     } catch (e) {
       console.log(`---getSDListFiles error: ${String(e)}`);
@@ -80,6 +82,7 @@ export function RARezeziMusicListPage() {
       {view.kind === 'error' && (
         <div className={styles['center']} style={view.white ? { color: '#fff' } : undefined}>
           <span data-music-error="">{view.text}</span>
+          <MissingRoots />
           <button type="button" className={styles['retryBtn']} onClick={() => void load()}>
             重试
           </button>
@@ -94,10 +97,52 @@ export function RARezeziMusicListPage() {
       )}
       {view.kind === 'list' && (
         <>
+          <ListBar />
           <SongList onRescan={() => void load()} />
           <div className={styles['dock']}>{crateMiniAudioPlayerView()}</div>
         </>
       )}
+    </div>
+  );
+}
+
+/** One small line per configured folder that is not there (a stick not plugged in). */
+function MissingRoots() {
+  const missing = useObservable(MZAudioPlayer.instance.missingRoots);
+  if (missing.length === 0) return null;
+  return (
+    <span className={styles['missing']} data-missing-roots="">
+      {missing.map((m) => (
+        <span key={m}>未找到：{m}</span>
+      ))}
+    </span>
+  );
+}
+
+function Toggle({ on, label, onToggle, children }: { on: boolean; label: string; onToggle: () => void; children: ReactNode }) {
+  return (
+    <button type="button" className={styles['toggle']} aria-pressed={on} aria-label={label} title={label} onClick={onToggle}>
+      {children}
+    </button>
+  );
+}
+
+/** Above the list: folders not found, and the shuffle and repeat-one switches. */
+function ListBar() {
+  const player = MZAudioPlayer.instance;
+  const shuffle = useObservable(player.shuffle);
+  const repeatOne = useObservable(player.repeatOne);
+  return (
+    <div className={styles['listBar']}>
+      <MissingRoots />
+      <span className={styles['toggles']}>
+        <Toggle on={shuffle} label="随机播放" onToggle={() => player.toggleShuffle()}>
+          <IconShuffle />
+        </Toggle>
+        <Toggle on={repeatOne} label="单曲循环" onToggle={() => player.toggleRepeatOne()}>
+          <IconRepeatOne />
+        </Toggle>
+      </span>
     </div>
   );
 }

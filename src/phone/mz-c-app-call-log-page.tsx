@@ -1,10 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import IconCall from '~icons/ic/baseline-call';
 import IconClear from '~icons/ic/baseline-clear';
 import IconDelete from '~icons/ic/baseline-delete';
 import IconDialpad from '~icons/ic/baseline-dialpad';
 import IconSettingsInputSvideo from '~icons/ic/baseline-settings-input-svideo';
 import type { CallLogEntry } from '../platform/call-log.ts';
+import { PhoneDataMissingError } from '../platform/contacts.ts';
 import { platform } from '../platform/platform.ts';
 import { argb } from '../theme/index.ts';
 import { FixedRowList } from '../ui/fixed-row-list.tsx';
@@ -12,6 +13,7 @@ import { MZBaseScaffold } from '../ui/mz-base-scaffold.tsx';
 import { sdf_MM_dd } from '../core/mzw_utils.ts';
 import { getTypeColor, getTypeIcon, getTypeName } from './call-types.tsx';
 import { dial } from './dial.ts';
+import { phoneDataMissingText } from './phone-data-text.ts';
 import { isDialable } from './tel-link.ts';
 import { useObservable } from '../core/use-observable.ts';
 import { phoneLinkState } from './phone-link-state.ts';
@@ -39,6 +41,7 @@ export function MZCAppCallLogPage() {
   // Read again after a pull, and when a call starts or ends on the car.
   const pulls = useObservable(phoneLinkState.pulls);
   const callChanges = useObservable(phoneLinkState.callLogChanges);
+  const [missing, setMissing] = useState<PhoneDataMissingError | null>(null);
 
   useEffect(() => {
     // callbackDispatcher: read once; an answer after the page closed is dropped.
@@ -47,9 +50,14 @@ export function MZCAppCallLogPage() {
       .callLog.query()
       .then(
         (entries) => {
-          if (live) setCallLogList(entries);
+          if (!live) return;
+          setCallLogList(entries);
+          setMissing(null);
         },
-        (err: unknown) => console.error('---callLog query failed', err),
+        (err: unknown) => {
+          console.error('---callLog query failed', err);
+          if (live && err instanceof PhoneDataMissingError) setMissing(err);
+        },
       );
     return () => {
       live = false;
@@ -58,6 +66,11 @@ export function MZCAppCallLogPage() {
 
   const body = (
     <div className={styles['body']} data-page="call-log">
+      {missing && (
+        <p className={styles['missing']} data-phone-missing="">
+          {phoneDataMissingText('calls', missing)}
+        </p>
+      )}
       <FixedRowList
         count={callLogList.length}
         rowHeight={ROW_HEIGHT}
@@ -143,11 +156,15 @@ function NumView({ inputNumber, onKey, onDelete, onClear, onCall, onHide }: NumV
       <div className={styles['gap']} />
       {PAD_KEYS.map((row) => (
         <div key={row.join('')} className={styles['keyRow']}>
-          {row.map((label) => (
-            <button key={label} type="button" className={styles['key']} onClick={() => onKey(label)}>
-              {label}
-            </button>
-          ))}
+          {row.map((label) =>
+            label === '0' ? (
+              <ZeroKey key={label} onKey={onKey} />
+            ) : (
+              <button key={label} type="button" className={styles['key']} data-key={label} onClick={() => onKey(label)}>
+                {label}
+              </button>
+            ),
+          )}
         </div>
       ))}
       <div className={styles['gap']} />
@@ -161,5 +178,52 @@ function NumView({ inputNumber, onKey, onDelete, onClear, onCall, onHide }: NumV
         </button>
       </div>
     </div>
+  );
+}
+
+/** How long 0 is held to type "+", as on a phone's pad. */
+export const PLUS_HOLD_MS = 500;
+
+/** The 0 key: a tap types 0, holding it types "+". */
+function ZeroKey({ onKey }: { onKey(label: string): void }) {
+  const timer = useRef<ReturnType<typeof setTimeout> | null>(null);
+  const held = useRef(false);
+  const cancel = () => {
+    if (timer.current) clearTimeout(timer.current);
+    timer.current = null;
+  };
+  useEffect(() => cancel, []);
+  return (
+    <button
+      type="button"
+      className={styles['key']}
+      data-key="0"
+      title="长按输入 +"
+      onPointerDown={() => {
+        held.current = false;
+        cancel();
+        timer.current = setTimeout(() => {
+          timer.current = null;
+          held.current = true;
+          onKey('+');
+        }, PLUS_HOLD_MS);
+      }}
+      onPointerUp={cancel}
+      onPointerLeave={cancel}
+      onPointerCancel={cancel}
+      onContextMenu={(e) => e.preventDefault()}
+      onClick={() => {
+        // The click that ends a hold already typed "+".
+        if (held.current) held.current = false;
+        else onKey('0');
+      }}
+    >
+      <span className={styles['zeroLabel']}>
+        0
+        <span className={styles['plusHint']} aria-hidden="true">
+          +
+        </span>
+      </span>
+    </button>
   );
 }

@@ -1,11 +1,15 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import IconClear from '~icons/ic/baseline-clear';
 import IconContactPhone from '~icons/ic/baseline-contact-phone';
-import type { Contact } from '../platform/contacts.ts';
+import IconSearch from '~icons/ic/baseline-search';
+import { PhoneDataMissingError, type Contact } from '../platform/contacts.ts';
 import { platform } from '../platform/platform.ts';
 import { FixedRowList } from '../ui/fixed-row-list.tsx';
 import { MZBaseScaffold } from '../ui/mz-base-scaffold.tsx';
 import { showToast } from '../ui/toast.tsx';
 import { contactText } from './contact-text.ts';
+import { INDEX_LETTERS, letterPositions, search, searchEntry } from './contact-search.ts';
+import { phoneDataMissingText } from './phone-data-text.ts';
 import { dial } from './dial.ts';
 import { isDialable } from './tel-link.ts';
 import { useObservable } from '../core/use-observable.ts';
@@ -20,6 +24,7 @@ const ROW_HEIGHT = 71;
 export function MZCAppContactsPage() {
   const [contactList, setContactList] = useState<readonly Contact[] | null>(null);
   const [permissionDenied, setPermissionDenied] = useState(false);
+  const [missing, setMissing] = useState<PhoneDataMissingError | null>(null);
   const live = useRef(true);
   // A finished pull brings a new phone book: it is read again.
   const pulls = useObservable(phoneLinkState.pulls);
@@ -44,8 +49,10 @@ export function MZCAppContactsPage() {
         }
       } catch (err) {
         console.error('---getContacts failed', err);
+        if (!live.current) return;
+        if (err instanceof PhoneDataMissingError) setMissing(err);
         // The phone book went away between the grant and the read: the same as no access.
-        if (live.current) setPermissionDenied(true);
+        else setPermissionDenied(true);
       }
     })();
     return () => {
@@ -68,7 +75,15 @@ export function MZCAppContactsPage() {
   };
 
   let body;
-  if (permissionDenied) {
+  if (missing) {
+    body = (
+      <div className={styles['center']}>
+        <p className={styles['missing']} data-phone-missing="">
+          {phoneDataMissingText('contacts', missing)}
+        </p>
+      </div>
+    );
+  } else if (permissionDenied) {
     body = <div className={styles['center']}>Permission denied</div>;
   } else if (contactList === null) {
     body = (
@@ -77,13 +92,7 @@ export function MZCAppContactsPage() {
       </div>
     );
   } else {
-    body = (
-      <FixedRowList
-        count={contactList.length}
-        rowHeight={ROW_HEIGHT}
-        renderRow={(i) => <CellItem contact={contactList[i]!} onTap={onTap} />}
-      />
-    );
+    body = <SearchableList contacts={contactList} onTap={onTap} />;
   }
   return (
     <MZBaseScaffold
@@ -128,6 +137,92 @@ function SyncStrip() {
       <button type="button" className={styles['syncButton']} disabled={pulling} onClick={() => void sync()}>
         {failed ? '重新同步' : '同步'}
       </button>
+    </div>
+  );
+}
+
+/** The list with a search field above (pinyin initials, pinyin, T9 digits, numbers) and a letter index beside it. */
+function SearchableList({ contacts, onTap }: { contacts: readonly Contact[]; onTap: (c: Contact) => void }) {
+  const [query, setQuery] = useState('');
+  const [jump, setJump] = useState<{ index: number; seq: number } | null>(null);
+  const [pressed, setPressed] = useState<string | null>(null);
+  const entries = useMemo(() => contacts.map((c) => searchEntry(c.displayName, c.spell, c.phones.map((p) => p.number))), [contacts]);
+  const letters = useMemo(() => letterPositions(entries), [entries]);
+  const shown = useMemo(() => (query.trim() === '' ? null : search(entries, query)), [entries, query]);
+  const count = shown ? shown.length : contacts.length;
+  const at = (i: number) => contacts[shown ? shown[i]! : i]!;
+
+  const pick = (el: HTMLElement, clientY: number) => {
+    const r = el.getBoundingClientRect();
+    const k = Math.min(INDEX_LETTERS.length - 1, Math.max(0, Math.floor(((clientY - r.top) / r.height) * INDEX_LETTERS.length)));
+    const letter = INDEX_LETTERS[k]!;
+    setPressed(letter);
+    const index = letters.get(letter) ?? -1;
+    if (index >= 0) setJump((j) => ({ index, seq: (j?.seq ?? 0) + 1 }));
+  };
+
+  return (
+    <div className={styles['searchable']}>
+      <div className={styles['searchRow']}>
+        <IconSearch className={styles['searchIcon']} />
+        <input
+          className={styles['searchInput']}
+          type="search"
+          inputMode="text"
+          enterKeyHint="search"
+          autoComplete="off"
+          spellCheck={false}
+          placeholder="搜索：拼音首字母或拨号数字，如 zjl 或 955"
+          aria-label="搜索联系人"
+          value={query}
+          onChange={(e) => setQuery(e.target.value)}
+        />
+        {query !== '' && (
+          <button type="button" className={styles['clearBtn']} aria-label="清除搜索" onClick={() => setQuery('')}>
+            <IconClear />
+          </button>
+        )}
+      </div>
+      <div className={styles['listArea']} data-indexed={shown === null ? '' : undefined}>
+        {count === 0 ? (
+          <div className={styles['center']}>没有找到联系人，请换个拼音首字母或号码再试</div>
+        ) : (
+          <FixedRowList
+            count={count}
+            rowHeight={ROW_HEIGHT}
+            scrollTo={shown ? null : jump}
+            renderRow={(i) => <CellItem contact={at(i)} onTap={onTap} />}
+          />
+        )}
+        {shown === null && (
+          <div
+            className={styles['index']}
+            role="navigation"
+            aria-label="字母索引"
+            data-letter-index=""
+            onPointerDown={(e) => {
+              e.currentTarget.setPointerCapture(e.pointerId);
+              pick(e.currentTarget, e.clientY);
+            }}
+            onPointerMove={(e) => {
+              if (pressed !== null) pick(e.currentTarget, e.clientY);
+            }}
+            onPointerUp={() => setPressed(null)}
+            onPointerCancel={() => setPressed(null)}
+          >
+            {INDEX_LETTERS.map((l) => (
+              <span key={l} className={styles['indexLetter']} data-letter={l} aria-disabled={(letters.get(l) ?? -1) < 0}>
+                {l}
+              </span>
+            ))}
+          </div>
+        )}
+        {pressed !== null && shown === null && (
+          <div className={styles['bubble']} aria-hidden="true">
+            {pressed}
+          </div>
+        )}
+      </div>
     </div>
   );
 }

@@ -2,10 +2,10 @@
 import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CallType, type CallLogEntry } from '../platform/call-log.ts';
-import type { Contact } from '../platform/contacts.ts';
+import { PhoneDataMissingError, type Contact } from '../platform/contacts.ts';
 import { mount, type Mounted } from '../test-support/mount.tsx';
 import { ToastOverlay } from '../ui/toast.tsx';
-import { MZCAppCallLogPage } from './mz-c-app-call-log-page.tsx';
+import { MZCAppCallLogPage, PLUS_HOLD_MS } from './mz-c-app-call-log-page.tsx';
 import { MZCAppContactsPage } from './mz-c-app-contacts-page.tsx';
 import { phoneLinkState } from './phone-link-state.ts';
 import type { PhoneLinkStatus } from '../platform/phone-link.ts';
@@ -23,7 +23,7 @@ const settle = async () => {
 const $ = (sel: string) => m.host.querySelector<HTMLElement>(sel);
 const $$ = (sel: string) => [...m.host.querySelectorAll<HTMLElement>(sel)];
 const tap = (el: Element | null) => act(() => (el as HTMLElement).click());
-const key = (label: string) => $$('[data-num-pad] button').find((b) => b.textContent === label)!;
+const key = (label: string) => $(`[data-num-pad] button[data-key="${label}"]`)!;
 
 const call = (e: Partial<CallLogEntry>): CallLogEntry => ({ name: null, number: '', formattedNumber: null, callType: CallType.unknown, timestamp: null, ...e });
 
@@ -192,5 +192,69 @@ describe('contacts page', () => {
     await settle();
     expect($('[data-other]')).not.toBeNull();
     expect(console.error).not.toHaveBeenCalled();
+  });
+});
+
+describe('phone pages find and type what a driver needs', () => {
+  it.each([
+    ['contacts', 'folder', true, '未找到手机数据文件夹。请把手机导出的通讯录 pb.vcf 放到：/data/phone'],
+    ['calls', 'file', false, '未找到手机通话记录。请把手机导出的通话记录 cch.vcf（或 ich.vcf、och.vcf、mch.vcf）放到：/data/phone'],
+  ])('no phone %s %s: a Chinese line says where the files belong', async (what, _missing, folderMissing, text) => {
+    const e = new PhoneDataMissingError('/data/phone', folderMissing);
+    if (what === 'contacts') {
+      m.platform.contactsGranted = true;
+      m.platform.phoneContacts = [];
+      m.platform.contacts.getContacts = () => Promise.reject(e);
+      m.render(<MZCAppContactsPage />);
+    } else {
+      m.platform.calls = e;
+      m.render(<MZCAppCallLogPage />);
+    }
+    await vi.waitFor(() => expect($('[data-phone-missing]')?.textContent).toBe(text));
+  });
+
+  it('the search field narrows the list by initials and keypad digits; clearing brings everyone back', async () => {
+    m.platform.contactsGranted = true;
+    m.platform.phoneContacts = [contact('0', '阿朱', ['1'], { spell: 'a zhu' }), contact('1', '王菲', ['2'], { spell: 'wang fei' }), contact('2', '周杰伦', ['3'], { spell: 'zhou jie lun' })];
+    m.render(<MZCAppContactsPage />);
+    await vi.waitFor(() => expect($('[role="list"]')).not.toBeNull());
+    const input = $('input[type="search"]') as HTMLInputElement;
+    const type = (v: string) =>
+      act(() => {
+        const set = Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!;
+        set.call(input, v);
+        input.dispatchEvent(new Event('input', { bubbles: true }));
+      });
+    const names = () => $$('[role="listitem"] button').map((b) => b.textContent);
+    await type('zjl');
+    expect(names()).toEqual(['周杰伦 3 ']);
+    await type('93');
+    expect(names()).toEqual(['王菲 2 ']);
+    await type('qq');
+    expect($('[data-page="contacts"]')?.textContent).toContain('没有找到联系人');
+    await tap($('[aria-label="清除搜索"]'));
+    expect(names()).toHaveLength(3);
+    expect($('[data-letter-index]')).not.toBeNull();
+  });
+
+  it('holding 0 types "+", a tap types 0', async () => {
+    vi.useFakeTimers();
+    try {
+      m.render(<MZCAppCallLogPage />);
+      await act(async () => vi.advanceTimersByTimeAsync(0));
+      await tap($('[aria-label="拨号键盘"]'));
+      const zero = $('[data-key="0"]')!;
+      await act(() => {
+        zero.dispatchEvent(new PointerEvent('pointerdown', { bubbles: true }));
+        vi.advanceTimersByTime(PLUS_HOLD_MS + 10);
+        zero.dispatchEvent(new PointerEvent('pointerup', { bubbles: true }));
+        zero.click();
+      });
+      await tap($('[data-key="8"]'));
+      await tap(zero);
+      expect($('[data-input-number]')?.textContent).toBe('+80');
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

@@ -22,6 +22,10 @@ export interface AudioPlayer {
   play(): Promise<void>;
   pause(): Promise<void>;
   resume(): Promise<void>;
+  /** Moves the current source to `ms`; before its metadata arrived, playback will start there. */
+  seek(ms: number): Promise<void>;
+  /** Whether this player can play files of the type the path's extension names. */
+  canPlay(path: string): boolean;
   /** Seconds as the player knows them: NaN before the metadata, Infinity for an unknown length. */
   getDuration(): number;
   onPlayerStateChanged(listener: (state: PlayerState) => void): () => void;
@@ -47,6 +51,10 @@ export interface MediaSessionHandlers {
   pause(): void;
   next(): void;
   previous(): void;
+  /** To a position, in seconds. */
+  seekTo(seconds: number): void;
+  /** By a number of seconds, negative for back; null for the player's usual step. */
+  seekBy(seconds: number | null, forward: boolean): void;
 }
 
 /** What the system (lock screen, steering-wheel keys, Bluetooth) knows about and can do to playback. */

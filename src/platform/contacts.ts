@@ -3,6 +3,8 @@ export interface Contact {
   readonly id: string;
   /** Possibly empty. */
   readonly displayName: string;
+  /** The name as lower-case words for searching (pinyin for Chinese), where the phone book gives it. */
+  readonly spell?: string;
   readonly name: { family: string; given: string; middle: string; prefix: string; suffix: string };
   readonly phones: readonly { number: string; label: string }[];
   readonly emails: readonly { address: string; label: string }[];
@@ -24,4 +26,17 @@ export interface ContactsReader {
   getContacts(opts?: { withPhoto?: boolean }): Promise<Contact[]>;
   /** One contact again by its identifier; null when it is no longer there. */
   getContact(id: string, opts?: { withPhoto?: boolean }): Promise<Contact | null>;
+}
+
+/** The phone's files are not where the host expects them: the driver is told where that is. */
+export class PhoneDataMissingError extends Error {
+  override name = 'PhoneDataMissingError';
+  constructor(
+    /** The folder the files are expected in. */
+    readonly folder: string,
+    /** Whether the folder itself is missing, not only the file. */
+    readonly folderMissing: boolean,
+  ) {
+    super(`no phone data in ${folder}`);
+  }
 }

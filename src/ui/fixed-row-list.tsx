@@ -11,12 +11,18 @@ export interface FixedRowListProps {
   /** Rows drawn beyond each edge of the view. */
   overscan?: number;
   className?: string;
+  /** Scrolls the row to the top; a new `seq` scrolls again to the same row. */
+  scrollTo?: { index: number; seq: number } | null;
 }
 
 /** A vertical list of equal rows that builds only the rows on screen, so thousands scroll smoothly. */
-export function FixedRowList({ count, rowHeight, renderRow, bottomPadding = 0, overscan = 4, className }: FixedRowListProps) {
+export function FixedRowList({ count, rowHeight, renderRow, bottomPadding = 0, overscan = 4, className, scrollTo }: FixedRowListProps) {
   const ref = useRef<HTMLDivElement>(null);
   const [view, setView] = useState({ top: 0, height: 0 });
+
+  useLayoutEffect(() => {
+    if (scrollTo && ref.current) ref.current.scrollTop = scrollTo.index * rowHeight;
+  }, [scrollTo, rowHeight]);
 
   useLayoutEffect(() => {
     const el = ref.current!;

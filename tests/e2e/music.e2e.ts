@@ -51,7 +51,7 @@ const titleOf = (p: string) => ({ 'tagged.mp3': '夜曲 - 某歌手', 'hostile.m
 let order: string[] = [];
 
 describe('music tab', () => {
-  it('asks for storage, shows the system sheet, then lists the songs below the root folders only', async () => {
+  it('asks for storage, shows the system sheet, then lists the songs of the root, any case of extension', async () => {
     await tab('音乐').click();
     await page.getByRole('button', { name: '显示本地音乐' }).click();
     await expect.poll(() => page.getByText('本地音乐功能需要使用存储权限，请开启').isVisible()).toBe(true);
@@ -61,7 +61,17 @@ describe('music tab', () => {
     await sheet.getByRole('button', { name: '允许' }).click();
     await page.locator('[data-song]').first().waitFor();
     order = await rows();
-    expect(order.map((p) => path.relative(root, p)).sort()).toEqual(['Music/Album/tagged.mp3', 'Music/a.mp3', 'Music/d.mp3', 'Music/gone.mp3', 'Music/hostile.mp3']);
+    // A folder that is not the phone's storage root gives its own files too.
+    expect(order.map((p) => path.relative(root, p)).sort()).toEqual([
+      'Android/media/x.mp3',
+      'Music/Album/tagged.mp3',
+      'Music/a.mp3',
+      'Music/c.MP3',
+      'Music/d.mp3',
+      'Music/gone.mp3',
+      'Music/hostile.mp3',
+      'b.mp3',
+    ]);
   });
 
   it('plays a tapped row: playing state, the title in the marquee, bars, moving times and progress', async () => {
@@ -100,7 +110,7 @@ describe('music tab', () => {
     // The rescan dropped it from the list shown.
     await expect.poll(rows).not.toContain(gone);
     order = await rows();
-    expect(order).toHaveLength(4);
+    expect(order).toHaveLength(7);
   });
 
   it.each([
@@ -163,7 +173,7 @@ describe('music tab', () => {
     expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
   });
 
-  it('shows the card on the home tab, and after a reload its play button plays the remembered song from its start', async () => {
+  it('shows the card on the home tab, and after a reload its play button plays the remembered song from where it was paused', async () => {
     await page.locator(`[data-song="${order.find((p) => p.endsWith('/d.mp3'))}"]`).click();
     await expect.poll(dockedTitle).toBe('d.mp3');
     await docked().getByRole('button', { name: '暂停' }).click();

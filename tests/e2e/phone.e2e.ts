@@ -16,6 +16,11 @@ const shots = process.env['CARDESK_SCREENSHOT_DIR'];
 
 let withBook: RunningHost;
 let withoutBook: RunningHost;
+let bigBook: RunningHost;
+const bigDir = path.join(tmp, 'big');
+// 300 names over seven surnames, so the letter index has far to jump.
+const SURNAMES = ['阿', '白', '陈', '李', '王', '张', '周'];
+const GIVEN = ['一', '二', '三', '四', '五', '六', '七', '八', '九', '十'];
 let b: Browser;
 
 beforeAll(async () => {
@@ -23,15 +28,19 @@ beforeAll(async () => {
   for (const f of ['pb.vcf', 'cch.vcf']) copyFileSync(path.join(ROOT, 'tests/e2e/fixtures/phone', f), path.join(phoneDir, f));
   writeFileSync(script, `#!/bin/sh\nfor a in "$@"; do printf '%s\\n' "$a" >> '${dialled}'; done\n`);
   chmodSync(script, 0o755);
-  [withBook, withoutBook] = await Promise.all([
+  mkdirSync(bigDir);
+  const cards = Array.from({ length: 300 }, (_, i) => `BEGIN:VCARD\r\nVERSION:3.0\r\nFN:${SURNAMES[i % 7]}${GIVEN[i % 10]}${GIVEN[Math.floor(i / 10) % 10]}\r\nTEL:1390000${String(i).padStart(4, '0')}\r\nEND:VCARD\r\n`);
+  writeFileSync(path.join(bigDir, 'pb.vcf'), cards.join(''));
+  [withBook, withoutBook, bigBook] = await Promise.all([
     startHost({ phoneDir }),
     startHost({ phoneDir: path.join(tmp, 'missing'), dialCommand: [script, '--call'] }),
+    startHost({ phoneDir: bigDir }),
   ]);
   b = await launchBrowser({ width: 1280, height: 720 });
 });
 afterAll(async () => {
   await b?.close();
-  await Promise.all([withBook?.stop(), withoutBook?.stop()]);
+  await Promise.all([withBook?.stop(), withoutBook?.stop(), bigBook?.stop()]);
   rmSync(tmp, { recursive: true, force: true });
 });
 
@@ -72,8 +81,10 @@ describe('phone with the phone book of the paired phone', () => {
     await expect.poll(() => rowTexts(page)).toEqual([
       '张三 13800138000 未接来电03月05日 ',
       'adam 10086 来电03月04日 ',
-      '未知号码 10010 呼出03月03日 ',
+      // Named from the phone book: 10010 is adam's home number, +86-139-0000-0000 阿强's 13900000000.
+      'adam 10010 呼出03月03日 ',
       '未知号码 未接来电03月02日 ',
+      '阿强 +86-139-0000-0000 来电03月01日 ',
     ]);
     expect(await page.locator('[data-call-type="missed"] svg').first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(244, 67, 54)');
     await shot(page, 'call-log-landscape');
@@ -124,6 +135,16 @@ describe('phone with the phone book of the paired phone', () => {
     await expect.poll(async () => (await tel()).slice(before)).toEqual(['tel:10086']);
     await page.locator('[role="listitem"] button', { hasText: 'Nobody' }).click();
     await expect(page.getByRole('status').textContent()).resolves.toMatch(/^---\{id: 6, displayName: Nobody, .*nobody@example\.org/);
+    // Found while driving by pinyin initials or keypad digits; the letter index stays beside the list.
+    const search = page.getByRole('searchbox', { name: '搜索联系人' });
+    for (const q of ['aq', '27', 'zhang']) {
+      await search.fill(q);
+      await expect.poll(() => rowTexts(page)).toEqual([q === 'zhang' ? '张三 13800138000 ' : '阿强 13900000000 ']);
+    }
+    await shot(page, 'contacts-search');
+    await page.getByRole('button', { name: '清除搜索' }).click();
+    await expect.poll(() => rowTexts(page)).toHaveLength(8);
+    expect(await page.locator('[data-letter-index]').isVisible()).toBe(true);
     await page.setViewportSize({ width: 720, height: 1280 });
     await shot(page, 'contacts-portrait');
     await page.setViewportSize({ width: 1280, height: 720 });
@@ -155,18 +176,50 @@ describe('phone with the phone book of the paired phone', () => {
   });
 });
 
+describe('a long phone book', () => {
+  it('the letter index jumps to the first name under a letter, also by sliding along it', async () => {
+    const page = await b.context.newPage();
+    await openApp(page, bigBook.url);
+    await page.getByRole('button', { name: '通讯录', exact: true }).click();
+    await page.locator('[data-permission-sheet]').getByRole('button', { name: '允许' }).click();
+    await page.locator('[role="listitem"]').first().waitFor();
+    const firstShown = () =>
+      page.locator('[role="list"]').evaluate((list) => {
+        const top = list.getBoundingClientRect().top;
+        const rows = Array.from(list.querySelectorAll('[role="listitem"]')).filter((r) => r.getBoundingClientRect().bottom > top + 1);
+        return rows[0]?.textContent?.[0] ?? '';
+      });
+    await page.locator('[data-letter-index] [data-letter="W"]').click();
+    await expect.poll(firstShown).toBe('王');
+    const index = (await page.locator('[data-letter-index]').boundingBox())!;
+    const z = (await page.locator('[data-letter-index] [data-letter="Z"]').boundingBox())!;
+    const l = (await page.locator('[data-letter-index] [data-letter="L"]').boundingBox())!;
+    await page.mouse.move(index.x + index.width / 2, l.y + l.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(index.x + index.width / 2, z.y + z.height / 2, { steps: 6 });
+    await expect.poll(firstShown).toBe('张');
+    await shot(page, 'contacts-index');
+    await page.mouse.up();
+    await page.close();
+  });
+});
+
 describe('phone without a phone book, with a dial command', () => {
-  it('no folder: "Permission denied", an empty log whose pad dials through the command', async () => {
+  it('no folder: a line saying where the files belong, an empty log whose pad dials through the command', async () => {
     const page = await b.context.newPage();
     const tel = await telRequests(page);
     await openApp(page, withoutBook.url);
     await page.getByRole('button', { name: '通讯录', exact: true }).click();
     await page.locator('[data-permission-sheet]').getByRole('button', { name: '允许' }).click();
-    await page.getByText('Permission denied', { exact: true }).waitFor();
-    await shot(page, 'contacts-denied');
+    const where = path.join(tmp, 'missing');
+    await expect.poll(() => page.locator('[data-phone-missing]').textContent()).toBe(`未找到手机数据文件夹。请把手机导出的通讯录 pb.vcf 放到：${where}`);
+    await shot(page, 'contacts-no-folder');
     await back(page);
 
     await page.getByRole('button', { name: '电话', exact: true }).click();
+    await expect
+      .poll(() => page.locator('[data-phone-missing]').textContent())
+      .toBe(`未找到手机数据文件夹。请把手机导出的通话记录 cch.vcf（或 ich.vcf、och.vcf、mch.vcf）放到：${where}`);
     await page.getByRole('button', { name: '拨号键盘' }).click();
     expect(await page.locator('[role="listitem"]').count()).toBe(0);
     await typeKeys(page, '*#06#');

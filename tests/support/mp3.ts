@@ -13,7 +13,7 @@ export function toneMp3(seconds: number, hz = 440, sampleRate = 22050): Uint8Arr
   return concat(parts);
 }
 
-function concat(parts: Uint8Array[]): Uint8Array {
+export function concat(parts: Uint8Array[]): Uint8Array {
   const out = new Uint8Array(parts.reduce((n, p) => n + p.length, 0));
   let at = 0;
   for (const p of parts) {
@@ -106,4 +106,21 @@ export function solidPng(size: number, rgb: [number, number, number]): Uint8Arra
   const raw = Uint8Array.from(Array.from({ length: size }, () => row).flat());
   const ihdr = Uint8Array.from([...be32(size), ...be32(size), 8, 2, 0, 0, 0]);
   return concat([Uint8Array.of(0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw)), chunk('IEND', new Uint8Array())]);
+}
+
+/** A text frame with the given encoding byte (0 Latin-1, 1 UTF-16, 3 UTF-8) and value bytes as they stand. */
+export function rawTextFrame(id: string, encoding: number, value: Uint8Array): Uint8Array {
+  return frame(id, concat([Uint8Array.of(encoding), value]));
+}
+
+/** An ID3v1 tag after the audio; fields as raw bytes, cut or padded to 30. */
+export function withId3v1(audio: Uint8Array, fields: { title?: Uint8Array; artist?: Uint8Array; album?: Uint8Array }): Uint8Array {
+  const tag = new Uint8Array(128);
+  tag.set([0x54, 0x41, 0x47]);
+  const put = (at: number, v?: Uint8Array) => v && tag.set(v.subarray(0, 30), at);
+  put(3, fields.title);
+  put(33, fields.artist);
+  put(63, fields.album);
+  tag[127] = 255;
+  return concat([audio, tag]);
 }

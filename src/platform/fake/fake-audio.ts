@@ -54,6 +54,16 @@ export class FakeAudioPlayer implements AudioPlayer {
     this.emitState('playing');
     return Promise.resolve();
   }
+  /** Extensions this player cannot play. */
+  readonly unplayable = new Set<string>();
+  seek(ms: number): Promise<void> {
+    this.commands.push(`seek ${ms}`);
+    this.emitPosition(ms);
+    return Promise.resolve();
+  }
+  canPlay(path: string): boolean {
+    return !this.unplayable.has(path.slice(path.lastIndexOf('.')).toLowerCase());
+  }
   getDuration(): number {
     return this.duration;
   }

@@ -1,6 +1,17 @@
 import { AudioPlayError } from '../audio.ts';
 import type { AudioPlayer, PlayerState } from '../audio.ts';
 
+/** What the browser is asked about for each extension the host serves. */
+const AUDIO_TYPES: Record<string, string[]> = {
+  '.mp3': ['audio/mpeg'],
+  '.flac': ['audio/flac'],
+  '.m4a': ['audio/mp4; codecs="mp4a.40.2"', 'audio/mp4'],
+  '.aac': ['audio/aac', 'audio/mp4; codecs="mp4a.40.2"'],
+  '.ogg': ['audio/ogg; codecs="vorbis"', 'audio/ogg; codecs="opus"'],
+  '.opus': ['audio/ogg; codecs="opus"'],
+  '.wav': ['audio/wav'],
+};
+
 export function mediaFileAddress(path: string): string {
   return `/api/media/file?path=${encodeURIComponent(path)}`;
 }
@@ -90,6 +101,16 @@ export class WebAudioPlayer implements AudioPlayer {
   async resume(): Promise<void> {
     if (!this.el.getAttribute('src')) return;
     await this.play();
+  }
+
+  seek(ms: number): Promise<void> {
+    if (this.el.getAttribute('src') && Number.isFinite(ms)) this.el.currentTime = Math.max(0, ms / 1000);
+    return Promise.resolve();
+  }
+
+  canPlay(path: string): boolean {
+    const type = AUDIO_TYPES[path.slice(path.lastIndexOf('.')).toLowerCase()];
+    return type !== undefined && type.some((t) => this.el.canPlayType(t) !== '');
   }
 
   getDuration(): number {

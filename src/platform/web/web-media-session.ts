@@ -21,9 +21,9 @@ export const webMediaSession: MediaSessionControl = {
   setActionHandlers(h: MediaSessionHandlers): void {
     const session = navigator.mediaSession as MediaSession | undefined;
     if (!session) return;
-    const set = (action: MediaSessionAction, fn: () => void) => {
+    const set = (action: MediaSessionAction, fn: (details: MediaSessionActionDetails) => void) => {
       try {
-        session.setActionHandler(action, () => fn());
+        session.setActionHandler(action, (details) => fn(details));
       } catch {
         // an action this browser does not know
       }
@@ -32,5 +32,10 @@ export const webMediaSession: MediaSessionControl = {
     set('pause', h.pause);
     set('nexttrack', h.next);
     set('previoustrack', h.previous);
+    set('seekto', (d) => {
+      if (typeof d.seekTime === 'number' && Number.isFinite(d.seekTime)) h.seekTo(d.seekTime);
+    });
+    set('seekforward', (d) => h.seekBy(typeof d.seekOffset === 'number' ? d.seekOffset : null, true));
+    set('seekbackward', (d) => h.seekBy(typeof d.seekOffset === 'number' ? d.seekOffset : null, false));
   },
 };

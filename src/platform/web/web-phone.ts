@@ -1,5 +1,5 @@
 import { callTypeOf, type CallLogEntry, type CallLogReader } from '../call-log.ts';
-import type { Contact, ContactsReader } from '../contacts.ts';
+import { PhoneDataMissingError, type Contact, type ContactsReader } from '../contacts.ts';
 import type { LinkOpener } from '../links.ts';
 import { DEFAULT_APP_NAME } from '../package-info.ts';
 import { showPermissionSheet } from './web-permission-sheet.ts';
@@ -18,6 +18,7 @@ export function contactFromJson(v: unknown): Contact | null {
   return {
     id: v['id'],
     displayName: str(v['displayName']),
+    ...(typeof v['spell'] === 'string' ? { spell: v['spell'] } : {}),
     name: { family: str(n['family']), given: str(n['given']), middle: str(n['middle']), prefix: str(n['prefix']), suffix: str(n['suffix']) },
     phones: list(v['phones'])
       .filter(isObject)
@@ -51,6 +52,10 @@ export function callFromJson(v: unknown): CallLogEntry | null {
 
 async function getJson(url: string): Promise<unknown> {
   const res = await fetch(url, { cache: 'no-store' });
+  if (res.status === 404) {
+    const body = (await res.json().catch(() => null)) as unknown;
+    if (isObject(body) && typeof body['folder'] === 'string') throw new PhoneDataMissingError(body['folder'], body['folderMissing'] === true);
+  }
   if (!res.ok) throw new Error(`${url} answered ${res.status}`);
   return (await res.json()) as unknown;
 }
@@ -89,14 +94,17 @@ export function createWebContacts(appName: () => Promise<string | null>): Contac
   return {
     async requestPermission() {
       if (!(await requestAccess(appName))) return false;
-      // No phone book in the phone folder means no access, as a phone without one would say.
+      // No phone book in the phone folder means no access, as a phone without one would say; files not
+      // there at all are granted, so the page can say where they are expected.
       const read = getJson('/api/phone/contacts').then(contactsFrom);
       try {
         await read;
         fetched = read;
         return true;
-      } catch {
-        return false;
+      } catch (e) {
+        if (!(e instanceof PhoneDataMissingError)) return false;
+        fetched = read;
+        return true;
       }
     },
     getContacts() {

@@ -1,4 +1,4 @@
-import type { DeviceStorage, SongTags, StorageEntry, StoragePermission } from '../storage.ts';
+import type { DeviceStorage, SongTags, StorageEntry, StorageListing, StoragePermission } from '../storage.ts';
 import { DEFAULT_APP_NAME } from '../package-info.ts';
 import { showPermissionSheet } from './web-permission-sheet.ts';
 
@@ -30,18 +30,32 @@ export class WebStorage implements DeviceStorage {
     return answer;
   }
 
-  async listEntries(): Promise<StorageEntry[]> {
+  async listEntries(): Promise<StorageListing> {
     const res = await fetch('/api/media/entries', { cache: 'no-store' });
     const body = (await res.json().catch(() => null)) as unknown;
     if (!res.ok) {
       const reason = isRecord(body) && typeof body['error'] === 'string' ? body['error'] : `storage answered ${res.status}`;
-      throw new Error(reason);
+      const missing = isRecord(body) && Array.isArray(body['missing']) ? body['missing'].filter((m): m is string => typeof m === 'string') : [];
+      throw Object.assign(new Error(reason), { missing });
     }
     const entries = isRecord(body) ? body['entries'] : undefined;
     if (!Array.isArray(entries)) throw new Error('storage gave no list');
-    return entries.flatMap((e: unknown): StorageEntry[] =>
-      isRecord(e) && typeof e['path'] === 'string' && (e['type'] === 'file' || e['type'] === 'directory') ? [{ path: e['path'], type: e['type'] }] : [],
-    );
+    const missing = isRecord(body) && Array.isArray(body['missing']) ? body['missing'].filter((m): m is string => typeof m === 'string') : [];
+    const version = isRecord(body) && typeof body['version'] === 'number' ? body['version'] : 0;
+    return {
+      entries: entries.flatMap((e: unknown): StorageEntry[] =>
+        isRecord(e) && typeof e['path'] === 'string' && (e['type'] === 'file' || e['type'] === 'directory') ? [{ path: e['path'], type: e['type'] }] : [],
+      ),
+      missing,
+      version,
+    };
+  }
+
+  async waitForChange(after: number): Promise<number> {
+    const res = await fetch(`/api/media/changes?after=${after}`, { cache: 'no-store' });
+    const body = (await res.json().catch(() => null)) as unknown;
+    if (!res.ok || !isRecord(body) || typeof body['version'] !== 'number') throw new Error(`storage answered ${res.status}`);
+    return body['version'];
   }
 
   async tags(path: string): Promise<SongTags | null> {
