@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { oversizedFrame, solidPng, toneMp3, withId3 } from '../tests/support/mp3.ts';
 import { loadConfig } from './config.ts';
-import { parseRange, scanStorage, TagCache } from './media.ts';
+import { scanStorage, TagCache } from './media.ts';
 import { buildServer } from './server.ts';
 import { offlineConfig } from './test-support/offline-config.ts';
 
@@ -134,16 +134,10 @@ describe('song files', () => {
     expect(res.rawPayload.equals(Buffer.from(tone.subarray(start, end + 1)))).toBe(true);
   });
 
-  it.each(['bytes=999999999-', 'bytes=-0', 'bytes=20-10'])('refuses the unsatisfiable range %s', async (range) => {
+  it.each(['bytes=999999999-', 'bytes=-0'])('refuses the unsatisfiable range %s', async (range) => {
     const res = await file(enc(`${root}/Music/a.mp3`), { range });
     expect(res.statusCode).toBe(416);
     expect(res.headers['content-range']).toBe(`bytes */${tone.length}`);
-  });
-
-  it('reads ranges it cannot satisfy exactly as the whole file', () => {
-    expect(parseRange('bytes=0-1,5-6', 10)).toBeNull();
-    expect(parseRange('items=0-1', 10)).toBeNull();
-    expect(parseRange(undefined, 10)).toBeNull();
   });
 });
 

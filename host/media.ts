@@ -4,7 +4,8 @@ import path from 'node:path';
 import type { FastifyReply } from 'fastify';
 import type { RouteModule } from './host-context.ts';
 import { TagReaders } from './media-tags.ts';
-import { isInside, resolveFileInside } from './safe-path.ts';
+import { sendOpenedFile } from './file-answer.ts';
+import { isInside, openChecked, resolveFileInside, type OpenedFile } from './safe-path.ts';
 
 /** One entry of the storage scan, in the order the file system listed it. */
 export interface MediaEntry {
@@ -114,12 +115,8 @@ export async function scanStorage(roots: readonly string[], appRoot: string): Pr
   return out;
 }
 
-/**
- * The real path of a song a page asks for, or null: an absolute path without NUL that lies inside one
- * of the roots and whose real path (links resolved) does too, outside the app's folder, a regular file
- * with an audio type.
- */
-export async function resolveMediaFile(roots: readonly string[], appRoot: string, requested: unknown): Promise<string | null> {
+/** A song's real path and the real path of the root it lies in. */
+async function findMediaFile(roots: readonly string[], appRoot: string, requested: unknown): Promise<{ real: string; rootReal: string } | null> {
   if (typeof requested !== 'string' || requested === '' || requested.includes('\0') || !path.isAbsolute(requested)) return null;
   if (!Object.hasOwn(AUDIO_TYPES, path.extname(requested).toLowerCase())) return null;
   const wanted = path.resolve(requested);
@@ -131,28 +128,24 @@ export async function resolveMediaFile(roots: readonly string[], appRoot: string
     if (found === null || !Object.hasOwn(AUDIO_TYPES, path.extname(found.path).toLowerCase())) continue;
     const rootReal = await fs.realpath(base).catch(() => base);
     if (!isWithin(appReal, rootReal) && isWithin(appReal, found.path)) return null;
-    return found.path;
+    return { real: found.path, rootReal };
   }
   return null;
 }
 
-/** A byte range of a file of `size` bytes: the range, null for the whole file, or 'unsatisfiable'. */
-export function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | 'unsatisfiable' {
-  if (header === undefined) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  // Several ranges or another unit: the whole file is a valid answer.
-  if (!m) return null;
-  const [, a = '', b = ''] = m;
-  if (a === '' && b === '') return null;
-  if (a === '') {
-    const n = Number(b);
-    if (n === 0 || size === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - n), end: size - 1 };
-  }
-  const start = Number(a);
-  const end = b === '' ? size - 1 : Math.min(Number(b), size - 1);
-  if (start >= size || (b !== '' && Number(b) < start)) return 'unsatisfiable';
-  return { start, end };
+/**
+ * The real path of a song a page asks for, or null: an absolute path without NUL that lies inside one
+ * of the roots and whose real path (links resolved) does too, outside the app's folder, a regular file
+ * with an audio type.
+ */
+export async function resolveMediaFile(roots: readonly string[], appRoot: string, requested: unknown): Promise<string | null> {
+  return (await findMediaFile(roots, appRoot, requested))?.real ?? null;
+}
+
+/** {@link resolveMediaFile}, opened and checked on the handle. */
+export async function openMediaFile(roots: readonly string[], appRoot: string, requested: unknown): Promise<OpenedFile | null> {
+  const found = await findMediaFile(roots, appRoot, requested);
+  return found === null ? null : openChecked(found.real, found.rootReal);
 }
 
 export interface SongTags {
@@ -258,38 +251,12 @@ export const media: RouteModule = async (app, ctx) => {
   });
 
   app.get<{ Querystring: { path?: unknown } }>('/api/media/file', async (req, reply) => {
-    const real = await resolveMediaFile(roots, ctx.root, req.query.path);
-    if (real === null) return notFound(reply);
-    let handle: fs.FileHandle;
-    try {
-      handle = await fs.open(real, 'r');
-    } catch {
-      return notFound(reply);
-    }
-    // The open handle is the checked file, whatever happens to the path meanwhile.
-    const st = await handle.stat().catch(() => null);
-    if (!st?.isFile()) {
-      await handle.close();
-      return notFound(reply);
-    }
-    const range = parseRange(req.headers.range, st.size);
-    reply
-      .header('accept-ranges', 'bytes')
-      .header('cache-control', 'no-cache')
-      .header('x-content-type-options', 'nosniff')
-      .type(AUDIO_TYPES[path.extname(real).toLowerCase()]!);
-    if (range === 'unsatisfiable') {
-      await handle.close();
-      return reply.code(416).header('content-range', `bytes */${st.size}`).send();
-    }
-    if (st.size === 0) {
-      await handle.close();
-      return reply.header('content-length', 0).send('');
-    }
-    const { start, end } = range ?? { start: 0, end: st.size - 1 };
-    if (range) reply.code(206).header('content-range', `bytes ${start}-${end}/${st.size}`);
-    reply.header('content-length', end - start + 1);
-    return reply.send(handle.createReadStream({ start, end, autoClose: true }));
+    const file = await openMediaFile(roots, ctx.root, req.query.path);
+    if (file === null) return notFound(reply);
+    return sendOpenedFile(req, reply, file, {
+      type: AUDIO_TYPES[path.extname(file.path).toLowerCase()]!,
+      headers: { 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' },
+    });
   });
 
   app.get<{ Querystring: { path?: unknown } }>('/api/media/tags', async (req, reply) => {
