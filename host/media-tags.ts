@@ -1,10 +1,9 @@
-import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { IAudioMetadata } from 'music-metadata';
+import { workerMaker } from './worker-start.ts';
 
 // The tag parser loads with the first song's tags, not with the host.
 const parser = () => import('music-metadata');
@@ -82,9 +81,6 @@ function id3v1(tail: Buffer): { title?: string; artist?: string; album?: string 
   return { title: field(3, 33), artist: field(33, 63), album: field(63, 93) };
 }
 
-const BOOT = (tsx: string, worker: string) =>
-  `import(${JSON.stringify(tsx)}).then((api) => { api.register(); return import(${JSON.stringify(worker)}); });`;
-
 interface Job {
   path: string;
   resolve: (t: RawTags) => void;
@@ -121,19 +117,9 @@ export class TagReaders {
   private start(): void {
     if (this.started) return;
     this.started = true;
-    // A release carries the worker compiled beside the host; from the sources, tsx loads its TypeScript.
-    const compiled = new URL('./media-tags.worker.js', import.meta.url);
-    let make: () => Worker;
-    if (existsSync(fileURLToPath(compiled))) make = () => new Worker(compiled);
-    else {
-      let boot: string;
-      try {
-        boot = BOOT(import.meta.resolve('tsx/esm/api'), new URL('./media-tags.worker.ts', import.meta.url).href);
-      } catch {
-        return; // no loader for the worker's TypeScript: the host's thread reads alone
-      }
-      make = () => new Worker(boot, { eval: true });
-    }
+    const make = workerMaker('media-tags');
+    // no loader for the worker's TypeScript: the host's thread reads alone
+    if (make === null) return;
     for (let i = 0; i < this.workers; i++) this.spawn(make);
   }
 

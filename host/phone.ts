@@ -1,10 +1,11 @@
 import { execFile } from 'node:child_process';
-import { promises as fs } from 'node:fs';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { fromOwnOrigin } from './app-exit.ts';
-import { newestFirst, parseCalls, parseContacts, CALL_KIND, type PhoneCall, type PhoneContact } from './phone-book.ts';
+import { CALL_KIND } from './phone-book.ts';
+import type { ContactsAnswer } from './phone-answers.ts';
+import { PhoneParser } from './phone-parser.ts';
 import type { HostContext } from './host-context.ts';
-import { resolveFileInside } from './safe-path.ts';
+import { openFileInside, readOpened } from './safe-path.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 // A phone book with photos stays far below this; a bigger file is not a phone book.
@@ -15,26 +16,63 @@ const DIAL_TIMEOUT_MS = 10_000;
 export const DIALABLE = /^[0-9+*#]{1,64}$/;
 
 interface Cached<T> {
-  mtimeMs: number;
-  size: number;
+  version: string;
   value: T;
 }
 
-/** Reads and parses a file of the phone folder, again only when it changed. */
+/** A file's bytes with the version they were read at; null when it is missing, unreadable or too big. */
+interface Read {
+  version: string;
+  bytes: Uint8Array;
+}
+
+/** Reads and parses the files of the phone folder, again only when they changed. */
 class PhoneFolder {
-  private cache = new Map<string, Cached<unknown>>();
+  private readonly cache = new Map<string, Cached<unknown>>();
+  private readonly told = new Set<string>();
+  readonly parser = new PhoneParser();
   constructor(private readonly root: string) {}
 
-  async read<T>(name: string, parse: (bytes: Uint8Array) => T | Promise<T>): Promise<T | null> {
-    const found = await resolveFileInside(this.root, name);
-    if (!found) return null;
-    const { path: file, stats: stat } = found;
+  /** The file's version and, when `want` is not it, its bytes (at most MAX_FILE_BYTES). */
+  private async open(name: string, want: string | undefined): Promise<Read | { version: string; bytes: null } | null> {
+    const file = await openFileInside(this.root, name);
+    if (!file) return null;
+    const { size, mtimeMs, ino } = file.stats;
+    const version = `${ino}:${size}:${mtimeMs}`;
+    if (version === want) {
+      await file.handle.close().catch(() => undefined);
+      return { version, bytes: null };
+    }
+    const bytes = await readOpened(file, MAX_FILE_BYTES).catch(() => null);
+    if (bytes === null) {
+      if (size > MAX_FILE_BYTES && !this.told.has(name)) {
+        this.told.add(name);
+        console.error(`cardesk: phone file ${name} is larger than ${MAX_FILE_BYTES / 1024 / 1024} MiB; it is not read`);
+      }
+      return null;
+    }
+    return { version, bytes };
+  }
+
+  /** The answer made from the files `names` (those present), cached by their versions. */
+  private async answer<T>(key: string, names: readonly string[], make: (files: { name: string; bytes: Uint8Array }[]) => Promise<T>): Promise<T | null> {
+    const hit = this.cache.get(key) as Cached<T> | undefined;
+    const wanted = hit?.version.split('|');
+    const opened = await Promise.all(names.map((n, i) => this.open(n, wanted?.[i])));
+    if (opened.every((o) => o === null)) return null;
+    const version = opened.map((o) => o?.version ?? '-').join('|');
+    if (hit && hit.version === version) return hit.value;
+    // Something changed: read every present file (those skipped as unchanged too).
+    const files: { name: string; bytes: Uint8Array }[] = [];
+    for (let i = 0; i < names.length; i++) {
+      let o = opened[i];
+      if (o && o.bytes === null) o = await this.open(names[i]!, undefined);
+      if (o?.bytes) files.push({ name: names[i]!, bytes: o.bytes });
+    }
+    if (files.length === 0) return null;
     try {
-      if (stat.size > MAX_FILE_BYTES) return null;
-      const hit = this.cache.get(file);
-      if (hit && hit.mtimeMs === stat.mtimeMs && hit.size === stat.size) return hit.value as T;
-      const value = await parse(await fs.readFile(file));
-      this.cache.set(file, { mtimeMs: stat.mtimeMs, size: stat.size, value });
+      const value = await make(files);
+      this.cache.set(key, { version, value });
       return value;
     } catch {
       return null;
@@ -42,24 +80,16 @@ class PhoneFolder {
   }
 
   /** The phone book in phone-book order, as a phone's contacts reader hands it over. */
-  contacts(): Promise<PhoneContact[] | null> {
-    return this.read('pb.vcf', async (bytes) => {
-      const { sortContacts } = await import('./contact-order.ts');
-      return sortContacts(parseContacts(bytes));
-    });
+  contacts(): Promise<ContactsAnswer | null> {
+    return this.answer('contacts', ['pb.vcf'], (files) => this.parser.contacts(files[0]!.bytes));
   }
 
   /** The combined history, else the three single ones merged; null when there is none. */
-  async calls(): Promise<PhoneCall[] | null> {
-    const combined = await this.read('cch.vcf', (b) => newestFirst(parseCalls(b)));
-    if (combined) return combined;
-    const parts = await Promise.all([
-      this.read('ich.vcf', (b) => parseCalls(b, CALL_KIND.RECEIVED)),
-      this.read('och.vcf', (b) => parseCalls(b, CALL_KIND.DIALED)),
-      this.read('mch.vcf', (b) => parseCalls(b, CALL_KIND.MISSED)),
-    ]);
-    if (parts.every((p) => p === null)) return null;
-    return newestFirst(parts.flatMap((p) => p ?? []));
+  async calls(): Promise<string | null> {
+    const combined = await this.answer('cch', ['cch.vcf'], (files) => this.parser.calls([{ bytes: files[0]!.bytes, kind: 0 }]));
+    if (combined !== null) return combined;
+    const kinds: Record<string, number> = { 'ich.vcf': CALL_KIND.RECEIVED, 'och.vcf': CALL_KIND.DIALED, 'mch.vcf': CALL_KIND.MISSED };
+    return this.answer('single', Object.keys(kinds), (files) => this.parser.calls(files.map((f) => ({ bytes: f.bytes, kind: kinds[f.name]! }))));
   }
 }
 
@@ -88,20 +118,9 @@ function refuseCrossSite(req: FastifyRequest, reply: FastifyReply): FastifyReply
   return undefined;
 }
 
-// The answer's text for each parsed list, made once: a phone book of thousands is sent as it was.
-const bodies = new WeakMap<object, string>();
-function body(key: 'contacts' | 'calls', list: object): string {
-  let text = bodies.get(list);
-  if (text === undefined) {
-    // Empty fields are left out (the page reads a missing one as empty): half the text of a typical book.
-    text = JSON.stringify({ [key]: list }, (k, v: unknown) => (k !== key && (v === '' || (Array.isArray(v) && v.length === 0)) ? undefined : v));
-    bodies.set(list, text);
-  }
-  return text;
-}
-
 export const phone: FastifyPluginAsync<HostContext> = async (app, ctx) => {
   const folder = new PhoneFolder(ctx.config.phoneDir);
+  app.addHook('onClose', async () => folder.parser.close());
   const dialCommand = ctx.config.dialCommand;
   // Reads the phone's files once the host is up, so the first opening of either page finds them ready.
   setTimeout(() => void folder.contacts().then(() => folder.calls()), 1000).unref();
@@ -111,23 +130,23 @@ export const phone: FastifyPluginAsync<HostContext> = async (app, ctx) => {
     reply.header('cache-control', 'no-store').type(JSON_TYPE);
     const contacts = await folder.contacts();
     if (!contacts) return reply.code(404).send({ error: 'no phone book' });
-    return body('contacts', contacts);
+    return reply.send(contacts.text);
   });
 
   app.get<{ Params: { id: string } }>('/api/phone/contacts/:id', guard, async (req, reply) => {
     reply.header('cache-control', 'no-store').type(JSON_TYPE);
     const contacts = await folder.contacts();
     if (!contacts) return reply.code(404).send({ error: 'no phone book' });
-    const contact = contacts.find((c) => c.id === req.params.id);
-    if (!contact) return reply.code(404).send({ error: 'no such contact' });
-    return { contact };
+    const contact = Object.hasOwn(contacts.byId, req.params.id) ? contacts.byId[req.params.id] : undefined;
+    if (contact === undefined) return reply.code(404).send({ error: 'no such contact' });
+    return reply.send(contact);
   });
 
   app.get('/api/phone/calllog', guard, async (_req, reply) => {
     reply.header('cache-control', 'no-store').type(JSON_TYPE);
     const calls = await folder.calls();
-    if (!calls) return reply.code(404).send({ error: 'no call history' });
-    return body('calls', calls);
+    if (calls === null) return reply.code(404).send({ error: 'no call history' });
+    return reply.send(calls);
   });
 
   app.post<{ Body: unknown }>('/api/phone/dial', guard, async (req, reply) => {
