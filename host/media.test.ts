@@ -192,3 +192,22 @@ describe('media settings', () => {
     expect(() => loadConfig({ argv: [], env: { CARDESK_MEDIA_TAGS: 'maybe' }, cwd: tmp })).toThrow(/CARDESK_MEDIA_TAGS/);
   });
 });
+
+describe('other sites', () => {
+  const song = encodeURIComponent(`${root}/Music/tagged.mp3`);
+  const routes = ['/api/media/entries', `/api/media/file?path=${song}`, `/api/media/tags?path=${song}`, `/api/media/cover?path=${song}`];
+  it.each([
+    [{ 'sec-fetch-site': 'cross-site' }, 403],
+    [{ 'sec-fetch-site': 'same-site' }, 403],
+    [{ origin: 'http://evil.example' }, 403],
+    [{ 'sec-fetch-site': 'same-origin' }, 200],
+    [{ 'sec-fetch-site': 'none' }, 200],
+    [{}, 200],
+  ])('with %j every media route answers %i', async (headers, status) => {
+    for (const url of routes) {
+      const res = await app.inject({ url, headers });
+      expect(res.statusCode, url).toBe(status);
+      if (status === 403) expect(res.body).not.toContain('Music');
+    }
+  });
+});

@@ -2,6 +2,7 @@ import type { Dirent } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
+import { refuseCrossSite } from './app-exit.ts';
 import type { RouteModule } from './host-context.ts';
 import { TagReaders } from './media-tags.ts';
 import { sendOpenedFile } from './file-answer.ts';
@@ -239,6 +240,8 @@ function notFound(reply: FastifyReply): FastifyReply {
 export const media: RouteModule = async (app, ctx) => {
   const roots = ctx.config.mediaRoots;
   const tagCache = new TagCache(new TagReaders(TagReaders.defaultWorkers()));
+  // Another site's page may not scan the storage, probe for a file or play the user's songs.
+  app.addHook('onRequest', async (req, reply) => refuseCrossSite(req, reply));
 
   app.get('/api/media/entries', async (_req, reply) => {
     reply.header('cache-control', 'no-store');

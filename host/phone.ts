@@ -1,6 +1,6 @@
 import { execFile } from 'node:child_process';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { fromOwnOrigin } from './app-exit.ts';
+import { refuseCrossSite } from './app-exit.ts';
 import { CALL_KIND } from './phone-book.ts';
 import type { ContactsAnswer } from './phone-answers.ts';
 import { PhoneParser } from './phone-parser.ts';
@@ -109,21 +109,13 @@ export function runDialCommand(command: readonly string[], number: string): Prom
   });
 }
 
-function refuseCrossSite(req: FastifyRequest, reply: FastifyReply): FastifyReply | undefined {
-  // The phone book is private: no other site open in the browser may read it or place a call.
-  const site = req.headers['sec-fetch-site'];
-  if ((site !== undefined && site !== 'same-origin' && site !== 'none') || !fromOwnOrigin(req)) {
-    return reply.code(403).type(JSON_TYPE).send({ error: 'forbidden' });
-  }
-  return undefined;
-}
-
 export const phone: FastifyPluginAsync<HostContext> = async (app, ctx) => {
   const folder = new PhoneFolder(ctx.config.phoneDir);
   app.addHook('onClose', async () => folder.parser.close());
   const dialCommand = ctx.config.dialCommand;
   // Reads the phone's files once the host is up, so the first opening of either page finds them ready.
   setTimeout(() => void folder.contacts().then(() => folder.calls()), 1000).unref();
+  // The phone book is private: no other site open in the browser may read it or place a call.
   const guard = { onRequest: async (req: FastifyRequest, reply: FastifyReply) => refuseCrossSite(req, reply) };
 
   app.get('/api/phone/contacts', guard, async (_req, reply) => {
