@@ -1,6 +1,7 @@
 import { execFile } from 'node:child_process';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { refuseCrossSite } from './app-exit.ts';
+import { removeLeftovers } from './atomic-file.ts';
 import { CALL_KIND } from './phone-book.ts';
 import type { ContactsAnswer } from './phone-answers.ts';
 import { PhoneParser } from './phone-parser.ts';
@@ -111,6 +112,8 @@ export function runDialCommand(command: readonly string[], number: string): Prom
 
 export const phone: FastifyPluginAsync<HostContext> = async (app, ctx) => {
   const folder = new PhoneFolder(ctx.config.phoneDir);
+  // Files pulled into the folder are written whole through atomic-file.ts; a cut-off one goes here.
+  await removeLeftovers(ctx.config.phoneDir);
   app.addHook('onClose', async () => folder.parser.close());
   const dialCommand = ctx.config.dialCommand;
   // Reads the phone's files once the host is up, so the first opening of either page finds them ready.
