@@ -253,14 +253,15 @@ export const media: RouteModule = async (app, ctx) => {
     }
   });
 
-  app.get<{ Querystring: { path?: unknown } }>('/api/media/file', async (req, reply) => {
+  // HEAD is answered here too: the automatic one would name no length.
+  app.route<{ Querystring: { path?: unknown } }>({ method: ['GET', 'HEAD'], url: '/api/media/file', handler: async (req, reply) => {
     const file = await openMediaFile(roots, ctx.root, req.query.path);
     if (file === null) return notFound(reply);
     return sendOpenedFile(req, reply, file, {
       type: AUDIO_TYPES[path.extname(file.path).toLowerCase()]!,
       headers: { 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' },
     });
-  });
+  } });
 
   app.get<{ Querystring: { path?: unknown } }>('/api/media/tags', async (req, reply) => {
     const real = await resolveMediaFile(roots, ctx.root, req.query.path);
