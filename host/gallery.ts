@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { mkdir, realpath } from 'node:fs/promises';
-import path from 'node:path';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { fromOwnOrigin } from './app-exit.ts';
 import { removeLeftovers, writeFileAtomic } from './atomic-file.ts';
