@@ -77,6 +77,7 @@ describe('loadConfig', () => {
       appName: 'cardesk',
       distDir: path.join(REPO_ROOT, 'dist'),
       chromiumPath: null,
+      kioskUser: 'cardesk',
       privacyPolicyUrl: null,
       helpUrl: null,
       feedbackUrl: null,
@@ -94,6 +95,7 @@ describe('loadConfig', () => {
       appName: 'From File',
       distDir: '/repo/out/page',
       chromiumPath: '/opt/c',
+      kioskUser: 'cardesk',
       privacyPolicyUrl: null,
       helpUrl: null,
       feedbackUrl: null,
@@ -107,6 +109,7 @@ describe('loadConfig', () => {
       distDir: '/abs/dist',
       // An empty CHROMIUM_PATH means "search PATH" again.
       chromiumPath: null,
+      kioskUser: 'cardesk',
       privacyPolicyUrl: null,
       helpUrl: null,
       feedbackUrl: null,

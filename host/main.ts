@@ -90,7 +90,7 @@ async function main(): Promise<void> {
   // Kept so the page's exit request can close this window and no other.
   if (browser !== null) {
     const kiosk = browser;
-    kioskWindow.adopt(launchKiosk(kiosk, localUrl(config.host, port), process.env, note), (code, signal) =>
+    kioskWindow.adopt(launchKiosk(kiosk, localUrl(config.host, port), process.env, note, config.kioskUser), (code, signal) =>
       note(earlyExitMessage(kiosk, code, signal, process.env)),
     );
   }
