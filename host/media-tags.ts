@@ -21,8 +21,8 @@ const COVER_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif
 const MAX_COVER_BYTES = 2 * 1024 * 1024;
 
 /** A song's tags and the first cover picture of a usual image type; rejects when they cannot be parsed. */
-export async function readSongTags(real: string): Promise<RawTags> {
-  const meta = await readTags(real);
+export async function readSongTags(real: string, source = real): Promise<RawTags> {
+  const meta = await readTags(real, source);
   const pic = meta.common.picture?.find((p) => COVER_TYPES.has(p.format.toLowerCase()) && p.data.length > 0 && p.data.length <= MAX_COVER_BYTES);
   const out: RawTags = {};
   if (typeof meta.common.title === 'string') out.title = meta.common.title;
@@ -42,10 +42,10 @@ const MAX_TAG_BYTES = 16 * 1024 * 1024;
  * An MP3's tags from its leading ID3v2 tag and its trailing ID3v1 tag only, so a song costs two small
  * reads rather than a walk over its frames; other types go to the full parser.
  */
-async function readTags(real: string): Promise<IAudioMetadata> {
+async function readTags(real: string, source: string): Promise<IAudioMetadata> {
   const { parseBuffer, parseFile } = await parser();
-  if (path.extname(real).toLowerCase() !== '.mp3') return parseFile(real, { duration: false, skipPostHeaders: true });
-  const fh = await fs.open(real, 'r');
+  if (path.extname(real).toLowerCase() !== '.mp3') return parseFile(source, { duration: false, skipPostHeaders: true });
+  const fh = await fs.open(source, 'r');
   try {
     const { size } = await fh.stat();
     const header = Buffer.alloc(10);
@@ -83,6 +83,7 @@ function id3v1(tail: Buffer): { title?: string; artist?: string; album?: string 
 
 interface Job {
   path: string;
+  source: string;
   resolve: (t: RawTags) => void;
   reject: (e: Error) => void;
 }
@@ -106,9 +107,10 @@ export class TagReaders {
     return Math.min(3, Math.max(0, availableParallelism() - 1));
   }
 
-  read(real: string): Promise<RawTags> {
+  /** `source` is where the bytes are read (an open handle's /proc path), `real` names the song. */
+  read(real: string, source = real): Promise<RawTags> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ path: real, resolve, reject });
+      this.queue.push({ path: real, source, resolve, reject });
       this.start();
       this.pump();
     });
@@ -158,12 +160,12 @@ export class TagReaders {
       const w = this.idle.pop()!;
       const job = this.queue.shift()!;
       this.busy.set(w, job);
-      w.postMessage({ path: job.path });
+      w.postMessage({ path: job.path, source: job.source });
     }
     if (this.queue.length > 0 && !this.localBusy) {
       this.localBusy = true;
       const job = this.queue.shift()!;
-      readSongTags(job.path)
+      readSongTags(job.path, job.source)
         .then(job.resolve, (e: unknown) => job.reject(e instanceof Error ? e : new Error(String(e))))
         .finally(() => {
           this.localBusy = false;

@@ -1,4 +1,4 @@
-import type { Dirent } from 'node:fs';
+import { existsSync, type Dirent } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
@@ -135,15 +135,10 @@ async function findMediaFile(roots: readonly string[], appRoot: string, requeste
 }
 
 /**
- * The real path of a song a page asks for, or null: an absolute path without NUL that lies inside one
- * of the roots and whose real path (links resolved) does too, outside the app's folder, a regular file
- * with an audio type.
+ * A song a page asks for, opened and checked on the handle, or null: an absolute path without NUL that
+ * lies inside one of the roots and whose real path (links resolved) does too, outside the app's
+ * folder, a regular file with an audio type.
  */
-export async function resolveMediaFile(roots: readonly string[], appRoot: string, requested: unknown): Promise<string | null> {
-  return (await findMediaFile(roots, appRoot, requested))?.real ?? null;
-}
-
-/** {@link resolveMediaFile}, opened and checked on the handle. */
 export async function openMediaFile(roots: readonly string[], appRoot: string, requested: unknown): Promise<OpenedFile | null> {
   const found = await findMediaFile(roots, appRoot, requested);
   return found === null ? null : openChecked(found.real, found.rootReal);
@@ -187,29 +182,30 @@ export class TagCache {
     private readonly coverBudget = 64 * 1024 * 1024,
   ) {}
 
-  async get(real: string): Promise<CachedTags> {
-    const st = await fs.stat(real);
-    const key = `${real}\0${st.size}\0${st.mtimeMs}`;
+  /** `source` is where the bytes are read: an open handle's path, so what was checked is what is read. */
+  async get(real: string, source = real): Promise<CachedTags> {
+    const st = await fs.stat(source);
+    const key = `${real}\0${st.ino}\0${st.size}\0${st.mtimeMs}`;
     let entry = this.entries.get(key);
     if (!entry) {
-      entry = this.read(real);
+      entry = this.read(real, source);
       this.entries.set(key, entry);
     }
     return entry;
   }
 
   /** The cover of a file whose tags are cached; read again when it did not fit the memory budget. */
-  async cover(real: string): Promise<CachedTags['cover']> {
-    const entry = await this.get(real);
+  async cover(real: string, source = real): Promise<CachedTags['cover']> {
+    const entry = await this.get(real, source);
     if (entry.cover || !entry.tags.cover) return entry.cover;
-    const raw = await this.readers.read(real).catch(() => null);
+    const raw = await this.readers.read(real, source).catch(() => null);
     return raw?.picture ? { type: raw.picture.format, data: raw.picture.data } : null;
   }
 
-  private async read(real: string): Promise<CachedTags> {
+  private async read(real: string, source: string): Promise<CachedTags> {
     this.reads++;
     try {
-      const raw = await this.readers.read(real);
+      const raw = await this.readers.read(real, source);
       let cover: CachedTags['cover'] = null;
       if (raw.picture && this.coverBytes + raw.picture.data.length <= this.coverBudget) {
         cover = { type: raw.picture.format, data: raw.picture.data };
@@ -232,6 +228,10 @@ export class TagCache {
     }
   }
 }
+
+// Linux names every open file of the process here: the tag reader (on any thread) reads the checked handle.
+const HANDLE_PATHS = existsSync('/proc/self/fd');
+const handlePath = (file: OpenedFile): string => (HANDLE_PATHS ? `/proc/self/fd/${file.handle.fd}` : file.path);
 
 function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).type(JSON_TYPE).send({ error: 'not found' });
@@ -264,21 +264,23 @@ export const media: RouteModule = async (app, ctx) => {
   } });
 
   app.get<{ Querystring: { path?: unknown } }>('/api/media/tags', async (req, reply) => {
-    const real = await resolveMediaFile(roots, ctx.root, req.query.path);
-    if (real === null) return notFound(reply);
+    const file = await openMediaFile(roots, ctx.root, req.query.path);
+    if (file === null) return notFound(reply);
     try {
-      const { tags } = await tagCache.get(real);
+      const { tags } = await tagCache.get(file.path, handlePath(file));
       return reply.header('cache-control', 'no-cache').type(JSON_TYPE).send(tags);
     } catch {
       return notFound(reply);
+    } finally {
+      await file.handle.close().catch(() => undefined);
     }
   });
 
   app.get<{ Querystring: { path?: unknown } }>('/api/media/cover', async (req, reply) => {
-    const real = await resolveMediaFile(roots, ctx.root, req.query.path);
-    if (real === null) return notFound(reply);
+    const file = await openMediaFile(roots, ctx.root, req.query.path);
+    if (file === null) return notFound(reply);
     try {
-      const cover = await tagCache.cover(real);
+      const cover = await tagCache.cover(file.path, handlePath(file));
       if (!cover) return notFound(reply);
       return reply
         .header('cache-control', 'no-cache')
@@ -288,6 +290,8 @@ export const media: RouteModule = async (app, ctx) => {
         .send(Buffer.from(cover.data));
     } catch {
       return notFound(reply);
+    } finally {
+      await file.handle.close().catch(() => undefined);
     }
   });
 };

@@ -10,6 +10,7 @@ import { MAP_TILES_URL } from './map-tiles.ts';
 import { buildServer } from './server.ts';
 import { offlineConfig } from './test-support/offline-config.ts';
 import { pmtilesFixture } from './test-support/pmtiles-fixture.ts';
+import { toneMp3, withId3 } from '../tests/support/mp3.ts';
 
 // tmp/dist/         the built page: data.bin, flip.js
 // tmp/storage/Music song.mp3, flip.mp3, big.mp3
@@ -103,7 +104,7 @@ describe('Range, read the same on every file route', () => {
 });
 
 /** Flips `name` between a file inside and a link to a file outside, on a thread of its own, until stopped. */
-function flipper(name: string, inside: Buffer | string, outside: Buffer | string): { stop: () => Promise<void> } {
+function flipper(name: string, inside: Uint8Array | string, outside: Uint8Array | string): { stop: () => Promise<void> } {
   const dir = path.dirname(name);
   const file = path.join(dir, '.flip-file');
   const link = path.join(dir, '.flip-link');
@@ -138,6 +139,7 @@ describe('a name swapped for a link while it is served', () => {
     ['a static file', () => app, at('dist', 'flip.js'), '/flip.js', 'export const inside = 1;', OUTSIDE],
     ['a song', () => app, at('storage', 'Music', 'flip.mp3'), song('flip.mp3'), 'ID3-inside-song', OUTSIDE],
     ['the phone book', () => app, at('phone', 'pb.vcf'), '/api/phone/contacts', vcard, outsideCard],
+    ['a song\'s tags', () => app, at('storage', 'Music', 'tags.mp3'), `/api/media/tags?path=${encodeURIComponent(at('storage', 'Music', 'tags.mp3'))}`, withId3(toneMp3(0.2), { title: 'inside' }), withId3(toneMp3(0.2), { title: OUTSIDE })],
   ])('%s: 3,000 answers, no outside byte', { timeout: 120_000 }, async (_name, server, file, url, inside, outside) => {
     const flip = flipper(file, inside, outside);
     let served = 0;
