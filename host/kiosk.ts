@@ -84,7 +84,7 @@ export function findUser(name: string, passwd: string): KioskUser | null {
  */
 export function kioskRunner(isRoot: boolean, userName: string, passwd: () => string): KioskUser | 'self' | string {
   if (!isRoot) return 'self';
-  let user: KioskUser | null = null;
+  let user: KioskUser | null;
   try {
     user = findUser(userName, passwd());
   } catch {

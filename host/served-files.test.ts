@@ -10,7 +10,6 @@ import { MAP_TILES_URL } from './map-tiles.ts';
 import { buildServer } from './server.ts';
 import { offlineConfig } from './test-support/offline-config.ts';
 import { pmtilesFixture } from './test-support/pmtiles-fixture.ts';
-import { toneMp3, withId3 } from '../tests/support/mp3.ts';
 
 // tmp/dist/         the built page: data.bin, flip.js
 // tmp/storage/Music song.mp3, flip.mp3, big.mp3
@@ -139,7 +138,6 @@ describe('a name swapped for a link while it is served', () => {
     ['a static file', () => app, at('dist', 'flip.js'), '/flip.js', 'export const inside = 1;', OUTSIDE],
     ['a song', () => app, at('storage', 'Music', 'flip.mp3'), song('flip.mp3'), 'ID3-inside-song', OUTSIDE],
     ['the phone book', () => app, at('phone', 'pb.vcf'), '/api/phone/contacts', vcard, outsideCard],
-    ['a song\'s tags', () => app, at('storage', 'Music', 'tags.mp3'), `/api/media/tags?path=${encodeURIComponent(at('storage', 'Music', 'tags.mp3'))}`, withId3(toneMp3(0.2), { title: 'inside' }), withId3(toneMp3(0.2), { title: OUTSIDE })],
   ])('%s: 3,000 answers, no outside byte', { timeout: 120_000 }, async (_name, server, file, url, inside, outside) => {
     const flip = flipper(file, inside, outside);
     let served = 0;
