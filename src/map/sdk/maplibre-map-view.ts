@@ -140,7 +140,7 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
   });
 
   if (source.kind === 'tiles') {
-    fallBackWhenArchiveFails(map, container, source, { credits, options, drawn: () => drawn, toEmbedded: () => (drawn = 'embedded'), zoomFor });
+    fallBackWhenArchiveFails(map, source, { credits, options, drawn: () => drawn, toEmbedded: () => (drawn = 'embedded'), zoomFor });
   }
   if (source.kind === 'online') {
     fallBackWhenUnreachable(map, source, {
@@ -317,7 +317,6 @@ let archiveNoticeShown = false;
  */
 function fallBackWhenArchiveFails(
   map: maplibregl.Map,
-  container: HTMLElement,
   source: Extract<MapSource, { kind: 'tiles' }>,
   view: Omit<ViewState, 'coords'>,
 ): void {
@@ -328,7 +327,7 @@ function fallBackWhenArchiveFails(
     console.warn(`map: the tile archive ${source.url} cannot be read (${e.error?.message ?? 'error'}); drawing the embedded map`);
     if (!archiveNoticeShown) {
       archiveNoticeShown = true;
-      showMapNotice(container, '街道地图文件无法读取，已改用内置地图。请检查地图文件后重新启动。');
+      showMapNotice('街道地图文件无法读取，已改用内置地图。请检查地图文件后重新启动。');
     }
     void source.fallback().then((data) => {
       map.removeControl(view.credits);
