@@ -1,6 +1,6 @@
 import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
-import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { request } from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
@@ -38,6 +38,8 @@ function startChild() {
 it('a host killed while it saves a 30 MiB picture leaves only whole pictures after its next start', { timeout: 240_000 }, async () => {
   expect(SIZE).toBeLessThan(GALLERY_MAX_BYTES);
   let cutOff = 0;
+  // the host makes it with its first picture; a host killed before that left none
+  mkdirSync(pictures, { recursive: true });
   for (let round = 0; round < 20; round++) {
     const { child, port } = startChild();
     const p = await port;
