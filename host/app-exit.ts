@@ -15,6 +15,19 @@ export function fromOwnOrigin(req: FastifyRequest): boolean {
   return host !== undefined && origin === `${req.protocol}://${host}`;
 }
 
+/**
+ * Answers 403 to a request another site's page made (Sec-Fetch-Site other than same-origin or a
+ * typed address, or a foreign Origin); undefined lets it through. For every route that reads the
+ * user's own files or acts for the user.
+ */
+export function refuseCrossSite(req: FastifyRequest, reply: FastifyReply): FastifyReply | undefined {
+  const site = req.headers['sec-fetch-site'];
+  if ((site !== undefined && site !== 'same-origin' && site !== 'none') || !fromOwnOrigin(req)) {
+    return reply.code(403).type(JSON_TYPE).send({ error: 'forbidden' });
+  }
+  return undefined;
+}
+
 export function appExitRoutes(kiosk: KioskWindow): FastifyPluginAsync<HostContext> {
   return async (app) => {
     const checkOrigin = async (req: FastifyRequest, reply: FastifyReply) => {

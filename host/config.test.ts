@@ -84,6 +84,7 @@ describe('loadConfig', () => {
       appName: 'cardesk',
       distDir: path.join(REPO_ROOT, 'dist'),
       chromiumPath: null,
+      kioskUser: 'cardesk',
       privacyPolicyUrl: null,
       helpUrl: null,
       feedbackUrl: null,
@@ -101,6 +102,7 @@ describe('loadConfig', () => {
       appName: 'From File',
       distDir: '/repo/out/page',
       chromiumPath: '/opt/c',
+      kioskUser: 'cardesk',
       privacyPolicyUrl: null,
       helpUrl: null,
       feedbackUrl: null,
@@ -114,6 +116,7 @@ describe('loadConfig', () => {
       distDir: '/abs/dist',
       // An empty CHROMIUM_PATH means "search PATH" again.
       chromiumPath: null,
+      kioskUser: 'cardesk',
       privacyPolicyUrl: null,
       helpUrl: null,
       feedbackUrl: null,

@@ -286,6 +286,8 @@ export const SETTINGS = {
   appName: def({ kind: text({ nonEmpty: true }), default: 'cardesk', env: 'CARDESK_APP_NAME' }),
   distDir: def({ kind: pathSetting(), default: 'dist', env: 'CARDESK_DIST_DIR' }),
   chromiumPath: def<string | null>({ kind: optionalText(), default: null, env: 'CHROMIUM_PATH' }),
+  // The account a host running as root starts the kiosk browser as (never root: no browser sandbox).
+  kioskUser: def({ kind: text({ nonEmpty: true }), default: 'cardesk', env: 'CARDESK_KIOSK_USER' }),
   // The hosted web pages; null means the pages shipped with the app on this host.
   privacyPolicyUrl: def<string | null>({
     kind: optionalWebAddress(),

@@ -17,6 +17,16 @@ describe('the units for a head unit', () => {
     expect(r.status).toBe(0);
   });
 
+  it.skipIf(!analyze)('the host unit scores at most 4.0 in systemd-analyze security, writing only its own folders', () => {
+    const r = spawnSync('systemd-analyze', ['security', '--offline=true', '--no-pager', deploy('cardesk.service')], { encoding: 'utf8' });
+    const score = /Overall exposure level for cardesk\.service: (\d+\.\d+)/.exec(r.stdout)?.[1];
+    expect(score, r.stdout + r.stderr).toBeDefined();
+    expect(Number(score)).toBeLessThanOrEqual(4.0);
+    const unit = readFileSync(deploy('cardesk.service'), 'utf8');
+    expect(unit).toMatch(/^ProtectSystem=strict$/m);
+    expect(unit).toMatch(/^ReadWritePaths=\/var\/lib\/cardesk$/m);
+  });
+
   // verify checks that the compositor it starts exists, so it needs cage installed.
   it.skipIf(!analyze || !has('cage'))('the cage kiosk unit passes systemd-analyze verify (needs cage installed)', () => {
     const r = spawnSync('systemd-analyze', ['verify', deploy('cardesk-cage.service')], { encoding: 'utf8' });

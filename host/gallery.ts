@@ -1,8 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, open, realpath } from 'node:fs/promises';
-import path from 'node:path';
+import { mkdir, realpath } from 'node:fs/promises';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { fromOwnOrigin } from './app-exit.ts';
+import { removeLeftovers, writeFileAtomic } from './atomic-file.ts';
 import type { HostContext } from './host-context.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -17,25 +17,18 @@ export function galleryFileName(now: Date, random: string): string {
   return `cardesk_${stamp}_${random}.png`;
 }
 
-/** Writes `png` under a new unique name inside `folder` and answers that name. */
+/** Writes `png` under a new unique name inside `folder` and answers that name; the name shows only a whole picture. */
 export async function writeGalleryPicture(folder: string, png: Buffer): Promise<string> {
   await mkdir(folder, { recursive: true });
   const dir = await realpath(folder);
   for (let attempt = 0; ; attempt++) {
     const name = galleryFileName(new Date(), randomBytes(4).toString('hex'));
-    let file;
     try {
-      // wx: never replaces a file, and never follows a link planted under the name.
-      file = await open(path.join(dir, name), 'wx', 0o644);
+      // exclusive: never replaces a picture, and never follows a link planted under the name.
+      await writeFileAtomic(dir, name, png, { exclusive: true });
     } catch (e) {
       if ((e as NodeJS.ErrnoException).code === 'EEXIST' && attempt < 5) continue;
       throw e;
-    }
-    try {
-      await file.writeFile(png);
-      await file.sync();
-    } finally {
-      await file.close();
     }
     return name;
   }
@@ -46,6 +39,8 @@ export async function writeGalleryPicture(folder: string, png: Buffer): Promise<
  * Without a folder the answer is 409 "no pictures folder" and the page downloads the picture itself.
  */
 export const gallery: FastifyPluginAsync<HostContext> = async (app, { config }) => {
+  // A picture cut off by a power loss is never shown; its temporary file goes at the next start.
+  if (config.picturesDir !== null) await removeLeftovers(config.picturesDir);
   app.addContentTypeParser('image/png', { parseAs: 'buffer', bodyLimit: GALLERY_MAX_BYTES }, (_req, body, done) => done(null, body));
   const refuse = async (req: FastifyRequest, reply: FastifyReply) => {
     const site = req.headers['sec-fetch-site'];

@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process';
-import { accessSync, constants, mkdirSync, statSync } from 'node:fs';
+import { accessSync, chownSync, constants, mkdirSync, readFileSync, statSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 
@@ -55,11 +55,48 @@ export const KIOSK_FLAGS: readonly string[] = [
   '--disable-quic',
 ];
 
-export function kioskArgs(url: string, profileDir: string, isRoot: boolean): string[] {
-  const args = [`--app=${url}`, ...KIOSK_FLAGS, `--user-data-dir=${profileDir}`];
-  // Chromium refuses to start as root with its sandbox on.
-  if (isRoot) args.push('--no-sandbox');
-  return args;
+/** Never with --no-sandbox: the page shows other sites in its web page. */
+export function kioskArgs(url: string, profileDir: string): string[] {
+  return [`--app=${url}`, ...KIOSK_FLAGS, `--user-data-dir=${profileDir}`];
+}
+
+export interface KioskUser {
+  name: string;
+  uid: number;
+  gid: number;
+  home: string;
+}
+
+/** The account `name` from a passwd file's text, or null. */
+export function findUser(name: string, passwd: string): KioskUser | null {
+  for (const line of passwd.split('\n')) {
+    const [user, , uid, gid, , home] = line.split(':');
+    if (user === name && uid !== undefined && gid !== undefined && /^\d+$/.test(uid) && /^\d+$/.test(gid)) {
+      return { name, uid: Number(uid), gid: Number(gid), home: home || '/' };
+    }
+  }
+  return null;
+}
+
+/**
+ * Who runs the browser: the host's own user; for a host running as root, the service user (Chromium
+ * runs as root only without its sandbox, which it must never do). A string is why it cannot start.
+ */
+export function kioskRunner(isRoot: boolean, userName: string, passwd: () => string): KioskUser | 'self' | string {
+  if (!isRoot) return 'self';
+  let user: KioskUser | null;
+  try {
+    user = findUser(userName, passwd());
+  } catch {
+    user = null;
+  }
+  if (user === null || user.uid === 0) {
+    return (
+      `cardesk: --kiosk: not starting the browser as root (Chromium would run without its sandbox) and there is no user "${userName}" to run it as; ` +
+      `run the host as that user (sudo -u ${userName} ...), or create it (useradd --system --create-home ${userName}), or set "kioskUser"`
+    );
+  }
+  return user;
 }
 
 /** A URL a local browser can open, also when the host listens on every interface. */
@@ -120,14 +157,28 @@ export function launchKiosk(
   url: string,
   env: Record<string, string | undefined>,
   onError: (message: string) => void,
+  kioskUser = 'cardesk',
 ): ChildProcess | null {
-  const profileDir = kioskProfileDir(env);
+  const runner = kioskRunner(process.getuid?.() === 0, kioskUser, () => readFileSync('/etc/passwd', 'utf8'));
+  if (typeof runner === 'string' && runner !== 'self') {
+    onError(runner);
+    return null;
+  }
+  const as = runner === 'self' ? null : runner;
+  // The service user's own profile, in its own home unless a config folder is named: root's stay out of reach.
+  const profileDir = as === null || env.XDG_CONFIG_HOME ? kioskProfileDir(env) : path.join(as.home, '.config', 'cardesk-kiosk');
   const failed = (err: Error): void => onError(`cardesk: cannot start the kiosk browser ${browser}: ${err.message}`);
   try {
-    mkdirSync(profileDir, { recursive: true });
-    const child = spawn(browser, kioskArgs(url, profileDir, process.getuid?.() === 0), {
+    const made = mkdirSync(profileDir, { recursive: true });
+    // what was made here for the service user is its own
+    if (as !== null) {
+      for (let dir = profileDir; made !== undefined && dir.length >= made.length; dir = path.dirname(dir)) chownSync(dir, as.uid, as.gid);
+      chownSync(profileDir, as.uid, as.gid);
+    }
+    const child = spawn(browser, kioskArgs(url, profileDir), {
       detached: true,
       stdio: 'ignore',
+      ...(as === null ? {} : { uid: as.uid, gid: as.gid, env: { ...env, HOME: as.home, USER: as.name, LOGNAME: as.name } }),
     });
     child.on('error', failed);
     child.unref();

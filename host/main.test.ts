@@ -7,7 +7,7 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, describe, expect, it } from 'vitest';
 import { REPO_ROOT } from './config.ts';
-import { findChromium, kioskArgs } from './kiosk.ts';
+import { findChromium, kioskArgs, kioskRunner } from './kiosk.ts';
 
 const MAIN = path.join(REPO_ROOT, 'host', 'main.ts');
 // Resolved here so the child can run from a folder without node_modules.
@@ -16,6 +16,10 @@ const VERSION = (JSON.parse(readFileSync(path.join(REPO_ROOT, 'package.json'), '
 const LISTENING = /^cardesk listening on http:\/\/127\.0\.0\.1:(\d+)\/$/;
 
 const tmp = mkdtempSync(path.join(os.tmpdir(), 'cardesk-main-'));
+// A host running as root starts its browser as another user: here "nobody", who must reach the fake browsers.
+const AS_ROOT = process.getuid?.() === 0;
+if (AS_ROOT) chmodSync(tmp, 0o777);
+const KIOSK_USER: Record<string, string> = AS_ROOT ? { CARDESK_KIOSK_USER: 'nobody' } : {};
 const dist = path.join(tmp, 'dist');
 mkdirSync(dist);
 writeFileSync(path.join(dist, 'index.html'), '<title>cardesk</title>');
@@ -161,14 +165,15 @@ describe('host/main.ts', { timeout: 30000 }, () => {
     const configHome = path.join(tmp, 'xdg');
     const host = startHost(
       ['--no-build', '--port', '0', '--kiosk'],
-      cleanEnv({ CARDESK_DIST_DIR: dist, CHROMIUM_PATH: browser, XDG_CONFIG_HOME: configHome }),
+      cleanEnv({ CARDESK_DIST_DIR: dist, CHROMIUM_PATH: browser, XDG_CONFIG_HOME: configHome, ...KIOSK_USER }),
     );
     const port = await listeningPort(host);
     const args = await until(
       () => (existsSync(argsFile) ? readFileSync(argsFile, 'utf8') : undefined),
       'the browser to start',
     );
-    expect(args.trim().split('\n')).toEqual(kioskArgs(`http://127.0.0.1:${port}/`, path.join(configHome, 'cardesk-kiosk'), process.getuid?.() === 0));
+    expect(args.trim().split('\n')).toEqual(kioskArgs(`http://127.0.0.1:${port}/`, path.join(configHome, 'cardesk-kiosk')));
+    expect(args).not.toContain('--no-sandbox');
     expect(host.child.exitCode).toBeNull();
   });
 
@@ -179,7 +184,7 @@ describe('host/main.ts', { timeout: 30000 }, () => {
     chmodSync(browser, 0o755);
     const host = startHost(
       ['--no-build', '--port', '0', '--kiosk'],
-      cleanEnv({ CARDESK_DIST_DIR: dist, CHROMIUM_PATH: browser, XDG_CONFIG_HOME: path.join(tmp, 'xdg2') }),
+      cleanEnv({ CARDESK_DIST_DIR: dist, CHROMIUM_PATH: browser, XDG_CONFIG_HOME: path.join(tmp, 'xdg2'), ...KIOSK_USER }),
     );
     const port = await listeningPort(host);
     const pid = Number(await until(() => (existsSync(pidFile) ? readFileSync(pidFile, 'utf8').trim() || undefined : undefined), 'the browser to start'));
@@ -206,7 +211,7 @@ describe('host/main.ts', { timeout: 30000 }, () => {
     chmodSync(browser, 0o755);
     const host = startHost(
       ['--no-build', '--port', '0', '--kiosk'],
-      cleanEnv({ CARDESK_DIST_DIR: dist, CHROMIUM_PATH: browser, XDG_CONFIG_HOME: path.join(tmp, 'xdg3'), DISPLAY: ':7' }),
+      cleanEnv({ CARDESK_DIST_DIR: dist, CHROMIUM_PATH: browser, XDG_CONFIG_HOME: path.join(tmp, 'xdg3'), DISPLAY: ':7', ...KIOSK_USER }),
     );
     const port = await listeningPort(host);
     await until(() => (/ended right after its start/.test(host.stderr()) ? true : undefined), 'the early exit to be reported');
@@ -225,10 +230,34 @@ describe('host/main.ts', { timeout: 30000 }, () => {
 });
 
 describe('kiosk', () => {
-  it('adds --no-sandbox only for root', () => {
-    expect(kioskArgs('http://x/', '/p', true)).toContain('--no-sandbox');
-    expect(kioskArgs('http://x/', '/p', false)).not.toContain('--no-sandbox');
-    expect(kioskArgs('http://x/', '/p', false)).toEqual(expect.arrayContaining(['--app=http://x/', '--kiosk', '--user-data-dir=/p']));
+  it('never turns the browser sandbox off', () => {
+    expect(kioskArgs('http://x/', '/p')).not.toContain('--no-sandbox');
+    expect(kioskArgs('http://x/', '/p')).toEqual(expect.arrayContaining(['--app=http://x/', '--kiosk', '--user-data-dir=/p']));
+  });
+
+  const PASSWD = 'root:x:0:0:root:/root:/bin/bash\ncardesk:x:998:997::/var/lib/cardesk:/usr/sbin/nologin\ntoor:x:0:0::/root:/bin/sh\n';
+  it.each([
+    [false, 'cardesk', 'self'],
+    [true, 'cardesk', { name: 'cardesk', uid: 998, gid: 997, home: '/var/lib/cardesk' }],
+    [true, 'missing', /not starting the browser as root .*no user "missing".*sudo -u missing/],
+    // another name for root is still root
+    [true, 'toor', /not starting the browser as root/],
+  ] as const)('as root %s with kioskUser %s the browser runs as %o', (root, user, expected) => {
+    const runner = kioskRunner(root, user, () => PASSWD);
+    if (expected instanceof RegExp) expect(runner).toMatch(expected);
+    else expect(runner).toEqual(expected);
+  });
+
+  it.skipIf(!AS_ROOT)('--kiosk as root without the service user refuses to start the browser and keeps serving', async () => {
+    const argsFile = path.join(tmp, 'never-started.txt');
+    const browser = path.join(tmp, 'fake-chromium-never');
+    writeFileSync(browser, `#!/bin/sh\ntouch '${argsFile}'\n`);
+    chmodSync(browser, 0o755);
+    const host = startHost(['--no-build', '--port', '0', '--kiosk'], cleanEnv({ CARDESK_DIST_DIR: dist, CHROMIUM_PATH: browser, CARDESK_KIOSK_USER: 'no-such-user-here' }));
+    const port = await listeningPort(host);
+    await until(() => (/not starting the browser as root/.test(host.stderr()) ? true : undefined), 'the refusal');
+    expect((await fetch(`http://127.0.0.1:${port}/api/config`)).status).toBe(200);
+    expect(existsSync(argsFile)).toBe(false);
   });
 
   it('finds the first executable browser on PATH unless one is configured', () => {

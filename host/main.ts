@@ -65,16 +65,7 @@ async function main(): Promise<void> {
   }
 
   const app = buildServer(config);
-  try {
-    await app.listen({ host: config.host, port: config.port });
-  } catch (err) {
-    fail(`cardesk: cannot listen on ${config.host}:${config.port}: ${(err as Error).message}`);
-  }
-  const port = (app.server.address() as AddressInfo).port;
-  const [first, ...others] = listeningAddresses(config.host, port);
-  process.stdout.write(`cardesk listening on ${first}\n`);
-  if (others.length > 0) note(`cardesk: also reachable at ${others.join(' ')}`);
-
+  // Before the listening line: whoever reads it may stop the host at once.
   let closing = false;
   const stop = (): void => {
     if (closing) process.exit(1);
@@ -86,11 +77,21 @@ async function main(): Promise<void> {
   };
   process.on('SIGINT', stop);
   process.on('SIGTERM', stop);
+  try {
+    await app.listen({ host: config.host, port: config.port });
+  } catch (err) {
+    fail(`cardesk: cannot listen on ${config.host}:${config.port}: ${(err as Error).message}`);
+  }
+  const port = (app.server.address() as AddressInfo).port;
+  const [first, ...others] = listeningAddresses(config.host, port);
+  process.stdout.write(`cardesk listening on ${first}\n`);
+  if (others.length > 0) note(`cardesk: also reachable at ${others.join(' ')}`);
+
 
   // Kept so the page's exit request can close this window and no other.
   if (browser !== null) {
     const kiosk = browser;
-    kioskWindow.adopt(launchKiosk(kiosk, localUrl(config.host, port), process.env, note), (code, signal) =>
+    kioskWindow.adopt(launchKiosk(kiosk, localUrl(config.host, port), process.env, note, config.kioskUser), (code, signal) =>
       note(earlyExitMessage(kiosk, code, signal, process.env)),
     );
   }

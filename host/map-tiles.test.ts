@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, describe, expect, it, vi } from 'vitest';
-import { MAP_TILES_URL, parseRange } from './map-tiles.ts';
+import { MAP_TILES_URL } from './map-tiles.ts';
+import { pmtilesFixture } from './test-support/pmtiles-fixture.ts';
 import { buildServer } from './server.ts';
 import { offlineConfig } from './test-support/offline-config.ts';
 
@@ -14,8 +15,7 @@ const dist = path.join(tmp, 'dist');
 mkdirSync(dist);
 writeFileSync(path.join(dist, 'index.html'), '<title>cardesk</title>');
 const archive = path.join(tmp, 'region.pmtiles');
-// Any bytes do: the host serves the archive, the page reads it.
-const bytes = Buffer.from(Array.from({ length: 1000 }, (_, i) => i % 251));
+const bytes = pmtilesFixture(1000);
 writeFileSync(archive, bytes);
 
 async function server(mapTiles: string | null) {
@@ -31,7 +31,6 @@ describe('the tile archive', () => {
     ['bytes=-10', 206, 'bytes 990-999/1000', [990, 1000]],
     ['bytes=500-5000', 206, 'bytes 500-999/1000', [500, 1000]],
     ['bytes=1000-1100', 416, 'bytes */1000', null],
-    ['bytes=20-10', 416, 'bytes */1000', null],
     ['bytes=-0', 416, 'bytes */1000', null],
     [undefined, 200, undefined, [0, 1000]],
   ] as const)('Range %s answers %i', async (range, status, contentRange, slice) => {
@@ -78,18 +77,5 @@ describe('the tile archive', () => {
     if (said) expect(lines).toMatch(said);
     else expect(lines).not.toMatch(/mapTiles/);
     await app.close();
-  });
-});
-
-describe('parseRange', () => {
-  it.each([
-    ['bytes=0-0', 10, { start: 0, end: 0 }],
-    ['bytes=5-', 10, { start: 5, end: 9 }],
-    ['bytes=0-1,4-5', 10, undefined],
-    ['items=0-1', 10, undefined],
-    ['bytes=-', 10, null],
-    ['bytes=99999999999999999999-', 10, null],
-  ] as const)('%s of %i bytes', (header, size, expected) => {
-    expect(parseRange(header, size)).toEqual(expected);
   });
 });

@@ -1,11 +1,10 @@
-import { existsSync } from 'node:fs';
 import { availableParallelism } from 'node:os';
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { IAudioMetadata } from 'music-metadata';
 import { decodeLegacyText, legacyFrames } from './tag-text.ts';
+import { workerMaker } from './worker-start.ts';
 
 // The tag parser loads with the first song's tags, not with the host.
 const parser = () => import('music-metadata');
@@ -23,8 +22,8 @@ const COVER_TYPES = new Set(['image/jpeg', 'image/png', 'image/webp', 'image/gif
 const MAX_COVER_BYTES = 2 * 1024 * 1024;
 
 /** A song's tags and the first cover picture of a usual image type; rejects when they cannot be parsed. */
-export async function readSongTags(real: string): Promise<RawTags> {
-  const meta = await readTags(real);
+export async function readSongTags(real: string, source = real): Promise<RawTags> {
+  const meta = await readTags(real, source);
   const pic = meta.common.picture?.find((p) => COVER_TYPES.has(p.format.toLowerCase()) && p.data.length > 0 && p.data.length <= MAX_COVER_BYTES);
   const out: RawTags = {};
   if (typeof meta.common.title === 'string') out.title = meta.common.title;
@@ -44,10 +43,10 @@ const MAX_TAG_BYTES = 16 * 1024 * 1024;
  * An MP3's tags from its leading ID3v2 tag and its trailing ID3v1 tag only, so a song costs two small
  * reads rather than a walk over its frames; other types go to the full parser.
  */
-async function readTags(real: string): Promise<IAudioMetadata> {
+async function readTags(real: string, source: string): Promise<IAudioMetadata> {
   const { parseBuffer, parseFile } = await parser();
-  if (path.extname(real).toLowerCase() !== '.mp3') return parseFile(real, { duration: false, skipPostHeaders: true });
-  const fh = await fs.open(real, 'r');
+  if (path.extname(real).toLowerCase() !== '.mp3') return parseFile(source, { duration: false, skipPostHeaders: true });
+  const fh = await fs.open(source, 'r');
   try {
     const { size } = await fh.stat();
     const header = Buffer.alloc(10);
@@ -91,11 +90,9 @@ function id3v1(tail: Buffer): { title?: string; artist?: string; album?: string 
   return { title: field(3, 33), artist: field(33, 63), album: field(63, 93) };
 }
 
-const BOOT = (tsx: string, worker: string) =>
-  `import(${JSON.stringify(tsx)}).then((api) => { api.register(); return import(${JSON.stringify(worker)}); });`;
-
 interface Job {
   path: string;
+  source: string;
   resolve: (t: RawTags) => void;
   reject: (e: Error) => void;
 }
@@ -119,9 +116,10 @@ export class TagReaders {
     return Math.min(3, Math.max(0, availableParallelism() - 1));
   }
 
-  read(real: string): Promise<RawTags> {
+  /** `source` is where the bytes are read (an open handle's /proc path), `real` names the song. */
+  read(real: string, source = real): Promise<RawTags> {
     return new Promise((resolve, reject) => {
-      this.queue.push({ path: real, resolve, reject });
+      this.queue.push({ path: real, source, resolve, reject });
       this.start();
       this.pump();
     });
@@ -130,19 +128,9 @@ export class TagReaders {
   private start(): void {
     if (this.started) return;
     this.started = true;
-    // A release carries the worker compiled beside the host; from the sources, tsx loads its TypeScript.
-    const compiled = new URL('./media-tags.worker.js', import.meta.url);
-    let make: () => Worker;
-    if (existsSync(fileURLToPath(compiled))) make = () => new Worker(compiled);
-    else {
-      let boot: string;
-      try {
-        boot = BOOT(import.meta.resolve('tsx/esm/api'), new URL('./media-tags.worker.ts', import.meta.url).href);
-      } catch {
-        return; // no loader for the worker's TypeScript: the host's thread reads alone
-      }
-      make = () => new Worker(boot, { eval: true });
-    }
+    const make = workerMaker('media-tags');
+    // no loader for the worker's TypeScript: the host's thread reads alone
+    if (make === null) return;
     for (let i = 0; i < this.workers; i++) this.spawn(make);
   }
 
@@ -181,12 +169,12 @@ export class TagReaders {
       const w = this.idle.pop()!;
       const job = this.queue.shift()!;
       this.busy.set(w, job);
-      w.postMessage({ path: job.path });
+      w.postMessage({ path: job.path, source: job.source });
     }
     if (this.queue.length > 0 && !this.localBusy) {
       this.localBusy = true;
       const job = this.queue.shift()!;
-      readSongTags(job.path)
+      readSongTags(job.path, job.source)
         .then(job.resolve, (e: unknown) => job.reject(e instanceof Error ? e : new Error(String(e))))
         .finally(() => {
           this.localBusy = false;

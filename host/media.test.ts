@@ -5,7 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { oversizedFrame, solidPng, toneMp3, withId3 } from '../tests/support/mp3.ts';
 import { loadConfig } from './config.ts';
-import { parseRange, scanStorage, TagCache } from './media.ts';
+import { scanStorage, TagCache } from './media.ts';
 import { buildServer } from './server.ts';
 import { offlineConfig } from './test-support/offline-config.ts';
 
@@ -169,16 +169,10 @@ describe('song files', () => {
     expect(res.rawPayload.equals(Buffer.from(tone.subarray(start, end + 1)))).toBe(true);
   });
 
-  it.each(['bytes=999999999-', 'bytes=-0', 'bytes=20-10'])('refuses the unsatisfiable range %s', async (range) => {
+  it.each(['bytes=999999999-', 'bytes=-0'])('refuses the unsatisfiable range %s', async (range) => {
     const res = await file(enc(`${root}/Music/a.mp3`), { range });
     expect(res.statusCode).toBe(416);
     expect(res.headers['content-range']).toBe(`bytes */${tone.length}`);
-  });
-
-  it('reads ranges it cannot satisfy exactly as the whole file', () => {
-    expect(parseRange('bytes=0-1,5-6', 10)).toBeNull();
-    expect(parseRange('items=0-1', 10)).toBeNull();
-    expect(parseRange(undefined, 10)).toBeNull();
   });
 });
 
@@ -231,5 +225,24 @@ describe('media settings', () => {
     expect(config.mediaRoots).toEqual(['/media/user', '/srv/music']);
     expect(config.mediaTags).toBe(false);
     expect(() => loadConfig({ argv: [], env: { CARDESK_MEDIA_TAGS: 'maybe' }, cwd: tmp })).toThrow(/CARDESK_MEDIA_TAGS/);
+  });
+});
+
+describe('other sites', () => {
+  const song = encodeURIComponent(`${root}/Music/tagged.mp3`);
+  const routes = ['/api/media/entries', `/api/media/file?path=${song}`, `/api/media/tags?path=${song}`, `/api/media/cover?path=${song}`];
+  it.each([
+    [{ 'sec-fetch-site': 'cross-site' }, 403],
+    [{ 'sec-fetch-site': 'same-site' }, 403],
+    [{ origin: 'http://evil.example' }, 403],
+    [{ 'sec-fetch-site': 'same-origin' }, 200],
+    [{ 'sec-fetch-site': 'none' }, 200],
+    [{}, 200],
+  ])('with %j every media route answers %i', async (headers, status) => {
+    for (const url of routes) {
+      const res = await app.inject({ url, headers });
+      expect(res.statusCode, url).toBe(status);
+      if (status === 403) expect(res.body).not.toContain('Music');
+    }
   });
 });

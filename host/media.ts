@@ -1,11 +1,13 @@
-import type { Dirent } from 'node:fs';
+import { existsSync, type Dirent } from 'node:fs';
 import fs from 'node:fs/promises';
 import path from 'node:path';
 import type { FastifyReply } from 'fastify';
+import { refuseCrossSite } from './app-exit.ts';
 import type { RouteModule } from './host-context.ts';
 import { MediaLibrary } from './media-library.ts';
 import { TagReaders } from './media-tags.ts';
-import { isInside, resolveFileInside } from './safe-path.ts';
+import { sendOpenedFile } from './file-answer.ts';
+import { isInside, openChecked, resolveFileInside, type OpenedFile } from './safe-path.ts';
 
 /** One entry of the storage scan, in the order the file system listed it. */
 export interface MediaEntry {
@@ -163,12 +165,8 @@ export async function scanStorage(
   return { entries: out, missing, dirs };
 }
 
-/**
- * The real path of a song a page asks for, or null: an absolute path without NUL that lies inside one
- * of the roots and whose real path (links resolved) does too, outside the app's folder, a regular file
- * with an audio type.
- */
-export async function resolveMediaFile(roots: readonly string[], appRoot: string, requested: unknown): Promise<string | null> {
+/** A song's real path and the real path of the root it lies in. */
+async function findMediaFile(roots: readonly string[], appRoot: string, requested: unknown): Promise<{ real: string; rootReal: string } | null> {
   if (typeof requested !== 'string' || requested === '' || requested.includes('\0') || !path.isAbsolute(requested)) return null;
   if (!Object.hasOwn(AUDIO_TYPES, path.extname(requested).toLowerCase())) return null;
   const wanted = path.resolve(requested);
@@ -180,28 +178,19 @@ export async function resolveMediaFile(roots: readonly string[], appRoot: string
     if (found === null || !Object.hasOwn(AUDIO_TYPES, path.extname(found.path).toLowerCase())) continue;
     const rootReal = await fs.realpath(base).catch(() => base);
     if (!isWithin(appReal, rootReal) && isWithin(appReal, found.path)) return null;
-    return found.path;
+    return { real: found.path, rootReal };
   }
   return null;
 }
 
-/** A byte range of a file of `size` bytes: the range, null for the whole file, or 'unsatisfiable'. */
-export function parseRange(header: string | undefined, size: number): { start: number; end: number } | null | 'unsatisfiable' {
-  if (header === undefined) return null;
-  const m = /^bytes=(\d*)-(\d*)$/.exec(header.trim());
-  // Several ranges or another unit: the whole file is a valid answer.
-  if (!m) return null;
-  const [, a = '', b = ''] = m;
-  if (a === '' && b === '') return null;
-  if (a === '') {
-    const n = Number(b);
-    if (n === 0 || size === 0) return 'unsatisfiable';
-    return { start: Math.max(0, size - n), end: size - 1 };
-  }
-  const start = Number(a);
-  const end = b === '' ? size - 1 : Math.min(Number(b), size - 1);
-  if (start >= size || (b !== '' && Number(b) < start)) return 'unsatisfiable';
-  return { start, end };
+/**
+ * A song a page asks for, opened and checked on the handle, or null: an absolute path without NUL that
+ * lies inside one of the roots and whose real path (links resolved) does too, outside the app's
+ * folder, a regular file with an audio type.
+ */
+export async function openMediaFile(roots: readonly string[], appRoot: string, requested: unknown): Promise<OpenedFile | null> {
+  const found = await findMediaFile(roots, appRoot, requested);
+  return found === null ? null : openChecked(found.real, found.rootReal);
 }
 
 export interface SongTags {
@@ -242,29 +231,30 @@ export class TagCache {
     private readonly coverBudget = 64 * 1024 * 1024,
   ) {}
 
-  async get(real: string): Promise<CachedTags> {
-    const st = await fs.stat(real);
-    const key = `${real}\0${st.size}\0${st.mtimeMs}`;
+  /** `source` is where the bytes are read: an open handle's path, so what was checked is what is read. */
+  async get(real: string, source = real): Promise<CachedTags> {
+    const st = await fs.stat(source);
+    const key = `${real}\0${st.ino}\0${st.size}\0${st.mtimeMs}`;
     let entry = this.entries.get(key);
     if (!entry) {
-      entry = this.read(real);
+      entry = this.read(real, source);
       this.entries.set(key, entry);
     }
     return entry;
   }
 
   /** The cover of a file whose tags are cached; read again when it did not fit the memory budget. */
-  async cover(real: string): Promise<CachedTags['cover']> {
-    const entry = await this.get(real);
+  async cover(real: string, source = real): Promise<CachedTags['cover']> {
+    const entry = await this.get(real, source);
     if (entry.cover || !entry.tags.cover) return entry.cover;
-    const raw = await this.readers.read(real).catch(() => null);
+    const raw = await this.readers.read(real, source).catch(() => null);
     return raw?.picture ? { type: raw.picture.format, data: raw.picture.data } : null;
   }
 
-  private async read(real: string): Promise<CachedTags> {
+  private async read(real: string, source: string): Promise<CachedTags> {
     this.reads++;
     try {
-      const raw = await this.readers.read(real);
+      const raw = await this.readers.read(real, source);
       let cover: CachedTags['cover'] = null;
       if (raw.picture && this.coverBytes + raw.picture.data.length <= this.coverBudget) {
         cover = { type: raw.picture.format, data: raw.picture.data };
@@ -288,6 +278,10 @@ export class TagCache {
   }
 }
 
+// Linux names every open file of the process here: the tag reader (on any thread) reads the checked handle.
+const HANDLE_PATHS = existsSync('/proc/self/fd');
+const handlePath = (file: OpenedFile): string => (HANDLE_PATHS ? `/proc/self/fd/${file.handle.fd}` : file.path);
+
 function notFound(reply: FastifyReply): FastifyReply {
   return reply.code(404).type(JSON_TYPE).send({ error: 'not found' });
 }
@@ -301,6 +295,8 @@ export const media: RouteModule = async (app, ctx) => {
   const library = new MediaLibrary(roots, ctx.root, ctx.config.mediaMountDir);
   // Before the server waits for open requests: a page's pending wait must not hold the host's exit.
   app.addHook('preClose', async () => library.close());
+  // Another site's page may not scan the storage, probe for a file or play the user's songs.
+  app.addHook('onRequest', async (req, reply) => refuseCrossSite(req, reply));
 
   // Always read anew: the page asks when the music tab opens, and a mount over a folder is not always seen.
   app.get('/api/media/entries', async (_req, reply) => {
@@ -322,57 +318,34 @@ export const media: RouteModule = async (app, ctx) => {
     return reply.type(JSON_TYPE).send({ version });
   });
 
-  app.get<{ Querystring: { path?: unknown } }>('/api/media/file', async (req, reply) => {
-    const real = await resolveMediaFile(roots, ctx.root, req.query.path);
-    if (real === null) return notFound(reply);
-    let handle: fs.FileHandle;
-    try {
-      handle = await fs.open(real, 'r');
-    } catch {
-      return notFound(reply);
-    }
-    // The open handle is the checked file, whatever happens to the path meanwhile.
-    const st = await handle.stat().catch(() => null);
-    if (!st?.isFile()) {
-      await handle.close();
-      return notFound(reply);
-    }
-    const range = parseRange(req.headers.range, st.size);
-    reply
-      .header('accept-ranges', 'bytes')
-      .header('cache-control', 'no-cache')
-      .header('x-content-type-options', 'nosniff')
-      .type(AUDIO_TYPES[path.extname(real).toLowerCase()]!);
-    if (range === 'unsatisfiable') {
-      await handle.close();
-      return reply.code(416).header('content-range', `bytes */${st.size}`).send();
-    }
-    if (st.size === 0) {
-      await handle.close();
-      return reply.header('content-length', 0).send('');
-    }
-    const { start, end } = range ?? { start: 0, end: st.size - 1 };
-    if (range) reply.code(206).header('content-range', `bytes ${start}-${end}/${st.size}`);
-    reply.header('content-length', end - start + 1);
-    return reply.send(handle.createReadStream({ start, end, autoClose: true }));
-  });
+  // HEAD is answered here too: the automatic one would name no length.
+  app.route<{ Querystring: { path?: unknown } }>({ method: ['GET', 'HEAD'], url: '/api/media/file', handler: async (req, reply) => {
+    const file = await openMediaFile(roots, ctx.root, req.query.path);
+    if (file === null) return notFound(reply);
+    return sendOpenedFile(req, reply, file, {
+      type: AUDIO_TYPES[path.extname(file.path).toLowerCase()]!,
+      headers: { 'cache-control': 'no-cache', 'x-content-type-options': 'nosniff' },
+    });
+  } });
 
   app.get<{ Querystring: { path?: unknown } }>('/api/media/tags', async (req, reply) => {
-    const real = await resolveMediaFile(roots, ctx.root, req.query.path);
-    if (real === null) return notFound(reply);
+    const file = await openMediaFile(roots, ctx.root, req.query.path);
+    if (file === null) return notFound(reply);
     try {
-      const { tags } = await tagCache.get(real);
+      const { tags } = await tagCache.get(file.path, handlePath(file));
       return reply.header('cache-control', 'no-cache').type(JSON_TYPE).send(tags);
     } catch {
       return notFound(reply);
+    } finally {
+      await file.handle.close().catch(() => undefined);
     }
   });
 
   app.get<{ Querystring: { path?: unknown } }>('/api/media/cover', async (req, reply) => {
-    const real = await resolveMediaFile(roots, ctx.root, req.query.path);
-    if (real === null) return notFound(reply);
+    const file = await openMediaFile(roots, ctx.root, req.query.path);
+    if (file === null) return notFound(reply);
     try {
-      const cover = await tagCache.cover(real);
+      const cover = await tagCache.cover(file.path, handlePath(file));
       if (!cover) return notFound(reply);
       return reply
         .header('cache-control', 'no-cache')
@@ -382,6 +355,8 @@ export const media: RouteModule = async (app, ctx) => {
         .send(Buffer.from(cover.data));
     } catch {
       return notFound(reply);
+    } finally {
+      await file.handle.close().catch(() => undefined);
     }
   });
 };

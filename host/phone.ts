@@ -1,10 +1,13 @@
 import { execFile } from 'node:child_process';
 import { promises as fs } from 'node:fs';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
-import { fromOwnOrigin } from './app-exit.ts';
-import { nameCalls, newestFirst, parseCalls, parseContacts, CALL_KIND, type PhoneCall, type PhoneContact } from './phone-book.ts';
+import { refuseCrossSite } from './app-exit.ts';
+import { removeLeftovers } from './atomic-file.ts';
+import { CALL_KIND, numberKey, type PhoneCall } from './phone-book.ts';
+import type { CallsAnswer, ContactsAnswer } from './phone-answers.ts';
+import { PhoneParser } from './phone-parser.ts';
 import type { HostContext } from './host-context.ts';
-import { resolveFileInside } from './safe-path.ts';
+import { openFileInside, readOpened } from './safe-path.ts';
 import { BluetoothPhone, type LinkEvent } from './bluetooth.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
@@ -16,28 +19,69 @@ const DIAL_TIMEOUT_MS = 10_000;
 export const DIALABLE = /^(?=[+*#]*[0-9])[0-9+*#]{1,64}$/;
 
 interface Cached<T> {
-  // A file pulled over the old one is a new inode, however close in time and size.
-  ino: number;
-  mtimeMs: number;
-  size: number;
+  version: string;
   value: T;
 }
 
-/** Reads and parses a file of the phone folder, again only when it changed. */
+/** A file's bytes with the version they were read at; null when it is missing, unreadable or too big. */
+interface Read {
+  version: string;
+  bytes: Uint8Array;
+}
+
+/** Reads and parses the files of the phone folder, again only when they changed. */
 class PhoneFolder {
-  private cache = new Map<string, Cached<unknown>>();
+  private readonly cache = new Map<string, Cached<unknown>>();
+  private readonly told = new Set<string>();
+  readonly parser = new PhoneParser();
   constructor(private readonly root: string) {}
 
-  async read<T>(name: string, parse: (bytes: Uint8Array) => T | Promise<T>): Promise<T | null> {
-    const found = await resolveFileInside(this.root, name);
-    if (!found) return null;
-    const { path: file, stats: stat } = found;
+  /** The file's version and, when `want` is not it, its bytes (at most MAX_FILE_BYTES). */
+  private async open(name: string, want: string | undefined): Promise<Read | { version: string; bytes: null } | null> {
+    const file = await openFileInside(this.root, name);
+    if (!file) return null;
+    const { size, mtimeMs, ino } = file.stats;
+    const version = `${ino}:${size}:${mtimeMs}`;
+    if (version === want) {
+      await file.handle.close().catch(() => undefined);
+      return { version, bytes: null };
+    }
+    const bytes = await readOpened(file, MAX_FILE_BYTES).catch(() => null);
+    if (bytes === null) {
+      if (size > MAX_FILE_BYTES && !this.told.has(name)) {
+        this.told.add(name);
+        console.error(`cardesk: phone file ${name} is larger than ${MAX_FILE_BYTES / 1024 / 1024} MiB; it is not read`);
+      }
+      return null;
+    }
+    return { version, bytes };
+  }
+
+  /** The answer made from the files `names` (those present), cached by their versions. */
+  private async answer<T>(
+    key: string,
+    names: readonly string[],
+    make: (files: { name: string; bytes: Uint8Array }[]) => Promise<T>,
+    // What else the answer is made from (the phone book a call log takes its names from).
+    extra = '',
+  ): Promise<T | null> {
+    const hit = this.cache.get(key) as Cached<T> | undefined;
+    const wanted = hit?.version.split('|');
+    const opened = await Promise.all(names.map((n, i) => this.open(n, wanted?.[i])));
+    if (opened.every((o) => o === null)) return null;
+    const version = [...opened.map((o) => o?.version ?? '-'), extra].join('|');
+    if (hit && hit.version === version) return hit.value;
+    // Something changed: read every present file (those skipped as unchanged too).
+    const files: { name: string; bytes: Uint8Array }[] = [];
+    for (let i = 0; i < names.length; i++) {
+      let o = opened[i];
+      if (o && o.bytes === null) o = await this.open(names[i]!, undefined);
+      if (o?.bytes) files.push({ name: names[i]!, bytes: o.bytes });
+    }
+    if (files.length === 0) return null;
     try {
-      if (stat.size > MAX_FILE_BYTES) return null;
-      const hit = this.cache.get(file);
-      if (hit && hit.ino === stat.ino && hit.mtimeMs === stat.mtimeMs && hit.size === stat.size) return hit.value as T;
-      const value = await parse(await fs.readFile(file));
-      this.cache.set(file, { ino: stat.ino, mtimeMs: stat.mtimeMs, size: stat.size, value });
+      const value = await make(files);
+      this.cache.set(key, { version, value });
       return value;
     } catch {
       return null;
@@ -45,11 +89,8 @@ class PhoneFolder {
   }
 
   /** The phone book in phone-book order, as a phone's contacts reader hands it over. */
-  contacts(): Promise<PhoneContact[] | null> {
-    return this.read('pb.vcf', async (bytes) => {
-      const { contactSpelling, sortContacts } = await import('./contact-order.ts');
-      return sortContacts(parseContacts(bytes)).map((c) => ({ ...c, spell: contactSpelling(c.displayName) }));
-    });
+  contacts(): Promise<ContactsAnswer | null> {
+    return this.answer('contacts', ['pb.vcf'], (files) => this.parser.contacts(files[0]!.bytes));
   }
 
   /** Whether the folder itself is there (a missing file is one thing, no folder at all another). */
@@ -60,45 +101,33 @@ class PhoneFolder {
     );
   }
 
-  private named: { calls: PhoneCall[]; contacts: PhoneContact[] | null; out: PhoneCall[] } | null = null;
-
-  /** The history with names from the phone book where a call has none; the same list while neither file changed. */
-  async namedCalls(): Promise<PhoneCall[] | null> {
-    const calls = await this.calls();
-    if (!calls) return null;
-    const contacts = await this.contacts();
-    if (this.named?.calls !== calls || this.named.contacts !== contacts) {
-      this.named = { calls, contacts, out: contacts ? nameCalls(calls, contacts) : calls };
-    }
-    return this.named.out;
-  }
-
-  /** The combined history, else the three single ones merged; null when there is none. */
-  async calls(): Promise<PhoneCall[] | null> {
-    const combined = await this.read('cch.vcf', (b) => newestFirst(parseCalls(b)));
-    if (combined) return combined;
-    const parts = await Promise.all([
-      this.read('ich.vcf', (b) => parseCalls(b, CALL_KIND.RECEIVED)),
-      this.read('och.vcf', (b) => parseCalls(b, CALL_KIND.DIALED)),
-      this.read('mch.vcf', (b) => parseCalls(b, CALL_KIND.MISSED)),
-    ]);
-    if (parts.every((p) => p === null)) return null;
-    return newestFirst(parts.flatMap((p) => p ?? []));
+  /**
+   * The combined history, else the three single ones merged, with the phone book's names where a
+   * call has none; null when there is none.
+   */
+  async calls(): Promise<CallsAnswer | null> {
+    const book = await this.contacts();
+    const names = book?.names ?? {};
+    const bookVersion = book ? this.cache.get('contacts')?.version ?? '' : '-';
+    const combined = await this.answer('cch', ['cch.vcf'], (files) => this.parser.calls([{ bytes: files[0]!.bytes, kind: 0 }], names), bookVersion);
+    if (combined !== null) return combined;
+    const kinds: Record<string, number> = { 'ich.vcf': CALL_KIND.RECEIVED, 'och.vcf': CALL_KIND.DIALED, 'mch.vcf': CALL_KIND.MISSED };
+    return this.answer('single', Object.keys(kinds), (files) => this.parser.calls(files.map((f) => ({ bytes: f.bytes, kind: kinds[f.name]! })), names), bookVersion);
   }
 }
 
-/** The digits that identify a number: "+86 138-0013-8000" and "13800138000" are one phone. */
-function numberKey(number: string): string {
-  const digits = number.replace(/\D/g, '');
-  return digits.length > 11 ? digits.slice(-11) : digits;
-}
-
-/** The name the phone book gives `number`; empty when none does. */
-export function nameFor(contacts: readonly PhoneContact[], number: string): string {
+/** The name the phone book gives `number` (its names by number key); empty when none does. */
+export function nameIn(names: Readonly<Record<string, string>>, number: string): string {
   const key = numberKey(number);
-  if (key.length < 3) return '';
-  const hit = contacts.find((c) => c.displayName !== '' && c.phones.some((p) => numberKey(p.number) === key));
-  return hit?.displayName ?? '';
+  return key.length >= 3 && Object.hasOwn(names, key) ? names[key]! : '';
+}
+
+/** A calls answer with `first` (calls not yet in the phone's own history) before the ones in `text`. */
+function withCallsFirst(first: readonly PhoneCall[], text: string | null): string {
+  const head = JSON.stringify({ calls: first });
+  if (text === null) return head;
+  const rest = text.slice('{"calls":['.length);
+  return rest.startsWith(']') ? head : `${head.slice(0, -2)},${rest}`;
 }
 
 export interface DialResult {
@@ -117,27 +146,6 @@ export function runDialCommand(command: readonly string[], number: string): Prom
   });
 }
 
-export function refuseCrossSite(req: FastifyRequest, reply: FastifyReply): FastifyReply | undefined {
-  // The phone book is private: no other site open in the browser may read it or place a call.
-  const site = req.headers['sec-fetch-site'];
-  if ((site !== undefined && site !== 'same-origin' && site !== 'none') || !fromOwnOrigin(req)) {
-    return reply.code(403).type(JSON_TYPE).send({ error: 'forbidden' });
-  }
-  return undefined;
-}
-
-// The answer's text for each parsed list, made once: a phone book of thousands is sent as it was.
-const bodies = new WeakMap<object, string>();
-function body(key: 'contacts' | 'calls', list: object): string {
-  let text = bodies.get(list);
-  if (text === undefined) {
-    // Empty fields are left out (the page reads a missing one as empty): half the text of a typical book.
-    text = JSON.stringify({ [key]: list }, (k, v: unknown) => (k !== key && (v === '' || (Array.isArray(v) && v.length === 0)) ? undefined : v));
-    bodies.set(list, text);
-  }
-  return text;
-}
-
 function numberOf(body: unknown): string | null {
   const number = typeof body === 'object' && body !== null ? (body as { number?: unknown }).number : undefined;
   return typeof number === 'string' && DIALABLE.test(number) ? number : null;
@@ -147,13 +155,16 @@ const SSE_KEEPALIVE_MS = 25_000;
 
 export const phone: FastifyPluginAsync<HostContext> = async (app, ctx) => {
   const folder = new PhoneFolder(ctx.config.phoneDir);
+  // Files pulled into the folder are written whole through atomic-file.ts; a cut-off one goes here.
+  await removeLeftovers(ctx.config.phoneDir);
+  app.addHook('onClose', async () => folder.parser.close());
   const dialCommand = ctx.config.dialCommand;
   const bt =
     ctx.config.bluetooth === 'auto'
       ? new BluetoothPhone({
           phoneDir: ctx.config.phoneDir,
           env: process.env,
-          nameOf: async (number) => nameFor((await folder.contacts()) ?? [], number),
+          nameOf: async (number) => nameIn((await folder.contacts())?.names ?? {}, number),
           log: (line) => void process.stderr.write(`${line}\n`),
         })
       : null;
@@ -173,26 +184,26 @@ export const phone: FastifyPluginAsync<HostContext> = async (app, ctx) => {
     reply.header('cache-control', 'no-store').type(JSON_TYPE);
     const contacts = await folder.contacts();
     if (!contacts) return reply.code(404).send(await missing('no phone book'));
-    return body('contacts', contacts);
+    return reply.send(contacts.text);
   });
 
   app.get<{ Params: { id: string } }>('/api/phone/contacts/:id', guard, async (req, reply) => {
     reply.header('cache-control', 'no-store').type(JSON_TYPE);
     const contacts = await folder.contacts();
     if (!contacts) return reply.code(404).send({ error: 'no phone book' });
-    const contact = contacts.find((c) => c.id === req.params.id);
-    if (!contact) return reply.code(404).send({ error: 'no such contact' });
-    return { contact };
+    const contact = Object.hasOwn(contacts.byId, req.params.id) ? contacts.byId[req.params.id] : undefined;
+    if (contact === undefined) return reply.code(404).send({ error: 'no such contact' });
+    return reply.send(contact);
   });
 
   app.get('/api/phone/calllog', guard, async (_req, reply) => {
     reply.header('cache-control', 'no-store').type(JSON_TYPE);
-    const calls = await folder.namedCalls();
+    const calls = await folder.calls();
     // Calls taken here since the last pull come first; the next pull brings the phone's own record.
     const recent = bt?.recentCalls() ?? [];
     if (!calls && recent.length === 0) return reply.code(404).send(await missing('no call history'));
-    if (recent.length === 0) return body('calls', calls!);
-    return { calls: [...recent, ...(calls ?? [])] };
+    if (recent.length === 0) return reply.send(calls!.text);
+    return reply.send(withCallsFirst(recent, calls?.text ?? null));
   });
 
   app.post<{ Body: unknown }>('/api/phone/dial', guard, async (req, reply) => {

@@ -162,6 +162,15 @@ describe('paths under the base', () => {
     ['/v7/a/..%2Fb', '/v7', true],
     ['/v7/%00', '/v7', false],
     ['/v7/%E0%A4%A', '/v7', false],
+    // Path parameters, dropped by servers that read `..;` as a step up.
+    ['/v7/..;/echo', '/v7', false],
+    ['/v7/..;x=1/echo', '/v7', false],
+    ['/v7/..%3B/echo', '/v7', false],
+    ['/v7/a/..;/..;/echo', '/v7', false],
+    // a parameter on the base's own segment: not the base as written
+    ['/v7;jsessionid=1/weather', '/v7', false],
+    ['/v7/weather;v=2', '/v7', true],
+    ['/v7/a;/..;/b', '/v7', true],
   ])('%s under %j: %s', (pathname, prefix, expected) => {
     expect(pathUnder(pathname, prefix)).toBe(expected);
   });

@@ -109,7 +109,8 @@ const under = (p: string, prefix: string): boolean => prefix === '' || p === pre
 /**
  * Whether `pathname` (as the URL parser left it: dot segments resolved) lies under `prefix`, also as
  * a server reads it after decoding: `%2F` is a slash there and `%2e%2e` a step up, so the decoded
- * path is normalised again and checked too. A backslash counts as a slash, as some servers take it.
+ * path is normalised again and checked too. A backslash counts as a slash, as some servers take it,
+ * and a segment's path parameters (`..;x`, `a;b`) are dropped before that, as other servers read them.
  */
 export function pathUnder(pathname: string, prefix: string): boolean {
   if (!under(pathname, prefix)) return false;
@@ -123,7 +124,12 @@ export function pathUnder(pathname: string, prefix: string): boolean {
     return false;
   }
   if (decoded.includes('\0')) return false;
-  return under(posix.normalize(decoded.replace(/\\/g, '/')), decodedPrefix);
+  const segments = decoded.replace(/\\/g, '/');
+  const withoutParams = segments
+    .split('/')
+    .map((seg) => seg.replace(/;.*$/s, ''))
+    .join('/');
+  return under(posix.normalize(segments), decodedPrefix) && under(posix.normalize(withoutParams), decodedPrefix);
 }
 
 export type Checked = { ok: true; target: URL; rules: RelayOrigin } | { ok: false; reason: string };

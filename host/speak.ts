@@ -1,7 +1,7 @@
 import { execFile } from 'node:child_process';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import type { HostContext } from './host-context.ts';
-import { refuseCrossSite } from './phone.ts';
+import { refuseCrossSite } from './app-exit.ts';
 
 const JSON_TYPE = 'application/json; charset=utf-8';
 export const SPEAK_MAX_CHARS = 200;

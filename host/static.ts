@@ -1,41 +1,70 @@
-import { lstat, stat } from 'node:fs/promises';
+import { lstat, realpath } from 'node:fs/promises';
 import path from 'node:path';
-import type { ServerResponse } from 'node:http';
-import fastifyStatic from '@fastify/static';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { fileEtag, sendOpenedFile } from './file-answer.ts';
 import { FRAMING_HEADERS, appPagePolicy } from './page-policy.ts';
-import { resolveInside } from './safe-path.ts';
+import { openChecked, resolveInside, type OpenedFile } from './safe-path.ts';
 import type { HostContext } from './host-context.ts';
 
-// The send library's mime table is older than these types; browsers refuse wasm streaming and
-// module scripts served under other types.
+// Types by extension for what the build writes; anything else is sent as bytes.
 const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.htm': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
   '.mjs': 'text/javascript; charset=utf-8',
-  '.wasm': 'application/wasm',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.geojson': 'application/geo+json; charset=utf-8',
   '.webmanifest': 'application/manifest+json; charset=utf-8',
+  '.txt': 'text/plain; charset=utf-8',
+  '.md': 'text/markdown; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.gif': 'image/gif',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.wasm': 'application/wasm',
+  '.pmtiles': 'application/vnd.pmtiles',
+  '.mp3': 'audio/mpeg',
 };
+const BYTES = 'application/octet-stream';
 
 // Vite writes content-hashed names under assetsDir, so these never change under the same URL.
 const HASHED_DIR = 'static';
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-/**
- * The path under the root that the static plugin will open for this URL, or null when it will not
- * open one (it answers a malformed escape itself). It decodes the path once, re-encodes it and hands
- * it to the send library, which decodes it again; this follows the same steps.
- */
-function servedPath(url: string): string | null {
+// The build writes these beside its text files, best first.
+const COMPRESSED_COPIES = [
+  { ext: '.br', coding: 'br' },
+  { ext: '.gz', coding: 'gzip' },
+] as const;
+
+/** The path under the root a URL names, decoded once; null for a malformed escape. */
+function requestedPath(url: string): string | null {
   const q = url.indexOf('?');
   try {
-    return decodeURIComponent(encodeURI(decodeURI(q === -1 ? url : url.slice(0, q))));
+    return decodeURIComponent(q === -1 ? url : url.slice(0, q));
   } catch {
     return null;
   }
 }
 
-// The build writes these beside its text files; the static plugin picks one by Accept-Encoding.
-const COMPRESSED_COPIES = ['.br', '.gz'];
+/** The codings Accept-Encoding allows (q above 0). */
+function acceptedCodings(header: string | undefined): Set<string> {
+  const out = new Set<string>();
+  for (const item of (header ?? '').split(',')) {
+    const [name = '', ...params] = item.split(';').map((s) => s.trim().toLowerCase());
+    const q = params.find((p) => p.startsWith('q='));
+    if (name !== '' && (q === undefined || Number(q.slice(2)) > 0)) out.add(name);
+  }
+  return out;
+}
 
 async function exists(p: string): Promise<boolean> {
   try {
@@ -46,81 +75,66 @@ async function exists(p: string): Promise<boolean> {
   }
 }
 
-/** False when a compressed copy beside `rel` exists but its real path lies outside `root`. */
-async function copiesInside(root: string, rel: string): Promise<boolean> {
-  for (const ext of COMPRESSED_COPIES) {
-    const copy = rel + ext;
-    if ((await resolveInside(root, copy)) === null && (await exists(path.join(root, '.' + path.sep + copy)))) return false;
-  }
-  return true;
+/** Opens `rel` under the root when its real path lies inside; null when it is missing or outside. */
+async function openInside(root: string, rootReal: string, rel: string): Promise<OpenedFile | null> {
+  const real = await resolveInside(root, rel);
+  return real === null ? null : openChecked(real, rootReal);
 }
 
-async function isFolder(p: string): Promise<boolean> {
-  try {
-    return (await stat(p)).isDirectory();
-  } catch {
-    return false;
-  }
-}
-
+/**
+ * The built page. Every file is opened without following a final link and checked on its handle
+ * before it is sent, so a name swapped for a link after the check sends nothing from outside.
+ */
 export const staticFiles: FastifyPluginAsync<HostContext> = async (app, { config, settings }) => {
   const root = path.resolve(config.distDir);
   const appPolicy = appPagePolicy(config, settings);
-  const fileFor = new WeakMap<ServerResponse, string>();
 
-  // The send library refuses `..` but follows links; a link placed in the build folder must not
-  // serve what lies outside it. A folder is served by its index, so the index is what is checked.
-  app.addHook('onRequest', async (req, reply) => {
-    const rel = servedPath(req.raw.url ?? '/');
-    if (rel === null) return;
-    let real = await resolveInside(root, rel);
-    let served = rel;
-    if (real !== null && (await isFolder(real))) {
-      served = path.posix.join(rel, 'index.html');
-      real = await resolveInside(root, served);
-    }
-    // the compressed copy is what may be sent, so it is held to the same rule
-    if (real === null || !(await copiesInside(root, served))) {
-      reply.callNotFound();
-      return reply;
-    }
-  });
-
-  await app.register(fastifyStatic, {
-    root,
-    prefix: '/',
-    wildcard: true,
-    index: ['index.html'],
+  const serve = async (req: FastifyRequest, reply: FastifyReply) => {
+    const notFound = () => reply.code(404).type('text/plain; charset=utf-8').send('not found');
+    let rel = requestedPath(req.raw.url ?? '/');
     // Hides dist/.build-hash and anything else dotted.
-    dotfiles: 'ignore',
-    redirect: false,
-    list: false,
-    decorateReply: false,
-    cacheControl: false,
-    preCompressed: true,
-    setHeaders: (res, filePath) => {
-      fileFor.set(res as unknown as ServerResponse, filePath);
-    },
-  });
+    if (rel === null || rel.split('/').some((seg) => seg.startsWith('.') && seg !== '.' && seg !== '..')) return notFound();
+    const rootReal = await realpath(root).catch(() => null);
+    if (rootReal === null) return notFound();
+    // A folder asked for with its slash is served by its index.
+    if (rel.endsWith('/')) rel += 'index.html';
 
-  // setHeaders runs before the send library's own headers are applied, so overrides go here.
-  app.addHook('onSend', async (_req, reply, payload) => {
-    const sent = fileFor.get(reply.raw);
-    if (sent === undefined) return payload;
-    // a compressed copy answers for its original: type, caching and policy follow the original's name
-    const file = sent.replace(/\.(br|gz)$/, '');
-    // any file may have a compressed copy, so caches keep one answer per encoding
-    reply.header('vary', 'accept-encoding');
-    const type = CONTENT_TYPES[path.extname(file).toLowerCase()];
-    if (type !== undefined) reply.header('content-type', type);
-    const rel = path.relative(root, file).split(path.sep);
-    reply.header('cache-control', rel.length > 1 && rel[0] === HASHED_DIR ? IMMUTABLE : 'no-cache');
+    // A compressed copy that leads out of the folder refuses the file whatever the browser accepts.
+    for (const { ext } of COMPRESSED_COPIES) {
+      if ((await resolveInside(root, rel + ext)) === null && (await exists(path.join(root, '.' + path.sep + rel + ext)))) return notFound();
+    }
+    const accepted = acceptedCodings(req.headers['accept-encoding']);
+    let file: OpenedFile | null = null;
+    let coding: string | undefined;
+    for (const copy of COMPRESSED_COPIES) {
+      if (!accepted.has(copy.coding)) continue;
+      file = await openInside(root, rootReal, rel + copy.ext);
+      if (file !== null) {
+        coding = copy.coding;
+        break;
+      }
+    }
+    file ??= await openInside(root, rootReal, rel);
+    if (file === null) return notFound();
+
+    // Type, caching and policy follow the original's name, whichever copy is sent.
+    const original = path.resolve(root, '.' + path.sep + rel);
+    const segments = path.relative(root, original).split(path.sep);
+    const headers: Record<string, string> = {
+      // any file may have a compressed copy, so caches keep one answer per encoding
+      vary: 'accept-encoding',
+      'cache-control': segments.length > 1 && segments[0] === HASHED_DIR ? IMMUTABLE : 'no-cache',
+    };
+    if (coding !== undefined) headers['content-encoding'] = coding;
     // No other site may frame a page of this host; the app page also gets its full policy. Other
     // pages (the shipped web pages) keep their own scripts and are only kept from being framed.
-    if (/\.html?$/i.test(file)) {
-      reply.headers(FRAMING_HEADERS);
-      if (rel.length === 1 && rel[0] === 'index.html') reply.header('content-security-policy', appPolicy);
+    if (/\.html?$/i.test(original)) {
+      Object.assign(headers, FRAMING_HEADERS);
+      if (segments.length === 1 && segments[0] === 'index.html') headers['content-security-policy'] = appPolicy;
     }
-    return payload;
-  });
+    const type = CONTENT_TYPES[path.extname(original).toLowerCase()] ?? BYTES;
+    return sendOpenedFile(req, reply, file, { type, etag: fileEtag(file), headers });
+  };
+
+  app.route({ method: ['GET', 'HEAD'], url: '/*', handler: serve });
 };

@@ -34,8 +34,12 @@ mkdirSync(out, { recursive: true });
 
 // Packages stay outside the bundle and are installed with npm, so their own files (and licences) stay whole.
 const result = await build({
-  // The tag reader's worker runs as a file of its own.
-  entryPoints: { main: path.join(REPO_ROOT, 'host', 'main.ts'), 'media-tags.worker': path.join(REPO_ROOT, 'host', 'media-tags.worker.ts') },
+  // The tag reader's and the phone book's workers run as files of their own.
+  entryPoints: {
+    main: path.join(REPO_ROOT, 'host', 'main.ts'),
+    'media-tags.worker': path.join(REPO_ROOT, 'host', 'media-tags.worker.ts'),
+    'phone-book.worker': path.join(REPO_ROOT, 'host', 'phone-book.worker.ts'),
+  },
   outdir: path.join(out, 'host'),
   // Modules the host loads late (the build code, the pinyin dictionary, the tag reader) stay in chunks
   // of their own, so their packages are not loaded at start.

@@ -8,6 +8,7 @@ export function offlineConfig(overrides: Partial<Config> & Pick<Config, 'distDir
     allowedHosts: [],
     appName: 'cardesk',
     chromiumPath: null,
+    kioskUser: 'cardesk',
     privacyPolicyUrl: null,
     helpUrl: null,
     feedbackUrl: null,

@@ -247,13 +247,57 @@ describe('the street map from a tile archive', () => {
 });
 
 describe('without a readable archive', () => {
-  it('draws the embedded map, and the host says why at start', async () => {
-    const host = await startHost({ distDir: inject('mapCheckDir'), mapTiles: '/nonexistent/region.pmtiles' });
+  const good = () => Buffer.from(archive());
+  const embeddedDrawn = async (page: Page) => {
+    expect(await page.locator('.maplibregl-ctrl-attrib').textContent()).toContain('低精度地图');
+    const grid: { x: number; y: number }[] = [];
+    for (let x = 50; x < 900; x += 100) for (let y = 50; y < 600; y += 100) grid.push({ x, y });
+    // the embedded map's land or sea, not a blank view
+    const colours = await pixels(page, grid);
+    return colours.filter((c) => near(c, [0xf2, 0xef, 0xe9]) || near(c, [0xaa, 0xd3, 0xdf])).length;
+  };
+  it.each([
+    ['no such file', () => null, /no such file/],
+    ['random bytes', () => Buffer.from(Array.from({ length: 5000 }, (_, i) => (i * 7919) % 256)), /wrong magic number/],
+    ['a wrong magic number', () => Buffer.concat([Buffer.from('PMTilez'), good().subarray(7)]), /wrong magic number/],
+    ['a directory past the end', () => { const b = good(); b.writeBigUInt64LE(BigInt(b.length + 10), 8); return b; }, /root directory lies past the end/],
+    ['a truncated archive', () => good().subarray(0, 200), /lies past the end/],
+  ])('with %s: the embedded map, and the host says why at start', async (name, bytes, reason) => {
+    const file = path.join(dir, `broken-${name.replaceAll(' ', '-')}.pmtiles`);
+    const b = bytes();
+    if (b) writeFileSync(file, b);
+    const host = await startHost({ distDir: inject('mapCheckDir'), mapTiles: file });
     try {
-      expect(host.stderr()).toMatch(/mapTiles \/nonexistent\/region\.pmtiles: no such file/);
+      expect(host.stderr()).toContain(`mapTiles ${file}: `);
+      expect(host.stderr()).toMatch(reason);
+      expect(((await (await fetch(`${host.url}/api/config`)).json()) as { map: { tiles: unknown } }).map.tiles).toBeNull();
       const page = browser.page;
       await open(page, host.url, NANSHAN, 10);
-      expect(await page.locator('.maplibregl-ctrl-attrib').textContent()).toContain('低精度地图');
+      expect(await embeddedDrawn(page)).toBeGreaterThan(10);
+    } finally {
+      await host.stop();
+    }
+  });
+
+  it('an archive broken while shown: the embedded map, and the driver told once', async () => {
+    const file = path.join(dir, 'breaks.pmtiles');
+    writeFileSync(file, archive());
+    const host = await startHost({ distDir: inject('mapCheckDir'), mapTiles: file });
+    try {
+      const page = browser.page;
+      await open(page, host.url, NANSHAN, 14);
+      expect(await page.locator('[data-map-notice]').count()).toBe(0);
+      writeFileSync(file, Buffer.alloc(5000, 0x55));
+      // new tiles are read from the broken file
+      await page.evaluate((p) => (window as unknown as { mapCheck: MapCheckPage }).mapCheck.controller.setCenterCoordinateWithZoom(p), { latitude: NANSHAN.latitude + 0.01, longitude: NANSHAN.longitude + 0.01 });
+      const notice = page.locator('[data-map-notice]');
+      await expect.poll(() => notice.textContent()).toBe('街道地图文件无法读取，已改用内置地图。请检查地图文件后重新启动。');
+      await idle(page);
+      await expect.poll(() => embeddedDrawn(page)).toBeGreaterThan(10);
+      if (process.env['CARDESK_SHOTS']) await page.screenshot({ path: path.join(process.env['CARDESK_SHOTS'], 'map-archive-broken.png') });
+      expect(await notice.count()).toBe(1);
+      await notice.click();
+      expect(await notice.count()).toBe(0);
     } finally {
       await host.stop();
     }

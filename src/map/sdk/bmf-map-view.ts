@@ -26,7 +26,7 @@ export async function createBMFMapView(container: HTMLElement, options: BMFMapOp
   // The embedded map's data is read while the renderer's chunk loads, and only when it is drawn.
   const embedded = map.tiles === null && map.style === null ? embeddedMapData() : null;
   const view = await chunk;
-  if (map.tiles !== null) return view.createMapLibreView(container, options, { kind: 'tiles', url: map.tiles });
+  if (map.tiles !== null) return view.createMapLibreView(container, options, { kind: 'tiles', url: map.tiles, fallback: embeddedMapData });
   if (map.style !== null) {
     return view.createMapLibreView(container, options, { kind: 'online', url: map.style, datum: map.styleDatum, fallback: embeddedMapData });
   }

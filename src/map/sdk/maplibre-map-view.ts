@@ -18,7 +18,8 @@ import { polylineLayer } from './maplibre-overlays.ts';
 import { labelFontsFromApp } from './maplibre-label-fonts.ts';
 import { customStyle, poiAt, type DrawnMap } from './maplibre-style.ts';
 import type { EmbeddedMapData } from './offline-map-data.ts';
-import { streetMapDarkPaint, streetMapStyle } from './street-map-style.ts';
+import { STREET_SOURCE, streetMapDarkPaint, streetMapStyle } from './street-map-style.ts';
+import { showMapNotice } from './map-notice.ts';
 
 maplibregl.setWorkerUrl(workerUrl);
 // The host's tile archive is read with Range requests, one tile at a time.
@@ -56,7 +57,7 @@ const EMBEDDED_CREDITS = 'Natural Earth · Apache ECharts · 低精度地图，�
  */
 export type MapSource =
   | { kind: 'embedded'; data: EmbeddedMapData }
-  | { kind: 'tiles'; url: string }
+  | { kind: 'tiles'; url: string; fallback: () => Promise<EmbeddedMapData> }
   | { kind: 'online'; url: string; datum: 'wgs84' | 'gcj02'; fallback: () => Promise<EmbeddedMapData> };
 
 /**
@@ -138,6 +139,9 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
     if (!size.shown()) gl?.flush();
   });
 
+  if (source.kind === 'tiles') {
+    fallBackWhenArchiveFails(map, source, { credits, options, drawn: () => drawn, toEmbedded: () => (drawn = 'embedded'), zoomFor });
+  }
   if (source.kind === 'online') {
     fallBackWhenUnreachable(map, source, {
       coords,
@@ -319,6 +323,37 @@ interface ViewState {
   /** Switches the view's datum and zoom limit to the embedded map's. */
   toEmbedded(): void;
   zoomFor(z: number): number;
+}
+
+let archiveNoticeShown = false;
+
+/**
+ * The host's tile archive failing while shown (replaced by a broken file, made unreadable): the
+ * embedded map instead, and the driver told once. Both maps are in WGS-84, so the view stays put.
+ */
+function fallBackWhenArchiveFails(
+  map: maplibregl.Map,
+  source: Extract<MapSource, { kind: 'tiles' }>,
+  view: Omit<ViewState, 'coords'>,
+): void {
+  const fallBack = (e: maplibregl.ErrorEvent) => {
+    if (view.drawn() !== 'tiles' || (e as { sourceId?: unknown }).sourceId !== STREET_SOURCE) return;
+    view.toEmbedded();
+    map.off('error', fallBack);
+    console.warn(`map: the tile archive ${source.url} cannot be read (${e.error?.message ?? 'error'}); drawing the embedded map`);
+    if (!archiveNoticeShown) {
+      archiveNoticeShown = true;
+      showMapNotice('街道地图文件无法读取，已改用内置地图。请检查地图文件后重新启动。');
+    }
+    void source.fallback().then((data) => {
+      map.removeControl(view.credits);
+      creditsControl(map, view.options, EMBEDDED_CREDITS);
+      const centre = map.getCenter();
+      map.setStyle(embeddedStyle(data));
+      map.jumpTo({ center: centre, zoom: view.zoomFor(map.getZoom()) });
+    });
+  };
+  map.on('error', fallBack);
 }
 
 /** An online style that cannot be loaded (no network, a bad address): the embedded map instead. */

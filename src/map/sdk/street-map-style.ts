@@ -3,7 +3,9 @@
 import { layers, namedFlavor } from '@protomaps/basemaps';
 import type { StyleSpecification } from 'maplibre-gl';
 
-const SOURCE = 'protomaps';
+/** The street map's one source: errors naming it are the tile archive's. */
+export const STREET_SOURCE = 'protomaps';
+const SOURCE = STREET_SOURCE;
 
 /** Symbol layers whose features are the archive's places, best first. */
 export const STREET_MAP_POI_LAYERS = ['pois', 'places_locality', 'places_subplace', 'places_region'];

@@ -1,6 +1,7 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { LocalPreferences, PREF_PREFIX } from './local-preferences.ts';
+import type { DurableMirror, DurableSnapshot } from './durable-preferences.ts';
+import { GENERATION_KEY, LocalPreferences, PREF_PREFIX } from './local-preferences.ts';
 
 const tick = () => new Promise((r) => setTimeout(r, 0));
 
@@ -115,5 +116,91 @@ describe('LocalPreferences', () => {
     expect(LocalPreferences.open(() => tight).persists()).toBe(true);
     expect(LocalPreferences.open().persists()).toBe(true);
     expect(LocalPreferences.open(() => { throw new DOMException('denied', 'SecurityError'); }).persists()).toBe(false);
+  });
+});
+
+/** A durable copy in memory that records what it was asked to do. */
+class MemoryMirror implements DurableMirror {
+  writes: [string, string | null][][] = [];
+  replaced: Map<string, string> | null = null;
+  constructor(public snapshot: DurableSnapshot | null = null, private readonly fails = false) {}
+  load(): Promise<DurableSnapshot | null> {
+    return this.fails ? Promise.reject(new Error('broken')) : Promise.resolve(this.snapshot);
+  }
+  write(changes: [string, string | null][], generation: number): Promise<void> {
+    this.writes.push(changes);
+    const values = new Map(this.snapshot?.values);
+    for (const [k, v] of changes) {
+      if (v === null) values.delete(k);
+      else values.set(k, v);
+    }
+    this.snapshot = { generation, values };
+    return Promise.resolve();
+  }
+  replace(values: Map<string, string>, generation: number): Promise<void> {
+    this.replaced = new Map(values);
+    this.snapshot = { generation, values: new Map(values) };
+    return Promise.resolve();
+  }
+}
+
+describe('LocalPreferences with a durable copy', () => {
+  const copy = (generation: number, entries: Record<string, string>) => ({ generation, values: new Map(Object.entries(entries)) });
+  const seed = (entries: Record<string, string>) => Object.entries(entries).forEach(([k, v]) => localStorage.setItem(k, v));
+
+  it.each([
+    ['storage lost the last writes (older generation)', { [GENERATION_KEY]: '4', 'cardesk.curWallpaper': '"a.jpg"' }, copy(5, { curWallpaper: '"b.jpg"', home: '"h"' }), 'b.jpg', 'h'],
+    ['storage lost everything of a first session', {}, copy(2, { curWallpaper: '"b.jpg"' }), 'b.jpg', null],
+    ['both at the same generation', { [GENERATION_KEY]: '5', 'cardesk.curWallpaper': '"a.jpg"' }, copy(5, { curWallpaper: '"b.jpg"' }), 'a.jpg', null],
+    ['storage written by other means (no generation)', { 'cardesk.curWallpaper': '"a.jpg"' }, copy(9, { curWallpaper: '"b.jpg"', home: '"h"' }), 'a.jpg', null],
+    ['storage newer than the copy', { [GENERATION_KEY]: '7', 'cardesk.curWallpaper': '"a.jpg"' }, copy(5, { curWallpaper: '"b.jpg"' }), 'a.jpg', null],
+    ['no copy yet', { 'cardesk.curWallpaper': '"a.jpg"' }, null, 'a.jpg', null],
+  ])('%s', async (_case, stored, snapshot, wallpaper, home) => {
+    seed(stored);
+    const mirror = new MemoryMirror(snapshot);
+    const p = LocalPreferences.open();
+    await p.attachMirror(mirror);
+    expect(p.getString('curWallpaper')).toBe(wallpaper);
+    expect(p.getString('home')).toBe(home);
+    // afterwards both hold the same, at the same generation
+    expect(localStorage.getItem('cardesk.curWallpaper')).toBe(JSON.stringify(wallpaper));
+    expect(mirror.snapshot?.values.get('curWallpaper')).toBe(JSON.stringify(wallpaper));
+    expect(Number(localStorage.getItem(GENERATION_KEY))).toBe(mirror.snapshot?.generation);
+  });
+
+  it('commits each flush to the copy, then records its generation in the storage', async () => {
+    const mirror = new MemoryMirror(copy(3, {}));
+    localStorage.setItem(GENERATION_KEY, '3');
+    const p = LocalPreferences.open();
+    await p.attachMirror(mirror);
+    p.setString('curWallpaper', 'c.jpg');
+    p.remove('gone');
+    await tick();
+    expect(mirror.writes).toEqual([[['curWallpaper', '"c.jpg"'], ['gone', null]]]);
+    expect(mirror.snapshot?.generation).toBe(4);
+    expect(localStorage.getItem(GENERATION_KEY)).toBe('4');
+  });
+
+  it('runs on localStorage alone when the copy cannot be read', async () => {
+    seed({ 'cardesk.curWallpaper': '"a.jpg"' });
+    const p = LocalPreferences.open();
+    await p.attachMirror(new MemoryMirror(null, true));
+    p.setString('curWallpaper', 'd.jpg');
+    await tick();
+    expect(localStorage.getItem('cardesk.curWallpaper')).toBe('"d.jpg"');
+  });
+
+  it('keeps no copy for a storage that refuses new values, so nothing is kept as the app says', async () => {
+    const mirror = new MemoryMirror(copy(2, { userAgreePP: 'true' }));
+    vi.spyOn(Storage.prototype, 'setItem').mockImplementation(() => {
+      throw new DOMException('full', 'QuotaExceededError');
+    });
+    const p = LocalPreferences.open();
+    await p.attachMirror(mirror);
+    expect(p.getBool('userAgreePP')).toBeNull();
+    p.setBool('userAgreePP', true);
+    await tick();
+    expect(mirror.writes).toEqual([]);
+    vi.restoreAllMocks();
   });
 });

@@ -1,6 +1,13 @@
 import { MemoryBackedPreferences } from '../preferences.ts';
+import type { DurableMirror } from './durable-preferences.ts';
 
 export const PREF_PREFIX = 'cardesk.';
+/**
+ * The generation of the last flush, written after its values (outside the prefix, so it is no
+ * preference). A storage whose generation is older than the durable copy's lost its last writes.
+ */
+export const GENERATION_KEY = 'cardesk:generation';
+const MIRROR_LOAD_TIMEOUT_MS = 2000;
 
 /**
  * Preferences backed by localStorage under a prefix, each value as JSON.
@@ -12,6 +19,9 @@ export class LocalPreferences extends MemoryBackedPreferences {
   private flushQueued = false;
   private warnedWrite = false;
   private persisting = false;
+  private mirror: DurableMirror | null = null;
+  private generation = 0;
+  private warnedMirror = false;
 
   private constructor(private readonly storage: Storage | null) {
     super();
@@ -46,6 +56,86 @@ export class LocalPreferences extends MemoryBackedPreferences {
       this.warnedWrite = true;
       return false;
     }
+  }
+
+  /**
+   * Takes the durable copy into account and keeps it from now on. The copy wins when localStorage
+   * lost writes the copy has (an older generation, or nothing at all after a first session cut
+   * off); storage changed by other means (no generation but values) wins over the copy, which is
+   * then made again from it.
+   */
+  async attachMirror(mirror: DurableMirror): Promise<void> {
+    const storage = this.storage;
+    // A storage that keeps nothing keeps nothing durable either: the app says so to the driver.
+    if (!storage || !this.persisting) return;
+    let snapshot: Awaited<ReturnType<DurableMirror['load']>>;
+    try {
+      // The start waits for the copy, but never long: a stuck database leaves localStorage alone.
+      snapshot = await Promise.race([
+        mirror.load(),
+        new Promise<never>((_, reject) => setTimeout(() => reject(new Error('timed out')), MIRROR_LOAD_TIMEOUT_MS)),
+      ]);
+    } catch (e) {
+      console.warn('---prefs: the durable copy cannot be read; localStorage alone:', String(e));
+      return;
+    }
+    this.mirror = mirror;
+    const stored = readGeneration(storage);
+    if (snapshot !== null && snapshot.generation > 0 && (stored === null ? this.values.size === 0 : stored < snapshot.generation)) {
+      this.values.clear();
+      for (const [key, raw] of snapshot.values) {
+        try {
+          this.values.set(key, JSON.parse(raw) as unknown);
+        } catch {
+          // the copy holds what localStorage held, bad texts included; they stay absent
+        }
+      }
+      this.generation = snapshot.generation;
+      this.rewriteStorage(storage, snapshot.values);
+      console.warn(`---prefs: restored ${snapshot.values.size} preferences from the durable copy`);
+      return;
+    }
+    this.generation = Math.max(stored ?? 0, snapshot?.generation ?? 0);
+    // Equal generations with other values: the storage was edited by other means since.
+    if (snapshot === null || stored === null || stored > snapshot.generation || !sameValues(this.rawValues(), snapshot.values)) {
+      this.generation++;
+      this.writeGeneration(storage);
+      this.mirrorCall(() => mirror.replace(this.rawValues(), this.generation));
+    }
+  }
+
+  private rawValues(): Map<string, string> {
+    const out = new Map<string, string>();
+    for (const [key, value] of this.values) out.set(key, JSON.stringify(value));
+    return out;
+  }
+
+  private rewriteStorage(storage: Storage, values: Map<string, string>): void {
+    try {
+      for (let i = storage.length - 1; i >= 0; i--) {
+        const k = storage.key(i);
+        if (k !== null && k.startsWith(PREF_PREFIX) && !values.has(k.slice(PREF_PREFIX.length))) storage.removeItem(k);
+      }
+      for (const [key, raw] of values) storage.setItem(PREF_PREFIX + key, raw);
+      this.writeGeneration(storage);
+    } catch (e) {
+      console.warn('---prefs: could not write the restored preferences:', String(e));
+    }
+  }
+
+  private writeGeneration(storage: Storage): void {
+    try {
+      storage.setItem(GENERATION_KEY, String(this.generation));
+    } catch {
+      // a full storage keeps its older generation: the durable copy wins at the next start
+    }
+  }
+
+  private mirrorCall(run: () => Promise<void>): void {
+    run().catch((e: unknown) => {
+      if (!this.warnedMirror) console.warn('---prefs: the durable copy could not be written:', String(e));
+      this.warnedMirror = true;
+    });
   }
 
   override persists(): boolean {
@@ -98,5 +188,29 @@ export class LocalPreferences extends MemoryBackedPreferences {
       }
     }
     if (keys.length > 0) this.persisting = kept;
+    const mirror = this.mirror;
+    if (keys.length > 0 && mirror !== null) {
+      this.generation++;
+      const changes: [string, string | null][] = keys.map((k) => [k, this.values.has(k) ? JSON.stringify(this.values.get(k)) : null]);
+      const generation = this.generation;
+      this.mirrorCall(() => mirror.write(changes, generation));
+      this.writeGeneration(storage);
+    }
+  }
+}
+
+function sameValues(a: Map<string, string>, b: Map<string, string>): boolean {
+  if (a.size !== b.size) return false;
+  for (const [k, v] of a) if (b.get(k) !== v) return false;
+  return true;
+}
+
+function readGeneration(storage: Storage): number | null {
+  try {
+    const raw = storage.getItem(GENERATION_KEY);
+    const n = raw === null ? NaN : Number(raw);
+    return Number.isSafeInteger(n) && n >= 0 ? n : null;
+  } catch {
+    return null;
   }
 }

@@ -2,6 +2,7 @@ import type { Platform } from '../platform.ts';
 import { webAssets } from './web-assets.ts';
 import { webGeolocation } from './web-geolocation.ts';
 import { webLinks } from './web-links.ts';
+import { IndexedDbMirror } from './durable-preferences.ts';
 import { LocalPreferences } from './local-preferences.ts';
 import { OpfsFiles } from './opfs-files.ts';
 import { webGallery } from './web-gallery.ts';
@@ -22,11 +23,12 @@ export function createWebPlatform(): Platform {
   const files = new OpfsFiles();
   const phoneLink = createWebPhoneLink();
   return {
-    openPreferences: () => {
+    openPreferences: async () => {
       const prefs = LocalPreferences.open();
       // Writes are batched; do not lose the last ones when the page goes away.
       window.addEventListener('pagehide', () => prefs.flush());
-      return Promise.resolve(prefs);
+      if (typeof indexedDB !== 'undefined') await prefs.attachMirror(new IndexedDbMirror());
+      return prefs;
     },
     settings,
     screen: new WebScreen(),
