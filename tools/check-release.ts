@@ -2,7 +2,7 @@
 // plain node, and loads the page and /api/config. Prints the start time and the folder's size.
 //   node --import tsx tools/check-release.ts [--runs N]
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -83,11 +83,15 @@ try {
   fail((err as Error).message);
 }
 times.sort((a, b) => a - b);
-const du = spawnSync('du', ['-s', '--apparent-size', '--block-size=1', out], { encoding: 'utf8' });
-const bytes = Number(du.stdout.split(/\s/)[0]);
+const mb = (args: string[]): string => {
+  const du = spawnSync('du', ['-s', ...args, '--block-size=1', out], { encoding: 'utf8' });
+  return (Number(du.stdout.split(/\s/)[0]) / 1024 / 1024).toFixed(1);
+};
+const shipped = (JSON.parse(readFileSync(path.join(out, 'package.json'), 'utf8')) as { dependencies: Record<string, string> }).dependencies;
 console.log(
   `release check: ok; start to listening median ${times[Math.floor(times.length / 2)]!.toFixed(0)} ms ` +
     `(min ${times[0]!.toFixed(0)}, max ${times.at(-1)!.toFixed(0)}, ${runs} runs); ` +
-    `folder with production dependencies ${(bytes / 1024 / 1024).toFixed(1)} MB`,
+    `folder with production dependencies ${mb(['--apparent-size'])} MB apparent, ${mb([])} MB on disk; ` +
+    `ships ${Object.keys(shipped).join(', ')}`,
 );
 if (!values.keep) rmSync(work, { recursive: true, force: true });

@@ -35,12 +35,12 @@ mkdirSync(out, { recursive: true });
 // Packages stay outside the bundle and are installed with npm, so their own files (and licences) stay whole.
 const result = await build({
   // The tag reader's worker runs as a file of its own.
-  entryPoints: { main: path.join(REPO_ROOT, 'host', 'main.ts'), 'media-tags.worker': path.join(REPO_ROOT, 'host', 'media-tags.worker.ts') },
+  entryPoints: { cardesk: path.join(REPO_ROOT, 'host', 'main.ts'), 'media-tags.worker': path.join(REPO_ROOT, 'host', 'media-tags.worker.ts') },
   outdir: path.join(out, 'host'),
   // Modules the host loads late (the build code, the pinyin dictionary, the tag reader) stay in chunks
   // of their own, so their packages are not loaded at start.
   splitting: true,
-  // Beside main.js: modules that find files relative to themselves (the repository root, the worker) see host/.
+  // Beside cardesk.js: modules that find files relative to themselves (the repository root, the worker) see host/.
   chunkNames: '[name]-[hash]',
   bundle: true,
   platform: 'node',
@@ -71,6 +71,12 @@ for (const name of [...used].sort()) {
   dependencies[name] = version;
 }
 
+// host/main.js checks the Node version before it loads the host, whose code an old Node cannot run.
+cpSync(path.join(REPO_ROOT, 'host', 'node-check.mjs'), path.join(out, 'host', 'node-check.mjs'));
+writeFileSync(
+  path.join(out, 'host', 'main.js'),
+  "import { exitOnOldNode } from './node-check.mjs';\n\nexitOnOldNode(new URL('../package.json', import.meta.url));\nawait import('./cardesk.js');\n",
+);
 cpSync(path.join(REPO_ROOT, 'dist'), path.join(out, 'dist'), { recursive: true });
 cpSync(path.join(REPO_ROOT, 'deploy'), path.join(out, 'deploy'), { recursive: true });
 cpSync(path.join(REPO_ROOT, 'licenses'), path.join(out, 'licenses'), { recursive: true });
