@@ -2,7 +2,7 @@
 // plain node, and loads the page and /api/config. Prints the start time and the folder's size.
 //   node --import tsx tools/check-release.ts [--runs N]
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -27,6 +27,17 @@ for (const devOnly of ['tsx', 'typescript', 'vite', 'react', 'maplibre-gl']) {
   if (existsSync(path.join(out, 'node_modules', devOnly))) fail(`${devOnly} was installed into the release`);
 }
 if (existsSync(path.join(out, 'src'))) fail('the release carries the page sources');
+// Installed on the build machine and copied to a car of another CPU: only plain JavaScript travels.
+const addons = readdirSync(path.join(out, 'node_modules'), { recursive: true, encoding: 'utf8' }).filter((f) => f.endsWith('.node'));
+if (addons.length > 0) fail(`the release's packages hold native code: ${addons.join(', ')}`);
+// The README and the docs travel with the release: every file they link to must be in it.
+for (const doc of ['README.md', ...readdirSync(path.join(out, 'docs')).filter((f) => f.endsWith('.md')).map((f) => `docs/${f}`)]) {
+  const text = readFileSync(path.join(out, doc), 'utf8');
+  for (const [, target] of text.matchAll(/\]\(([^)#\s]+)(?:#[^)]*)?\)/g)) {
+    if (/^[a-z]+:/i.test(target!)) continue;
+    if (!existsSync(path.join(out, path.dirname(doc), target!))) fail(`${doc} links to ${target}, which the release does not hold`);
+  }
+}
 
 // A settings file of its own, so the developer's cardesk.config.json is not read.
 const config = path.join(work, 'cardesk.config.json');

@@ -1,6 +1,7 @@
 // Makes the folder that goes onto the car: the built page, the host compiled to plain JavaScript,
 // and a package.json naming only the packages the host needs at run time.
 //   node --import tsx tools/release.ts [--out <folder>] [--install] [--archive]
+// --install puts the production packages into the folder (and the archive): the car needs no network.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -80,6 +81,9 @@ writeFileSync(
 cpSync(path.join(REPO_ROOT, 'dist'), path.join(out, 'dist'), { recursive: true });
 cpSync(path.join(REPO_ROOT, 'deploy'), path.join(out, 'deploy'), { recursive: true });
 cpSync(path.join(REPO_ROOT, 'licenses'), path.join(out, 'licenses'), { recursive: true });
+// The unit and the README point at these on the car.
+cpSync(path.join(REPO_ROOT, 'README.md'), path.join(out, 'README.md'));
+cpSync(path.join(REPO_ROOT, 'docs'), path.join(out, 'docs'), { recursive: true });
 writeFileSync(
   path.join(out, 'package.json'),
   `${JSON.stringify(
@@ -108,7 +112,9 @@ if (values.install) npm(['ci', '--omit=dev', '--no-audit', '--no-fund']);
 
 if (values.archive) {
   const archive = path.join(path.dirname(out), `cardesk-${pkg.version}.tar.gz`);
-  const r = spawnSync('tar', ['-czf', archive, '-C', path.dirname(out), '--exclude', 'node_modules', path.basename(out)], {
+  // With --install the archive carries the installed packages (all plain JavaScript), for a car with no network.
+  const exclude = values.install ? [] : ['--exclude', 'node_modules'];
+  const r = spawnSync('tar', ['-czf', archive, '-C', path.dirname(out), ...exclude, path.basename(out)], {
     stdio: 'inherit',
   });
   if (r.status !== 0) throw new Error('tar failed');

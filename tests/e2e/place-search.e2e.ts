@@ -50,6 +50,18 @@ async function pref(key: string): Promise<string | null> {
   return raw === null ? null : (JSON.parse(raw) as string);
 }
 
+/** Whether a request of the page (to the relay, its target address encoded inside) searches for `word`. */
+function searchedFor(url: string, word: string): boolean {
+  for (let i = 0; i < 3; i++) {
+    try {
+      url = decodeURIComponent(url);
+    } catch {
+      break;
+    }
+  }
+  return url.includes(`q=${word}`);
+}
+
 /** Waits for one more map-loaded line than `before`. */
 async function mapLoaded(before: number): Promise<void> {
   await expect.poll(loads, { timeout: 20_000 }).toBeGreaterThan(before);
@@ -190,7 +202,7 @@ describe('place search with Photon', { timeout: 60_000 }, () => {
     await page.waitFor();
     await mapLoaded(before);
     // a slow answer neither freezes the page nor replaces the answer of a later search
-    const slowAnswer = b.page.waitForResponse((r) => r.url().includes(encodeURIComponent('慢')), { timeout: 20_000 });
+    const slowAnswer = b.page.waitForResponse((r) => searchedFor(r.url(), '慢'), { timeout: 20_000 });
     await page.getByLabel('输入目的地').fill('慢');
     await page.getByLabel('输入目的地').press('Enter');
     await page.getByRole('button', { name: '加油站' }).click();
