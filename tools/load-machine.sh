@@ -21,9 +21,11 @@ if [ $# -eq 0 ]; then
 fi
 
 pids=()
+cmd=
 stop() {
+  if [ -n "$cmd" ]; then kill "$cmd" 2>/dev/null; fi
   for p in "${pids[@]}"; do kill "$p" 2>/dev/null; done
-  wait "${pids[@]}" 2>/dev/null
+  wait 2>/dev/null
   pids=()
 }
 trap stop EXIT
@@ -41,8 +43,12 @@ failures=0
 for i in $(seq "$runs"); do
   echo "=== run $i of $runs: $*"
   started=$(date +%s)
-  "$@"
+  # In the background and waited for, so that a signal reaches the traps at once, not after the run.
+  "$@" &
+  cmd=$!
+  wait "$cmd"
   rc=$?
+  cmd=
   echo "=== run $i of $runs: exit $rc in $(( $(date +%s) - started )) s; load average $(cut -d' ' -f1-3 /proc/loadavg)"
   if [ $rc -ne 0 ]; then status=$rc; failures=$((failures + 1)); fi
 done

@@ -9,6 +9,8 @@ runs=${1:-5}
 repo=$(cd "$(dirname "$0")/.." && pwd)
 work=$(mktemp -d)
 trap 'rm -rf "$work"' EXIT
+trap 'exit 130' INT
+trap 'exit 143' TERM
 log="${TMPDIR:-/tmp}/cardesk-shake-$(date +%Y%m%d-%H%M%S).log"
 
 git clone -q "$repo" "$work/cardesk"
