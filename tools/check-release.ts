@@ -2,7 +2,7 @@
 // plain node, and loads the page and /api/config. Prints the start time and the folder's size.
 //   node --import tsx tools/check-release.ts [--runs N]
 import { spawn, spawnSync } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, readFileSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { parseArgs } from 'node:util';
@@ -36,6 +36,19 @@ for (const doc of ['README.md', ...readdirSync(path.join(out, 'docs')).filter((f
   for (const [, target] of text.matchAll(/\]\(([^)#\s]+)(?:#[^)]*)?\)/g)) {
     if (/^[a-z]+:/i.test(target!)) continue;
     if (!existsSync(path.join(out, path.dirname(doc), target!))) fail(`${doc} links to ${target}, which the release does not hold`);
+  }
+}
+
+// The launcher refuses a Node older than the engines field before it loads the host: here with a
+// package that asks for a Node that does not exist, beside a copy of the launcher and nothing else.
+{
+  const old = path.join(work, 'old-node');
+  mkdirSync(path.join(old, 'host'), { recursive: true });
+  for (const f of ['main.js', 'node-check.mjs']) cpSync(path.join(out, 'host', f), path.join(old, 'host', f));
+  writeFileSync(path.join(old, 'package.json'), JSON.stringify({ type: 'module', engines: { node: '>=999.0' } }));
+  const r = spawnSync(process.execPath, [path.join(old, 'host', 'main.js')], { encoding: 'utf8' });
+  if (r.status !== 78 || !/^cardesk needs Node\.js 999\.0 or newer, [^\n]*\n$/.test(r.stderr)) {
+    fail(`an old Node is not refused with one line (exit ${r.status}):\n${r.stderr}`);
   }
 }
 

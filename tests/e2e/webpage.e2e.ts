@@ -193,7 +193,7 @@ describe('web page', () => {
       expect(new URL(page.url()).origin).toBe(new URL(host.url).origin);
       expect(await marker()).toBe('cross page');
 
-      const length = async () => (await historyState())[0];
+      const length = async () => (await historyState())[0] as number;
       const before = await length();
       await frame().locator('#cross-next').click();
       await expect.poll(marker).toBe('cross page 2');
