@@ -9,11 +9,17 @@ if [ -z "$browser" ]; then
   exit 1
 fi
 
-# The host may still be starting at boot.
+# The host may still be starting at boot. Asked with node, which the host needs anyway: a car's
+# image need not have wget or curl. CARDESK_NODE names another node, CARDESK_KIOSK_WAIT the seconds.
+node="${CARDESK_NODE:-$(command -v node || echo /usr/bin/node)}"
+host_answers() {
+  "$node" -e 'fetch(process.argv[1], { signal: AbortSignal.timeout(2000) }).then((r) => process.exit(r.ok ? 0 : 1), () => process.exit(1))' \
+    "${url}api/config" >/dev/null 2>&1
+}
 i=0
-while ! wget -q -O /dev/null "${url}api/config" 2>/dev/null && ! curl -fsS -o /dev/null "${url}api/config" 2>/dev/null; do
+while ! host_answers; do
   i=$((i + 1))
-  if [ "$i" -ge 60 ]; then
+  if [ "$i" -ge "${CARDESK_KIOSK_WAIT:-60}" ]; then
     echo "cardesk-kiosk: the host at $url does not answer; starting the browser anyway" >&2
     break
   fi

@@ -90,6 +90,8 @@ function fakeVite(root: string, exitCode: number): void {
 fs.appendFileSync('runs.log', process.argv.slice(2).join(' ') + '\\n');
 fs.writeFileSync('node-env.log', String(process.env.NODE_ENV));
 console.log('vite v0 building for production...');
+console.log('dist/index.html                          1.34 kB │ gzip:   0.65 kB');
+console.log('dist/static/noto-sans-sc-97-wght-normal.woff2  2.07 kB');
 if (${exitCode} !== 0) { console.error('boom'); process.exit(${exitCode}); }
 fs.mkdirSync('dist/assets/jsons', { recursive: true });
 fs.writeFileSync('dist/index.html', 'fresh build');
@@ -108,6 +110,8 @@ describe('ensureBuild', () => {
     expect(readFileSync(path.join(root, 'runs.log'), 'utf8')).toBe('build\n');
     expect(readFileSync(path.join(root, 'dist/index.html'), 'utf8')).toBe('fresh build');
     expect(lines).toContain('vite v0 building for production...');
+    // no line per written file, one of totals
+    expect(lines.filter((l) => l.includes('dist/'))).toEqual(['vite wrote 2 files to dist/']);
     expect(buildIsFresh(root)).toBe(true);
     // Even under a test runner (NODE_ENV=test here) the page is built for production.
     expect(readFileSync(path.join(root, 'node-env.log'), 'utf8')).toBe('production');

@@ -100,6 +100,9 @@ export async function ensureBuild(root: string, { log }: EnsureBuildOptions): Pr
   return true;
 }
 
+/** Vite's line for one written file: `dist/static/x.js   5.90 kB │ gzip: 2.1 kB`. */
+const WRITTEN_FILE = /^dist\/\S+\s+[\d.,]+ [kMG]?B\b/;
+
 function runViteBuild(root: string, log: (line: string) => void): Promise<void> {
   return new Promise((resolve, reject) => {
     const child = spawn(process.execPath, [path.join('node_modules', 'vite', 'bin', 'vite.js'), 'build'], {
@@ -108,22 +111,29 @@ function runViteBuild(root: string, log: (line: string) => void): Promise<void> 
       env: { ...process.env, NODE_ENV: 'production' },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
+    // Vite lists every file it wrote, a hundred of them font subsets: one line of totals instead.
+    let written = 0;
+    const take = (line: string): void => {
+      if (WRITTEN_FILE.test(line)) written++;
+      else log(line);
+    };
     const forward = (stream: NodeJS.ReadableStream): void => {
       let rest = '';
       stream.setEncoding('utf8');
       stream.on('data', (chunk: string) => {
         const lines = (rest + chunk).split(/\r?\n/);
         rest = lines.pop() ?? '';
-        for (const line of lines) log(line);
+        for (const line of lines) take(line);
       });
       stream.on('end', () => {
-        if (rest !== '') log(rest);
+        if (rest !== '') take(rest);
       });
     };
     forward(child.stdout);
     forward(child.stderr);
     child.on('error', (err) => reject(new Error(`cannot run vite build: ${err.message}`)));
     child.on('close', (code, signal) => {
+      if (written > 0) log(`vite wrote ${written} files to dist/`);
       if (code === 0) resolve();
       else reject(new Error(`vite build failed (${signal ? `signal ${signal}` : `exit code ${code}`})`));
     });

@@ -1,6 +1,8 @@
-import { spawnSync } from 'node:child_process';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, symlinkSync, writeFileSync } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { REPO_ROOT } from './config.ts';
@@ -53,6 +55,61 @@ describe('the units for a head unit', () => {
     const exec = script.slice(script.indexOf('exec "$browser"'));
     const flags = [...exec.matchAll(/^\s+(--[a-z-]+(?:=[^\s\\]+)?)\s*\\$/gm)].map((m) => m[1]);
     expect(flags.filter((f) => !f?.startsWith('--user-data-dir='))).toEqual(KIOSK_FLAGS);
+  });
+});
+
+describe('the kiosk script on a car without wget or curl', () => {
+  /** Runs the script with a PATH of node, sh's helpers and a stand-in browser that writes its arguments. */
+  async function runKiosk(url: string, waitS: number): Promise<{ code: number | null; stderr: string; browserArgs: string }> {
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'cardesk-kiosk-'));
+    try {
+      const bin = path.join(dir, 'bin');
+      mkdirSync(bin);
+      for (const tool of ['mkdir', 'sleep']) symlinkSync(spawnSync('sh', ['-c', `command -v ${tool}`], { encoding: 'utf8' }).stdout.trim(), path.join(bin, tool));
+      symlinkSync(process.execPath, path.join(bin, 'node'));
+      const browser = path.join(dir, 'browser');
+      writeFileSync(browser, `#!/bin/sh\nprintf '%s\\n' "$@" > "${dir}/args"\n`, { mode: 0o755 });
+      const child = spawn('/bin/sh', [deploy('cardesk-kiosk.sh')], {
+        env: { PATH: bin, HOME: dir, CARDESK_URL: url, CHROMIUM_PATH: browser, CARDESK_KIOSK_WAIT: String(waitS) },
+      });
+      let stderr = '';
+      child.stderr.on('data', (c: Buffer) => (stderr += c.toString()));
+      const code = await new Promise<number | null>((resolve) => child.on('close', resolve));
+      let browserArgs = '';
+      try {
+        browserArgs = readFileSync(path.join(dir, 'args'), 'utf8');
+      } catch {
+        // the browser was not started
+      }
+      return { code, stderr, browserArgs };
+    } finally {
+      rmSync(dir, { recursive: true, force: true });
+    }
+  }
+
+  it('opens the page as soon as the host answers', async () => {
+    const server = http.createServer((req, res) => res.writeHead(req.url === '/api/config' ? 200 : 404).end('{}'));
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    try {
+      const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
+      const started = Date.now();
+      const run = await runKiosk(url, 60);
+      expect([run.code, run.stderr]).toEqual([0, '']);
+      expect(run.browserArgs.split('\n')).toContain(`--app=${url}`);
+      expect(Date.now() - started).toBeLessThan(30_000); // not the whole wait
+    } finally {
+      server.close();
+    }
+  });
+
+  it('says the host does not answer after its wait, and starts the browser anyway', async () => {
+    const server = http.createServer();
+    await new Promise<void>((r) => server.listen(0, '127.0.0.1', r));
+    const port = (server.address() as AddressInfo).port;
+    await new Promise((r) => server.close(r)); // a port nobody listens on
+    const run = await runKiosk(`http://127.0.0.1:${port}/`, 2);
+    expect(run.stderr).toContain('does not answer; starting the browser anyway');
+    expect(run.browserArgs).toContain(`--app=http://127.0.0.1:${port}/`);
   });
 });
 

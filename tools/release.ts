@@ -1,6 +1,7 @@
 // Makes the folder that goes onto the car: the built page, the host compiled to plain JavaScript,
 // and a package.json naming only the packages the host needs at run time.
 //   node --import tsx tools/release.ts [--out <folder>] [--install] [--archive]
+// --install puts the production packages into the folder (and the archive): the car needs no network.
 import { spawnSync } from 'node:child_process';
 import { cpSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
@@ -36,7 +37,7 @@ mkdirSync(out, { recursive: true });
 const result = await build({
   // The tag reader's and the phone book's workers run as files of their own.
   entryPoints: {
-    main: path.join(REPO_ROOT, 'host', 'main.ts'),
+    cardesk: path.join(REPO_ROOT, 'host', 'main.ts'),
     'media-tags.worker': path.join(REPO_ROOT, 'host', 'media-tags.worker.ts'),
     'phone-book.worker': path.join(REPO_ROOT, 'host', 'phone-book.worker.ts'),
   },
@@ -44,7 +45,7 @@ const result = await build({
   // Modules the host loads late (the build code, the pinyin dictionary, the tag reader) stay in chunks
   // of their own, so their packages are not loaded at start.
   splitting: true,
-  // Beside main.js: modules that find files relative to themselves (the repository root, the worker) see host/.
+  // Beside cardesk.js: modules that find files relative to themselves (the repository root, the worker) see host/.
   chunkNames: '[name]-[hash]',
   bundle: true,
   platform: 'node',
@@ -75,9 +76,18 @@ for (const name of [...used].sort()) {
   dependencies[name] = version;
 }
 
+// host/main.js checks the Node version before it loads the host, whose code an old Node cannot run.
+cpSync(path.join(REPO_ROOT, 'host', 'node-check.mjs'), path.join(out, 'host', 'node-check.mjs'));
+writeFileSync(
+  path.join(out, 'host', 'main.js'),
+  "import { exitOnOldNode } from './node-check.mjs';\n\nexitOnOldNode(new URL('../package.json', import.meta.url));\nawait import('./cardesk.js');\n",
+);
 cpSync(path.join(REPO_ROOT, 'dist'), path.join(out, 'dist'), { recursive: true });
 cpSync(path.join(REPO_ROOT, 'deploy'), path.join(out, 'deploy'), { recursive: true });
 cpSync(path.join(REPO_ROOT, 'licenses'), path.join(out, 'licenses'), { recursive: true });
+// The unit and the README point at these on the car.
+cpSync(path.join(REPO_ROOT, 'README.md'), path.join(out, 'README.md'));
+cpSync(path.join(REPO_ROOT, 'docs'), path.join(out, 'docs'), { recursive: true });
 writeFileSync(
   path.join(out, 'package.json'),
   `${JSON.stringify(
@@ -106,7 +116,9 @@ if (values.install) npm(['ci', '--omit=dev', '--no-audit', '--no-fund']);
 
 if (values.archive) {
   const archive = path.join(path.dirname(out), `cardesk-${pkg.version}.tar.gz`);
-  const r = spawnSync('tar', ['-czf', archive, '-C', path.dirname(out), '--exclude', 'node_modules', path.basename(out)], {
+  // With --install the archive carries the installed packages (all plain JavaScript), for a car with no network.
+  const exclude = values.install ? [] : ['--exclude', 'node_modules'];
+  const r = spawnSync('tar', ['-czf', archive, '-C', path.dirname(out), ...exclude, path.basename(out)], {
     stdio: 'inherit',
   });
   if (r.status !== 0) throw new Error('tar failed');

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CITY_ASSET, MzDBUtil } from '../citydb/index.ts';
+import { CITY_ASSET, IaapRepository, MzDBUtil } from '../citydb/index.ts';
 import { useInMemoryCityDb } from '../citydb/test-support/direct-city-db.ts';
 import { ConsApp } from '../core/cons-app.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fake-platform.ts';
@@ -78,13 +78,19 @@ describe('filling the city table at start', () => {
     expect(platform.prefs.getBool('init_city_db')).toBe(false);
   });
 
-  it('keeps one row per city when the start fill and the consent fill overlap', async () => {
+  it('fills once when the user agrees while the start fill runs, and goes to the main page after it', async () => {
     await start({}, ASSET);
+    const fills = vi.spyOn(IaapRepository.instance, 'loadCityList');
     initCityDb();
-    const gotoMain = vi.fn();
+    const gotoMain = vi.fn(() => lines.push('main'));
     checkCityDb(gotoMain);
-    await until('---init_city_db---3:whenComplete');
-    await vi.waitFor(() => expect(gotoMain).toHaveBeenCalled());
+    expect(gotoMain).not.toHaveBeenCalled();
+    await until('main');
+    expect(fills).toHaveBeenCalledTimes(1);
+    expect(lines.filter((l) => /^---(init_city_db|checkCityDb)---[13]:|rows not inserted/.test(l))).toEqual([
+      '---init_city_db---1:true',
+      '---init_city_db---3:whenComplete',
+    ]);
     expect(platform.prefs.getBool('init_city_db')).toBe(true);
     expect((await MzDBUtil.selectCityByName('广东省', '深圳市', '南山区'))?.cid).toBe('101280604');
     expect(await MzDBUtil.selectCityByName('广东省', '深圳市', '福田区')).not.toBeNull();

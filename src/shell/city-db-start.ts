@@ -4,9 +4,15 @@ import { PrefKeys } from '../core/pref-keys.ts';
 
 type FillLog = { done: string; failed: string; complete: string };
 
-/** Fills the city table and stores the outcome; failures become a console line and false. */
+let filling: Promise<void> | null = null;
+
+/**
+ * Fills the city table and stores the outcome; failures become a console line and false.
+ * One fill at a time: the start's fill is usually still running when the user agrees, and a second
+ * fill beside it would only have every row refused by the key.
+ */
 function fillCityTable(log: FillLog): Promise<void> {
-  return IaapRepository.instance
+  filling ??= IaapRepository.instance
     .loadCityList()
     .then(
       (result) => {
@@ -18,7 +24,11 @@ function fillCityTable(log: FillLog): Promise<void> {
         ConsApp.prefs.setBool(PrefKeys.initCityDb, false);
       },
     )
-    .finally(() => console.log(log.complete));
+    .finally(() => {
+      console.log(log.complete);
+      filling = null;
+    });
+  return filling;
 }
 
 const cityDbReady = () => ConsApp.prefs.getBool(PrefKeys.initCityDb) ?? false;
@@ -45,6 +55,7 @@ function refillWhenEmpty(): Promise<void> {
 /** For tests: the next start counts the table again. */
 export function resetCityDbCheck(): void {
   checked = null;
+  filling = null;
 }
 
 /** Starts the fill in the background when the table is not known to be complete. */

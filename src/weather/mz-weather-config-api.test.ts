@@ -85,10 +85,12 @@ describe('MZWeatherConfigApi', () => {
     expect(lines.filter((l) => l.startsWith('---MZWeatherConfigApi:init() e:'))).toHaveLength(1);
   });
 
-  it('without a configuration server asks nothing and falls back to the defaults', async () => {
+  it('without a configuration server asks nothing, logs no error and falls back to the defaults', async () => {
     useFakeWeatherPlatform(http, { configApiBase: null });
     await api.init();
+    await Promise.resolve();
     expect(http.requests).toEqual([]);
     expect(lists()).toEqual(DEFAULTS);
+    expect(lines).toEqual(['---MZWeatherConfigApi: no configuration server set, using the default sources']);
   });
 });

@@ -65,7 +65,20 @@ export class MZWeatherConfigApi {
   }
 
   async init(): Promise<void> {
-    const answer = await this.getConfig();
+    if ((await serviceAddresses()).configApiBase === null) {
+      // Not set up is not a failure: the default sources are the configuration.
+      LogUtils.log('---MZWeatherConfigApi: no configuration server set, using the default sources');
+    } else {
+      this.apply(await this.getConfig());
+    }
+    for (const key of KEYS) {
+      const list = this.list(key);
+      if (list.length === 0) list.push(...DEFAULTS[key]);
+    }
+  }
+
+  /** Takes the lists from a configuration answer; a bad answer keeps the lists it did not reach. */
+  private apply(answer: unknown): void {
     try {
       const text = member(member(answer, 'data'), 'appConf');
       if (typeof text !== 'string') throw new Error('"appConf" is not a text');
@@ -85,10 +98,6 @@ export class MZWeatherConfigApi {
       }
     } catch (e) {
       LogUtils.log(`---MZWeatherConfigApi:init() e:${String(e)}`);
-    }
-    for (const key of KEYS) {
-      const list = this.list(key);
-      if (list.length === 0) list.push(...DEFAULTS[key]);
     }
   }
 }

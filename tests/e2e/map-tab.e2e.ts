@@ -37,11 +37,11 @@ const geoCalls = (page: Page) => page.evaluate(() => (window as unknown as { __g
 async function openMapTab(b: Browser, homePrompt = false): Promise<void> {
   await openApp(b.page, baseUrl);
   if (homePrompt) {
-    // without permission the home tab asks first; decline it there
+    // without permission the home tab asks once at start; decline it there
     const prompts = b.page.locator('[data-pop-dialog]');
     await prompts.first().waitFor();
-    await b.page.waitForTimeout(300);
-    while ((await prompts.count()) > 0) await prompts.last().getByRole('button', { name: '取消' }).click();
+    await prompts.first().getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => prompts.count()).toBe(0);
   }
   await tab(b.page, '导航').click();
   // the dashboard's mini map and the map tab's own view

@@ -50,6 +50,18 @@ async function pref(key: string): Promise<string | null> {
   return raw === null ? null : (JSON.parse(raw) as string);
 }
 
+/** Whether a request of the page (to the relay, its target address encoded inside) searches for `word`. */
+function searchedFor(url: string, word: string): boolean {
+  for (let i = 0; i < 3; i++) {
+    try {
+      url = decodeURIComponent(url);
+    } catch {
+      break;
+    }
+  }
+  return url.includes(`q=${word}`);
+}
+
 /** Waits for one more map-loaded line than `before`. */
 async function mapLoaded(before: number): Promise<void> {
   await expect.poll(loads, { timeout: 20_000 }).toBeGreaterThan(before);
@@ -160,7 +172,7 @@ describe('place search with Photon', { timeout: 60_000 }, () => {
     expect(await star(0).getAttribute('aria-pressed')).toBe('false');
     await star(0).click();
     const names = () => pref('ID_SAVE_POINT_COLLECT_LIST').then((t) => (JSON.parse(t ?? '[]') as { text: string }[]).map((p) => p.text));
-    expect(await names()).toEqual(['中国石化南山加油站', '中国石油科技园加油站']);
+    await expect.poll(names).toEqual(['中国石化南山加油站', '中国石油科技园加油站']);
 
     await cards(page).nth(2).click();
     expect(await page.locator('[data-chosen-name]').textContent()).toBe('壳牌后海加油站');
@@ -181,8 +193,8 @@ describe('place search with Photon', { timeout: 60_000 }, () => {
     await expect.poll(() => fav.locator('[data-fav-row]').first().textContent()).toMatch(/^中国石化南山加油站 {2}距你 \d+\.\d (m|km)\n\n广东省深圳市南山区深南大道9001号去这里$/);
     await shot('favourites-landscape');
     await fav.getByRole('button', { name: '删除' }).first().click();
-    expect(await fav.locator('[data-fav-row]').count()).toBe(1);
-    expect(JSON.parse((await pref('ID_SAVE_POINT_COLLECT_LIST'))!)).toHaveLength(1);
+    await expect.poll(() => fav.locator('[data-fav-row]').count()).toBe(1);
+    await expect.poll(async () => JSON.parse((await pref('ID_SAVE_POINT_COLLECT_LIST')) ?? '[]')).toHaveLength(1);
 
     const before = loads();
     await fav.getByRole('button', { name: '去添加' }).click();
@@ -190,12 +202,14 @@ describe('place search with Photon', { timeout: 60_000 }, () => {
     await page.waitFor();
     await mapLoaded(before);
     // a slow answer neither freezes the page nor replaces the answer of a later search
+    const slowAnswer = b.page.waitForResponse((r) => searchedFor(r.url(), '慢'), { timeout: 20_000 });
     await page.getByLabel('输入目的地').fill('慢');
     await page.getByLabel('输入目的地').press('Enter');
     await page.getByRole('button', { name: '加油站' }).click();
     await expect.poll(() => cards(page).count()).toBe(4);
-    await expect.poll(() => photon.answered.some((a) => a.includes(`q=${encodeURIComponent('慢')}`)), { timeout: 5000 }).toBe(true);
-    await b.page.evaluate(() => new Promise((r) => setTimeout(r, 100)));
+    // the slow answer has reached the page and it has drawn twice since: the later answer still stands
+    await (await slowAnswer).finished();
+    await b.page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await cards(page).count()).toBe(4);
     await page.getByLabel('输入目的地').fill('海岸城');
     await page.getByLabel('输入目的地').press('Enter');
@@ -249,6 +263,7 @@ describe('place search with Photon', { timeout: 60_000 }, () => {
     await expect.poll(() => page.locator('[data-chosen-name]').textContent()).toBe('南山');
     await page.getByRole('button', { name: '设置为家' }).click();
     await page.waitFor({ state: 'detached' });
+    await expect.poll(() => pref('ID_SAVE_POINT_HOME')).not.toBeNull();
     const home = JSON.parse((await pref('ID_SAVE_POINT_HOME'))!) as Record<string, unknown>;
     expect(Object.keys(home)).toEqual(['text', 'address', 'uid', 'pt']);
     expect([home['text'], home['address']]).toEqual(['南山', '南山']);

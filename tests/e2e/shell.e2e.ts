@@ -136,8 +136,12 @@ describe('sub-pages', () => {
   });
 
   it('never leaves the app on a back action at the main page', async () => {
-    await page.goBack().catch(() => undefined);
-    await page.goBack().catch(() => undefined);
+    const depth = () => page.evaluate(() => (history.state as { cardesk?: number } | null)?.cardesk);
+    for (let i = 0; i < 2; i++) {
+      await page.goBack().catch(() => undefined);
+      // the app puts its entry back after each back action; the next one comes after that
+      await expect.poll(depth).toBe(0);
+    }
     expect(new URL(page.url()).origin).toBe(new URL(baseUrl).origin);
     expect(await page.locator('nav').isVisible()).toBe(true);
     await openSettings();

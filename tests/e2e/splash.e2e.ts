@@ -42,7 +42,12 @@ describe('first start', () => {
     await logged('---init_city_db---:false');
     // Without a city asset the fill fails and is tried again at the next start.
     await expect.poll(() => stored('init_city_db')).toBe(hasCityTable() ? 'true' : 'false');
-    expect(await stored('userAgreePP')).toBe('true');
+    await expect.poll(() => stored('userAgreePP')).toBe('true');
+    // the table is filled once: agreeing waits for the fill the start began (without an asset that
+    // fill fails at once, and agreeing tries again)
+    await logged('---init_city_db---3:whenComplete');
+    const secondFill = (l: string) => l.includes('rows not inserted') || (hasCityTable() && l.startsWith('---checkCityDb---1:'));
+    expect(browser.console.filter(secondFill)).toEqual([]);
     // the main page replaced the splash: back cannot return to it
     await page.goBack().catch(() => undefined);
     expect(await page.locator('nav').isVisible()).toBe(true);

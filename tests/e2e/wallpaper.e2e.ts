@@ -72,6 +72,7 @@ describe('built-in wallpapers', () => {
     expect(entries).toEqual([0, 9, 6, 7, 2, 4, 1, 5, 8, 3].map((n) => `assets/wallpaper/wallpaper_${n}.jpg`));
     await page.getByRole('button', { name: '使用' }).nth(1).click();
     await expect.poll(shownWallpaper).toBe('assets/wallpaper/wallpaper_9.jpg');
+    await expect.poll(stored).toBe('assets/wallpaper/wallpaper_9.jpg');
     await reloadApp(page);
     expect(await stored()).toBe('assets/wallpaper/wallpaper_9.jpg');
     await expect.poll(() => page.locator('[data-wallpaper] > img').first().evaluate((i) => new URL((i as HTMLImageElement).src).pathname)).toBe(

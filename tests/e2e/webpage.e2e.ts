@@ -193,11 +193,14 @@ describe('web page', () => {
       expect(new URL(page.url()).origin).toBe(new URL(host.url).origin);
       expect(await marker()).toBe('cross page');
 
+      const length = async () => (await historyState())[0] as number;
+      const before = await length();
       await frame().locator('#cross-next').click();
       await expect.poll(marker).toBe('cross page 2');
       await frame().locator('#cross-next').click();
       await expect.poll(marker).toBe('cross page 3');
-      await page.waitForTimeout(700); // the guard notices the entries the frame added
+      // the guard has noticed both entries the frame added: one guard entry after each
+      await expect.poll(length).toBe(before + 4);
       await systemBack();
       await expectBackAtConsent();
       // The navigator still mirrors the stack: open again, close with back, and back once more at the root.
