@@ -37,7 +37,7 @@ describe('the units for a head unit', () => {
 
   // The unit starts the host under this bus; a fault in it would keep the host from starting at all.
   it.skipIf(!has('dbus-run-session'))('the service session bus starts from its config and gives the host a socket-file address', () => {
-    const dir = mkdtempSync(path.join(tmpdir(), 'cardesk-session-bus-'));
+    const dir = mkdtempSync(path.join(os.tmpdir(), 'cardesk-session-bus-'));
     try {
       const conf = path.join(dir, 'bus.conf');
       writeFileSync(conf, readFileSync(deploy('cardesk-session-bus.conf'), 'utf8').replaceAll('/run/cardesk', dir));
