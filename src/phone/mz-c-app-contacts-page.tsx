@@ -45,6 +45,7 @@ export function MZCAppContactsPage() {
         const contacts = await reader.getContacts({ withPhoto: false });
         if (live.current) {
           setPermissionDenied(false);
+          setMissing(null);
           setContactList(contacts);
         }
       } catch (err) {

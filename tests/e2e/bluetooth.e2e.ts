@@ -55,7 +55,7 @@ describe('a phone over Bluetooth', () => {
   it('connects: the contacts and the calls appear on the pages within 3 s, and the strip says when', async () => {
     await page.getByRole('button', { name: '通讯录', exact: true }).click();
     await page.locator('[data-permission-sheet]').getByRole('button', { name: '允许' }).click();
-    await page.getByText('Permission denied').waitFor();
+    await page.locator('[data-phone-missing]').waitFor();
     const t0 = Date.now();
     phone.setConnected(true);
     await expect.poll(rowTexts, { timeout: 3000 }).toContain('adam 10086 ');
