@@ -5,6 +5,7 @@ import { registry } from '../core/view-model.ts';
 import { VmAppController, applySchemeVars, VmAppTheme } from '../theme/index.ts';
 import { appNavigator } from '../ui/navigator.ts';
 import { NavigatorView } from '../ui/navigator-view.tsx';
+import { AlertOverlay } from '../ui/alert.tsx';
 import { ToastOverlay } from '../ui/toast.tsx';
 import { ErrorBoundary, ErrorScreen } from './error-boundary.tsx';
 import { MainPrivacyPolicyPage } from './main-privacy-policy-page.tsx';
@@ -50,6 +51,7 @@ export function MyApp() {
         <ErrorBoundary>
           <NavigatorView />
         </ErrorBoundary>
+        <AlertOverlay />
         <ToastOverlay />
       </div>
     </div>

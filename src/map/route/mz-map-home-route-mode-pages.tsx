@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import IconTraffic from '~icons/ic/baseline-traffic';
 import { registry } from '../../core/view-model.ts';
 import { gotoPage } from '../../ui/navigator.ts';
 import {
@@ -10,8 +11,10 @@ import {
   type BMFMassTransitRouteLine,
   type BMFPlanNode,
   type BMFRouteLine,
+  type RouteFeatures,
   type RouteSearch,
 } from '../sdk/index.ts';
+import { failureReason, failureText } from '../search/failure-text.ts';
 import { showToast } from '../search/show-toast.tsx';
 import { MZMapMainController } from '../vm/mz-map-main-controller.ts';
 import { drawBusRoute, drawDriveRoute, prepareDriveRoutes } from './route-drawing.ts';
@@ -23,6 +26,8 @@ export interface RouteModePageProps {
   fromPoi: BMFMapPoi | null;
   toPoi: BMFMapPoi | null;
   mapController: BMFMapController | null;
+  /** What the route services plan; null until known. */
+  features?: RouteFeatures | null;
 }
 
 let search: RouteSearch | null = null;
@@ -81,8 +86,9 @@ function useLatestSearch(vm: MZMapMainController) {
 /** The alert of a failed search; true when the answer was not a success. */
 function reportFailure(code: BMFSearchErrorCode, message: string | undefined): boolean {
   if (code === BMFSearchErrorCode.NO_ERROR) return false;
-  const text = `检索失败errorCode:${code}${message ? ` ${message}` : ''}`;
-  console.log(text);
+  const text = failureText(code, 'route');
+  // the service's own words stay on the console; the driver reads Chinese
+  console.log(`检索失败errorCode:${code}${message ? ` ${message}` : ''}`);
   showToast(text);
   return true;
 }
@@ -117,7 +123,14 @@ function RouteCard({ index, model, drive = false, selected, onTap }: CardProps) 
     >
       <span className={styles['cardTitle']}>{`路线${index + 1}：`}</span>
       <span className={styles['cardLine']}>{model.summary()}</span>
-      {model instanceof DriveRouteModel && <span className={styles['cardLine']}>{`🚥：${model.lightNum}个     拥堵：${model.congestionMetres}`}</span>}
+      {model instanceof DriveRouteModel && (
+        <span className={styles['cardLine']} data-lights="">
+          {/* the icon set's traffic light: a head unit has no emoji font */}
+          <IconTraffic className={styles['lightIcon']} role="img" aria-label="红绿灯" />
+          <span>{`：${model.lightNum}个`}</span>
+          <span className={styles['congestion']}>{`拥堵：${model.congestionMetres}`}</span>
+        </span>
+      )}
       <button
         type="button"
         className={`${styles['cardLink']} ${styles['detailLink']}`}
@@ -157,7 +170,7 @@ function emptyText(answered: boolean, count: number): string | null {
   return answered && count === 0 ? '暂无路线' : null;
 }
 
-export function MZMapHomeRouteDrivingPage({ fromPoi, toPoi, mapController }: RouteModePageProps) {
+export function MZMapHomeRouteDrivingPage({ fromPoi, toPoi, mapController, features }: RouteModePageProps) {
   const vm = registry.find(MZMapMainController);
   const [routeList, setRouteList] = useState<DriveRouteModel[]>([]);
   const [policyIndex, setPolicyIndex] = useState(1);
@@ -212,8 +225,9 @@ export function MZMapHomeRouteDrivingPage({ fromPoi, toPoi, mapController }: Rou
     _addRoutePolyline(model);
   };
 
+  // a service that ignores the policy gets no chip
   const chip =
-    routeList.length > 0 ? (
+    routeList.length > 0 && features?.drivingPolicy !== false ? (
       <select className={styles['chipSelect']} aria-label="路线偏好" value={policyIndex} data-route-chip="" onChange={(e) => setPolicyIndex(Number(e.target.value))}>
         {POLICY_LABELS.map((label, i) => (
           <option key={label} value={i}>
@@ -298,7 +312,7 @@ export function MZMapHomeRouteWalkingPage(props: RouteModePageProps) {
   return <LinesPage mode="walking" {...props} />;
 }
 
-export function MZMapHomeRouteBusingPage({ fromPoi, toPoi, mapController }: RouteModePageProps) {
+export function MZMapHomeRouteBusingPage({ fromPoi, toPoi, mapController, features }: RouteModePageProps) {
   const vm = registry.find(MZMapMainController);
   const [routeList, setRouteList] = useState<MassBusRouteModel[]>([]);
   const [selected, setSelected] = useState(0);
@@ -309,8 +323,14 @@ export function MZMapHomeRouteBusingPage({ fromPoi, toPoi, mapController }: Rout
 
   const _addRoutePolyline = (model: MassBusRouteModel) => drawBusRoute(vm, mapController, model);
 
+  const transit = features?.transit;
   useEffect(() => {
-    if (!canPlan(fromPoi, toPoi)) return;
+    if (!canPlan(fromPoi, toPoi) || transit === undefined) return;
+    if (!transit) {
+      vm.routeSearchDone.value = true;
+      vm.clearRouteKeepEnds(...endsOf(fromPoi, toPoi));
+      return;
+    }
     const ok = routeSearch().massTransitSearch(
       { from: planNode(fromPoi), to: planNode(toPoi), pageIndex: 0, pageCapacity: 10 },
       latest((result, code, message) => {
@@ -330,7 +350,7 @@ export function MZMapHomeRouteBusingPage({ fromPoi, toPoi, mapController }: Rout
     );
     logStarted(ok);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [fromPoi, toPoi]);
+  }, [fromPoi, toPoi, transit]);
 
   const _onTapRouteItem = (index: number) => {
     const model = routeList[index];
@@ -340,7 +360,7 @@ export function MZMapHomeRouteBusingPage({ fromPoi, toPoi, mapController }: Rout
   };
 
   return (
-    <ModeLayout chip={null} empty={emptyText(answered, routeList.length)}>
+    <ModeLayout chip={null} empty={transit === false ? failureReason(BMFSearchErrorCode.NO_PUBLIC_TRANSPORT_SERVICE, 'route') : emptyText(answered, routeList.length)}>
       {routeList.map((m, i) => (
         <RouteCard key={i} index={i} model={m} selected={i === selected} onTap={() => _onTapRouteItem(i)} />
       ))}

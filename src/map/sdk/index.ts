@@ -43,3 +43,4 @@ export {
   type RouteSearch,
   type WalkingRouteSearch,
 } from './route-search.ts';
+export { routeFeatures, routeFeaturesOf, type RouteFeatures } from './route-services.ts';

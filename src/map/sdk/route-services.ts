@@ -25,3 +25,19 @@ export function routeServiceSettingsFrom(map: MapSettings): RouteServiceSettings
 export async function routeServiceSettings(): Promise<RouteServiceSettings> {
   return routeServiceSettingsFrom((await platform().settings()).map);
 }
+
+/** What the configured services can plan: public transport, and whether a car route's policy changes anything. */
+export interface RouteFeatures {
+  transit: boolean;
+  drivingPolicy: boolean;
+}
+
+export function routeFeaturesOf(s: RouteServiceSettings): RouteFeatures {
+  // OSRM-compatible servers plan no public transport and take no car policy.
+  const baidu = s.services === 'baidu' && s.routeServiceBase === null;
+  return { transit: s.services === 'baidu', drivingPolicy: baidu };
+}
+
+export async function routeFeatures(): Promise<RouteFeatures> {
+  return routeFeaturesOf(await routeServiceSettings());
+}

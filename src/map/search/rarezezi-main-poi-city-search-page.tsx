@@ -17,6 +17,7 @@ import { MZBaseMapState } from '../mz-base-map-state.tsx';
 import type { BMFMapController, BMFMapPoi, BMFMarker, BMFSuggestionInfo, SuggestionSource } from '../sdk/index.ts';
 import { MZMapMainController } from '../vm/mz-map-main-controller.ts';
 import { keywordColors, keywordIcons, keywordList } from './keywords.tsx';
+import { SearchStatus } from './search-status.tsx';
 import { drawResultPins, hasLocation, ICON_MARK, itemPlace, PageSearch } from './place-search.ts';
 import { scrollCellToCentre } from './scroll-to-centre.ts';
 import { GOTO_NAVI } from './search-names.ts';
@@ -272,6 +273,7 @@ export function RARezeziMainPOICitySearchPage() {
             chosenName={selectPoi?.text ?? null}
             actions={actions}
             list={list}
+            status={<SearchStatus search={search} source={isShowResult ? source : null} onCancel={() => search.cancel()} />}
           />
         </div>
       }
