@@ -11,6 +11,7 @@ import {
   type BMFMassTransitRouteLine,
   type BMFPlanNode,
   type BMFRouteLine,
+  type NaviMode,
   type RouteFeatures,
   type RouteSearch,
 } from '../sdk/index.ts';
@@ -100,13 +101,14 @@ function logStarted(ok: boolean): void {
 interface CardProps {
   index: number;
   model: AnyRouteModel;
+  mode: NaviMode;
   drive?: boolean;
   selected: boolean;
   onTap: () => void;
 }
 
 /** One route: its number, time and length (car: lights and congestion), "详情" and "开始导航". */
-function RouteCard({ index, model, drive = false, selected, onTap }: CardProps) {
+function RouteCard({ index, model, mode, drive = false, selected, onTap }: CardProps) {
   const vm = registry.find(MZMapMainController);
   return (
     <div
@@ -146,7 +148,7 @@ function RouteCard({ index, model, drive = false, selected, onTap }: CardProps) 
         className={`${styles['cardLink']} ${styles['naviLink']}`}
         onClick={(e) => {
           e.stopPropagation();
-          vm.gotoOpenNavi(model);
+          vm.gotoOpenNavi(model, mode);
         }}
       >
         开始导航
@@ -227,7 +229,7 @@ export function MZMapHomeRouteDrivingPage({ fromPoi, toPoi, mapController, featu
 
   // a service that ignores the policy gets no chip
   const chip =
-    routeList.length > 0 && features?.drivingPolicy !== false ? (
+    routeList.length > 0 && features?.policies !== false ? (
       <select className={styles['chipSelect']} aria-label="路线偏好" value={policyIndex} data-route-chip="" onChange={(e) => setPolicyIndex(Number(e.target.value))}>
         {POLICY_LABELS.map((label, i) => (
           <option key={label} value={i}>
@@ -239,7 +241,7 @@ export function MZMapHomeRouteDrivingPage({ fromPoi, toPoi, mapController, featu
   return (
     <ModeLayout chip={chip} empty={emptyText(answered, routeList.length)}>
       {routeList.map((m, i) => (
-        <RouteCard key={i} index={i} model={m} drive selected={i === selected} onTap={() => _onTapRouteItem(i)} />
+        <RouteCard key={i} index={i} model={m} mode="driving" drive selected={i === selected} onTap={() => _onTapRouteItem(i)} />
       ))}
     </ModeLayout>
   );
@@ -247,7 +249,7 @@ export function MZMapHomeRouteDrivingPage({ fromPoi, toPoi, mapController, featu
 
 type LineMode = 'riding' | 'walking';
 
-function LinesPage({ mode, fromPoi, toPoi }: RouteModePageProps & { mode: LineMode }) {
+function LinesPage({ mode, fromPoi, toPoi, features }: RouteModePageProps & { mode: LineMode }) {
   const vm = registry.find(MZMapMainController);
   const [routeLines, setRouteLines] = useState<BMFRouteLine[]>([]);
   const [electricBike, setElectricBike] = useState(false);
@@ -290,7 +292,7 @@ function LinesPage({ mode, fromPoi, toPoi }: RouteModePageProps & { mode: LineMo
   }, [fromPoi, toPoi, electricBike]);
 
   const chip =
-    mode === 'riding' && routeLines.length > 0 ? (
+    mode === 'riding' && routeLines.length > 0 && features?.policies !== false ? (
       <button type="button" className={styles['chip']} data-route-chip="" onClick={() => setElectricBike((e) => !e)}>
         {electricBike ? '电瓶车' : '自行车'}
       </button>
@@ -298,7 +300,7 @@ function LinesPage({ mode, fromPoi, toPoi }: RouteModePageProps & { mode: LineMo
   return (
     <ModeLayout chip={chip} empty={emptyText(answered, routeLines.length)}>
       {routeLines.map((line, i) => (
-        <RouteCard key={i} index={i} model={Model.withModel(line)} selected={i === selected} onTap={() => _onTapRouteItem(i)} />
+        <RouteCard key={i} index={i} model={Model.withModel(line)} mode={mode} selected={i === selected} onTap={() => _onTapRouteItem(i)} />
       ))}
     </ModeLayout>
   );
@@ -362,7 +364,7 @@ export function MZMapHomeRouteBusingPage({ fromPoi, toPoi, mapController, featur
   return (
     <ModeLayout chip={null} empty={transit === false ? failureReason(BMFSearchErrorCode.NO_PUBLIC_TRANSPORT_SERVICE, 'route') : emptyText(answered, routeList.length)}>
       {routeList.map((m, i) => (
-        <RouteCard key={i} index={i} model={m} selected={i === selected} onTap={() => _onTapRouteItem(i)} />
+        <RouteCard key={i} index={i} model={m} mode="transit" selected={i === selected} onTap={() => _onTapRouteItem(i)} />
       ))}
     </ModeLayout>
   );

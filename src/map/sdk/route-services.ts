@@ -26,16 +26,16 @@ export async function routeServiceSettings(): Promise<RouteServiceSettings> {
   return routeServiceSettingsFrom((await platform().settings()).map);
 }
 
-/** What the configured services can plan: public transport, and whether a car route's policy changes anything. */
+/** What the configured services can plan: public transport, and whether a car policy or riding type changes anything. */
 export interface RouteFeatures {
   transit: boolean;
-  drivingPolicy: boolean;
+  policies: boolean;
 }
 
 export function routeFeaturesOf(s: RouteServiceSettings): RouteFeatures {
-  // OSRM-compatible servers plan no public transport and take no car policy.
+  // OSRM-compatible servers plan no public transport and take neither a car policy nor a riding type.
   const baidu = s.services === 'baidu' && s.routeServiceBase === null;
-  return { transit: s.services === 'baidu', drivingPolicy: baidu };
+  return { transit: s.services === 'baidu', policies: baidu };
 }
 
 export async function routeFeatures(): Promise<RouteFeatures> {

@@ -6,7 +6,7 @@ import { showToast } from '../../ui/toast.tsx';
 import type { BMFEdgeInsets, BMFMapController, BMFMapPoi, BMFMarker, BMFPolyline } from '../sdk/bmf-map-types.ts';
 import type { LatLng } from '../sdk/coord.ts';
 import type { LocationFix } from '../sdk/location-fix.ts';
-import { NaviResult, openBaiduNavi } from '../sdk/navi-handover.ts';
+import { NaviResult, openBaiduNavi, type NaviMode } from '../sdk/navi-handover.ts';
 import { fitInsets, getVisibleMapRect } from '../route/get-visible-map-rect.ts';
 import { TEXTURE_SMOOTH, _trafficTextures } from '../route/route-models.ts';
 import { MzMapPoint } from './mz-map-point.ts';
@@ -219,19 +219,19 @@ export class MZMapMainController extends ViewModel {
   }
 
   /** Hands the route to the navigation app without waiting. */
-  gotoOpenNavi(model: { startNode: RouteNodeLike | null; endNode: RouteNodeLike | null }): void {
-    void this.openBaiduNaviNative(model);
+  gotoOpenNavi(model: { startNode: RouteNodeLike | null; endNode: RouteNodeLike | null }, mode: NaviMode = 'driving'): void {
+    void this.openBaiduNaviNative(model, mode);
   }
 
-  /** Car navigation in the navigation app from the route's start to its end; a toast when it does not come up. */
-  async openBaiduNaviNative(model: { startNode: RouteNodeLike | null; endNode: RouteNodeLike | null }): Promise<void> {
+  /** Navigation in the navigation app from the route's start to its end, by `mode`; a toast when it does not come up. */
+  async openBaiduNaviNative(model: { startNode: RouteNodeLike | null; endNode: RouteNodeLike | null }, mode: NaviMode = 'driving'): Promise<void> {
     console.log('onOpenBaiduNaviNative enter');
     const start = model.startNode?.location ?? null;
     const end = model.endNode?.location ?? null;
     let answer: number | null = null;
     if (start && end) {
       try {
-        answer = await openBaiduNavi({ pt: start, name: model.startNode?.title ?? null }, { pt: end, name: model.endNode?.title ?? null });
+        answer = await openBaiduNavi({ pt: start, name: model.startNode?.title ?? null }, { pt: end, name: model.endNode?.title ?? null }, { mode });
       } catch (e) {
         console.warn('---openBaiduNaviNative failed', e);
       }
