@@ -253,7 +253,8 @@ describe('without a readable archive', () => {
       expect(host.stderr()).toMatch(/mapTiles \/nonexistent\/region\.pmtiles: no such file/);
       const page = browser.page;
       await open(page, host.url, NANSHAN, 10);
-      expect(await page.locator('.maplibregl-ctrl-attrib').textContent()).toContain('低精度地图');
+      // the credits name their sources, nothing else
+      expect(await page.locator('.maplibregl-ctrl-attrib').textContent()).toBe('Natural Earth · Apache ECharts');
     } finally {
       await host.stop();
     }

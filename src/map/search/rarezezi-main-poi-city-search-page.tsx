@@ -24,7 +24,10 @@ import { GOTO_NAVI } from './search-names.ts';
 import { CardList, createSearchBar, SearchLayout } from './search-layout.tsx';
 import styles from './search.module.css';
 
-const LIST_BREADTH = { landscape: 130, portrait: 130 };
+// wide enough beside the map for a name on one line
+const LIST_BREADTH = { landscape: 280, portrait: 130 };
+/** A landscape cell's height: as it was in the narrow column. */
+const LANDSCAPE_CELL_HEIGHT = 130 / 1.1;
 /** Across ÷ along: 0.8 in the horizontal strip, 1.1 in the vertical column. */
 const CELL_RATIO = { horizontal: 0.8, vertical: 1.1 };
 const CELL_MARGIN = 5;
@@ -169,7 +172,7 @@ export function RARezeziMainPOICitySearchPage() {
   const along = across / (horizontal ? CELL_RATIO.horizontal : CELL_RATIO.vertical);
   const cellSize = horizontal
     ? { width: along - 2 * CELL_MARGIN, height: across - 2 * CELL_MARGIN }
-    : { width: across - 2 * CELL_MARGIN, height: along - 2 * CELL_MARGIN };
+    : { width: across - 2 * CELL_MARGIN, height: LANDSCAPE_CELL_HEIGHT - 2 * CELL_MARGIN };
 
   let list;
   if (!isShowResult) {
