@@ -20,11 +20,11 @@ const MIN = 48;
  */
 function smallTargets(page: Page, min: number): Promise<string[]> {
   return page.evaluate((min) => {
-    const entries = [...document.querySelectorAll('[data-entry-kind]')];
+    const entries = Array.from(document.querySelectorAll('[data-entry-kind]'));
     const top = entries.at(-1);
     if (!top) return ['no page'];
-    const scopes = [top, ...(top.querySelector('nav') ? [] : [...document.querySelectorAll('nav')])];
-    const controls = scopes.flatMap((s) => [...s.querySelectorAll<HTMLElement>('button, [role="button"], select, a[href], [role="tab"]')]);
+    const scopes = [top, ...(top.querySelector('nav') ? [] : Array.from(document.querySelectorAll('nav')))];
+    const controls = scopes.flatMap((s) => Array.from(s.querySelectorAll('button, [role="button"], select, a[href], [role="tab"]')) as HTMLElement[]);
     const inside = (el: HTMLElement, x: number, y: number) => {
       const hit = document.elementFromPoint(x, y);
       return hit !== null && (el === hit || el.contains(hit));
