@@ -223,6 +223,38 @@ describe('route pages over a loopback OSRM server', () => {
     expect(await mapArea(page).locator('img[src$="resoures/icon_end.png"]').count()).toBe(0);
   });
 
+  it('a rotation refits the route with both pins clear of the cards and bars; Escape closes the planner, then the strip', async () => {
+    await pickDestination(page);
+    await page.getByRole('button', { name: '去这里' }).click();
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.locator('[data-route-close]').waitFor();
+    const pinsClear = () =>
+      page.evaluate(() => {
+        const box = (el: Element | null) => el?.getBoundingClientRect() ?? null;
+        const pins = ['icon_start.png', 'icon_end.png'].map((f) => box(document.querySelector(`[data-page="map"] img[src$="resoures/${f}"]`)));
+        const covers = [...Array.from(document.querySelectorAll('[data-route-card]')), document.querySelector('[data-mode-selector]'), document.querySelector('nav')].map(box);
+        const overlap = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+        for (const p of pins) {
+          if (!p) return 'no pin';
+          if (p.left < 0 || p.top < 0 || p.right > innerWidth || p.bottom > innerHeight) return `off screen ${JSON.stringify(p)}`;
+          for (const c of covers) if (c && overlap(p, c)) return `covered ${JSON.stringify(p)} by ${JSON.stringify(c)}`;
+        }
+        return 'clear';
+      });
+    for (const [width, height] of [[720, 1280], [1280, 720], [1024, 600]] as const) {
+      await page.setViewportSize({ width, height });
+      await expect.poll(pinsClear, { timeout: 5000 }).toBe('clear');
+      await shot(page, `refit-${width}x${height}`);
+    }
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.keyboard.press('Escape');
+    await page.locator('[data-from-to]').waitFor();
+    expect(await page.locator('[data-route-page]').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[data-from-to]').count()).toBe(0);
+    await mapArea(page).getByText('搜索目的地').waitFor();
+  });
+
   it('"开始导航" hands the card\'s mode over through a hidden frame, says when the app does not come up, and the page still takes taps', async () => {
     await pickDestination(page);
     await page.getByRole('button', { name: '去这里' }).click();

@@ -196,12 +196,13 @@ describe('route drawing of the controller', () => {
   it('a line under 2 points is not drawn, one without points not fitted, and a removal holds while it is added', () => {
     vm.addRoutePolyline([]);
     vm.addRoutePolyline([pt(1)]);
-    expect(ops).toEqual(['fit 95/205']);
+    // the top row's 95 and the pins' 70 above the route; the list's room below, shrunk to the view
+    expect(ops).toEqual(['fit 165/205']);
     ops.length = 0;
     vm.addRoutePolyline([pt(1), pt(2)]);
     const id = vm.routePolyline!.identifier;
     vm.removeRouteLine();
-    expect(ops).toEqual(['line 2', 'fit 95/205', `remove ${id}`]);
+    expect(ops).toEqual(['line 2', 'fit 165/205', `remove ${id}`]);
     expect(vm.routePolyline).toBeNull();
   });
 

@@ -28,11 +28,26 @@ interface RouteNodeLike {
   location?: LatLng | null;
 }
 
+/** A pin stands above its point with its label over it: room for both above the route's top. */
+export const PIN_ROOM = 70;
+const lastFits = new WeakMap<BMFMapController, { points: readonly LatLng[]; insets: BMFEdgeInsets }>();
+
 /** Fits `map` to `points` with insets shrunk to the view, so the route is always in view. */
 export function fitRoute(map: BMFMapController, points: readonly LatLng[], insets: BMFEdgeInsets): void {
   if (points.length === 0) return;
+  lastFits.set(map, { points, insets });
   const { southWest, northEast } = getVisibleMapRect(points);
-  map.setVisibleMapRectWithPadding(southWest, northEast, fitInsets(insets, map.getViewSize?.() ?? null), true);
+  const size = map.getViewSize?.() ?? null;
+  const fitted = fitInsets(insets, size);
+  // the pin's room comes out of what the route had left, never below a quarter of the height for it
+  const spare = size ? Math.max(0, size.height - fitted.top - fitted.bottom - Math.floor(size.height / 4)) : PIN_ROOM;
+  map.setVisibleMapRectWithPadding(southWest, northEast, { ...fitted, top: fitted.top + Math.min(PIN_ROOM, spare) }, true);
+}
+
+/** The last fit of `map` again, for its new size after a rotation or resize. */
+export function refitRoute(map: BMFMapController | null): void {
+  const last = map && lastFits.get(map);
+  if (map && last) fitRoute(map, last.points, last.insets);
 }
 
 function describe(e: unknown): string {
