@@ -20,3 +20,21 @@ export async function inkPixels(el: Locator): Promise<number> {
     return n;
   }, png);
 }
+
+/** The mean luminance (0 dark … 1 light) of `el`'s screenshot. */
+export async function meanLuminance(el: Locator): Promise<number> {
+  const png = (await el.screenshot({ animations: 'disabled' })).toString('base64');
+  return el.page().evaluate(async (b64) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${b64}`;
+    await img.decode();
+    const c = document.createElement('canvas');
+    [c.width, c.height] = [img.naturalWidth, img.naturalHeight];
+    const ctx = c.getContext('2d')!;
+    ctx.drawImage(img, 0, 0);
+    const d = ctx.getImageData(0, 0, c.width, c.height).data;
+    let sum = 0;
+    for (let i = 0; i < d.length; i += 4) sum += (0.2126 * d[i]! + 0.7152 * d[i + 1]! + 0.0722 * d[i + 2]!) / 255;
+    return sum / (d.length / 4);
+  }, png);
+}
