@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp } from './app.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
-import { meanLuminance } from './support/ink.ts';
+import { meanLuminance, textContrast } from './support/ink.ts';
 import { startRouteServer, type RouteServer } from './support/route-servers.ts';
 
 const NANSHAN = { latitude: 22.5333, longitude: 113.9304 };
@@ -67,6 +67,39 @@ describe('the in-app web pages follow the app theme', () => {
     await page.emulateMedia({ colorScheme: 'light' });
     await expect.poll(() => meanLuminance(frame())).toBeGreaterThan(LIGHT);
     await closePage();
+  });
+});
+
+describe('light theme over the wallpaper', () => {
+  beforeAll(async () => {
+    b = await launchBrowser({ width: 1280, height: 720 });
+    page = b.page;
+    await openApp(page, baseUrl);
+  });
+  afterAll(async () => {
+    await b?.close();
+  });
+
+  it('the four home buttons\' labels and the selected tab read at 4.5 : 1 or more', async () => {
+    await openSettings();
+    await page.getByRole('radio', { name: '浅色' }).click();
+    await page.getByRole('button', { name: '返回' }).click();
+    const home = page.locator('[data-page="home"]');
+    await home.waitFor();
+    await shot('home-light');
+    const labels = [
+      ...['导航', '电话', '通讯录', '设置'].map((name) => [name, home.getByRole('button', { name, exact: true }).locator('span').last()] as const),
+      ['selected tab', page.locator('nav button[aria-current="page"] span').last()] as const,
+    ];
+    const low = async () => {
+      const out: string[] = [];
+      for (const [name, el] of labels) {
+        const c = await textContrast(el);
+        if (c < 4.5) out.push(`${name} ${c.toFixed(2)}`);
+      }
+      return out;
+    };
+    await expect.poll(low).toEqual([]);
   });
 });
 
