@@ -2,7 +2,7 @@ import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import IconCheck from '~icons/ic/baseline-check-circle';
 import IconClose from '~icons/ic/baseline-close';
-import IconHome from '~icons/ic/baseline-home';
+import IconDirections from '~icons/ic/baseline-directions';
 import IconStar from '~icons/ic/baseline-star';
 import { LogUtils } from '../../core/log-utils.ts';
 import { registry } from '../../core/view-model.ts';
@@ -257,7 +257,7 @@ export function RARezeziMainPOICitySearchPage() {
       <button type="button" className={styles['closeRound']} aria-label="取消选择" onClick={closeChoice}>
         <IconClose />
       </button>
-      {createMapBtnColorful(<IconHome />, gotoNavi, '去这里')}
+      {createMapBtnColorful(<IconDirections />, gotoNavi, '去这里')}
       {/* keeps the pill itself in the middle */}
       <span style={{ width: 50 }} aria-hidden="true" />
     </>
