@@ -152,6 +152,16 @@ describe('place search with Photon', { timeout: 60_000 }, () => {
     ]);
     expect(await cards(page).nth(3).locator('[data-star]').count()).toBe(0);
     expect(await page.locator('[data-chosen-name]').textContent()).toBe('中国石化南山加油站');
+    // no pin label is drawn over another; the chosen place keeps its name
+    const overlaps = () =>
+      page.evaluate(() => {
+        const shown = Array.from(document.querySelectorAll<HTMLElement>('[data-marker-label]'))
+          .filter((l) => l.style.visibility !== 'hidden' && l.closest('[data-page="poi-city-search"]'))
+          .map((l) => l.getBoundingClientRect());
+        return shown.filter((a, i) => shown.some((b, j) => j < i && a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)).length;
+      });
+    await expect.poll(overlaps).toBe(0);
+    expect(await page.locator('[data-marker-label]', { hasText: '中国石化南山加油站' }).evaluateAll((ls) => ls.some((l) => (l as HTMLElement).style.visibility !== 'hidden'))).toBe(true);
     await shot('search-results-landscape');
 
     // stars: add two, remove one, add it again: it is at the front
