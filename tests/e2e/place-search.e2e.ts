@@ -192,6 +192,15 @@ describe('place search with Photon', { timeout: 60_000 }, () => {
     await expect.poll(() => fav.locator('[data-fav-row]').count()).toBe(2);
     await expect.poll(() => fav.locator('[data-fav-row]').first().textContent()).toMatch(/^中国石化南山加油站 {2}距你 \d+\.\d (m|km)\n\n广东省深圳市南山区深南大道9001号去这里$/);
     await shot('favourites-landscape');
+    // "去这里" on one line, "去添加" clear of the bottom edge
+    const lines = await fav.getByRole('button', { name: '去这里' }).first().evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBe(1);
+    const add = (await fav.getByRole('button', { name: '去添加' }).boundingBox())!;
+    expect(add.y + add.height).toBeLessThanOrEqual(b.page.viewportSize()!.height - 8);
     await fav.getByRole('button', { name: '删除' }).first().click();
     expect(await fav.locator('[data-fav-row]').count()).toBe(1);
     await expect.poll(async () => (JSON.parse((await pref('ID_SAVE_POINT_COLLECT_LIST'))!) as unknown[]).length).toBe(1);
