@@ -199,8 +199,12 @@ describe('place search with Photon', { timeout: 60_000 }, () => {
       return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size;
     });
     expect(lines).toBe(1);
-    const add = (await fav.getByRole('button', { name: '去添加' }).boundingBox())!;
-    expect(add.y + add.height).toBeLessThanOrEqual(b.page.viewportSize()!.height - 8);
+    // polled: the page slides in from below
+    const addBottom = async () => {
+      const r = (await fav.getByRole('button', { name: '去添加' }).boundingBox())!;
+      return r.y + r.height;
+    };
+    await expect.poll(addBottom).toBeLessThanOrEqual(b.page.viewportSize()!.height - 8);
     await fav.getByRole('button', { name: '删除' }).first().click();
     expect(await fav.locator('[data-fav-row]').count()).toBe(1);
     await expect.poll(async () => (JSON.parse((await pref('ID_SAVE_POINT_COLLECT_LIST'))!) as unknown[]).length).toBe(1);
