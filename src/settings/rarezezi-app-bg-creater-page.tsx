@@ -18,6 +18,17 @@ export const PREVIEW_HEIGHT = 320;
 let creatorWallpaper: Observable<string> | null = null;
 
 /** The wallpaper generator: a picked image, blurred and tinted, captured as a picture. */
+/** What the driver reads after 保存: success, or why it failed and what to do. */
+export function saveText(answer: { kind: 'saved' } | { kind: 'downloaded' } | { kind: 'failed'; error: string }): string {
+  if (answer.kind === 'saved') return '保存成功';
+  if (answer.kind === 'downloaded') return '保存失败：未设置图片文件夹，图片已改为浏览器下载';
+  const error = answer.error;
+  if (/cannot write/.test(error)) return '保存失败：图片文件夹不存在或不可写，请让安装人员检查';
+  if (/^gallery: [^0-9]/.test(error)) return '保存失败：连不上主机，请稍后再试';
+  if (error === 'capture') return '保存失败：无法生成图片，请重试';
+  return '保存失败：请稍后再试';
+}
+
 function BgCreaterPage() {
   const source = useObservable(RarezeziAppBgCreaterPage.curWallpaper);
   const [maskOpacity, setMaskOpacity] = useState(0.1);
@@ -50,9 +61,9 @@ function BgCreaterPage() {
 
   const save = () => {
     setBusy(true);
-    ConsImageUtil.captureAndSave(captureKey)
-      .then((path) => {
-        if (path !== null && live.current) showToast('保存成功');
+    ConsImageUtil.captureAndSaveResult(captureKey)
+      .then((answer) => {
+        if (live.current) showToast(saveText(answer));
       })
       .finally(() => {
         if (live.current) setBusy(false);

@@ -6,6 +6,7 @@ import { VmAppController, applySchemeVars, VmAppTheme } from '../theme/index.ts'
 import { installKeyNavigation } from '../ui/key-navigation.ts';
 import { appNavigator } from '../ui/navigator.ts';
 import { NavigatorView } from '../ui/navigator-view.tsx';
+import { AlertOverlay } from '../ui/alert.tsx';
 import { ToastOverlay } from '../ui/toast.tsx';
 import { CallOverlay } from '../phone/index.ts';
 import { ErrorBoundary, ErrorScreen } from './error-boundary.tsx';
@@ -55,6 +56,7 @@ export function MyApp() {
           <NavigatorView />
         </ErrorBoundary>
         <CallOverlay />
+        <AlertOverlay />
         <ToastOverlay />
       </div>
     </div>

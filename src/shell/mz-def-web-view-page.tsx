@@ -1,5 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { ConsApp } from '../core/cons-app.ts';
+import { registry } from '../core/view-model.ts';
+import { ID_APP_THEME, VmAppController, VmAppTheme } from '../theme/index.ts';
 import { MZBaseScaffold } from '../ui/mz-base-scaffold.tsx';
 import { gotoPage } from '../ui/navigator.ts';
 import { useEntryId } from '../ui/navigator-view.tsx';
@@ -22,7 +24,13 @@ export function MZDefWebViewPage({ title, url }: MZDefWebViewPageProps) {
     const valid = isWebAddress(url);
     if (!valid) showToast('url地址错误');
     const frame = new WebViewFrame(holder.current!, { url: valid ? url : null, title, entryId });
-    return () => frame.dispose();
+    // the page follows the app's theme, also when it changes while the page is open
+    frame.setTheme(VmAppTheme.theme.brightness);
+    const offTheme = registry.has(VmAppController) ? registry.find(VmAppController).listen(ID_APP_THEME, () => frame.setTheme(VmAppTheme.theme.brightness)) : null;
+    return () => {
+      offTheme?.();
+      frame.dispose();
+    };
   }, [url, title, entryId]);
 
   return (

@@ -31,7 +31,7 @@ const idle = () =>
 /** The main page's long-lived view-models, created once in this order before its first render. */
 function registerMainViewModels(): void {
   if (!registry.has(MZWeatherMainController)) registry.put(new MZWeatherMainController());
-  if (!registry.has(RARezeziMainController)) registry.put(new RARezeziMainController());
+  if (!registry.has(RARezeziMainController)) registry.put(new RARezeziMainController()).listenForFixes();
   if (!registry.has(MZMapMainController)) registry.put(new MZMapMainController());
 }
 

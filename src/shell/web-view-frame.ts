@@ -161,9 +161,24 @@ export class WebViewFrame {
     }
   }
 
+  /** The app's theme for the shown page: shipped pages colour themselves by it (`data-theme`). */
+  setTheme(theme: 'light' | 'dark'): void {
+    this.theme = theme;
+    this.iframe.style.colorScheme = theme;
+    this.applyTheme(this.frameDocument());
+  }
+
+  private theme: 'light' | 'dark' | null = null;
+
+  private applyTheme(doc: Document | null): void {
+    if (!doc?.documentElement || this.theme === null) return;
+    doc.documentElement.dataset['theme'] = this.theme;
+  }
+
   private onFrameLoad(): void {
     this.checkHistory();
     const doc = this.frameDocument();
+    this.applyTheme(doc);
     const view = doc?.defaultView;
     if (!doc || !view || this.watched.has(doc)) return;
     this.watched.add(doc);

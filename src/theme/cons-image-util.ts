@@ -169,6 +169,21 @@ export class ConsImageUtil {
     }
   }
 
+  /** Captures the view and adds the picture to the gallery, saying what became of it. */
+  static async captureAndSaveResult(key: CaptureKey): Promise<{ kind: 'saved'; path: string } | { kind: 'downloaded' } | { kind: 'failed'; error: string }> {
+    try {
+      const image = await ConsImageUtil.captureImage(key);
+      if (!image) return { kind: 'failed', error: 'capture' };
+      const answer = await platform().gallery.saveImage(image.bytes);
+      console.log(`captureAndSave:Image saved to gallery: ${JSON.stringify(answer)}`);
+      if (answer.kind === 'failed') return { kind: 'failed', error: answer.error };
+      return answer.kind === 'saved' ? { kind: 'saved', path: image.path } : { kind: 'downloaded' };
+    } catch (e) {
+      LogUtils.logE(`captureAndSave:Error capturing and saving image: ${String(e)}`);
+      return { kind: 'failed', error: String(e) };
+    }
+  }
+
   /**
    * Captures the view and adds the picture to the gallery. The path only when the gallery confirms
    * it was written; null otherwise (also when the picture was offered as a download instead).

@@ -188,6 +188,8 @@ const WALLPAPER_TINT = { dark: 0x61000000, light: 0x1fffffff }; // black 38 %, w
 export function applySchemeVars(scheme: VmAppColorScheme): void {
   if (typeof document === 'undefined') return;
   const s = document.documentElement.style;
+  // for colours a scheme has no field for (pages drawn light by default)
+  document.documentElement.dataset['brightness'] = scheme.brightness;
   s.setProperty(SCHEME_VARS.appBarColor, argb(scheme.appBarColor));
   s.setProperty(SCHEME_VARS.cardColor, argb(scheme.cardColor));
   s.setProperty(SCHEME_VARS.rowColor, argb(scheme.rowColor));

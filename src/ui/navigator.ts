@@ -29,7 +29,7 @@ function depthOf(state: unknown): number | null {
   return typeof d === 'number' ? d : null;
 }
 
-const BACK_KEYS = new Set(['Escape', 'BrowserBack', 'GoBack']);
+export const BACK_KEYS = new Set(['Escape', 'BrowserBack', 'GoBack']);
 
 /**
  * The page stack. Pages and dialogs are entries of one stack; the stack is mirrored into the

@@ -103,6 +103,23 @@ describe('calendar page from the date card', () => {
     await page.getByRole('button', { name: '返回' }).click();
   });
 
+  it('at 800 × 480 the whole month grid is in view', async () => {
+    const page = b.page;
+    await home(page);
+    await page.setViewportSize({ width: 800, height: 480 });
+    try {
+      await page.getByRole('button', { name: '日历' }).first().click();
+      const cells = page.locator('[data-page="calendar"] [role="gridcell"]');
+      await cells.first().waitFor();
+      await shot(page, 'calendar-800x480');
+      await expect.poll(async () => { const r = (await cells.last().boundingBox())!; return r.y + r.height; }).toBeLessThanOrEqual(480);
+      expect((await cells.last().boundingBox())!.height).toBeGreaterThanOrEqual(40);
+      await page.getByRole('button', { name: '返回' }).click();
+    } finally {
+      await page.setViewportSize({ width: 1280, height: 720 });
+    }
+  });
+
   it('in portrait the map corner button opens it; it follows the light theme', async () => {
     const page = b.page;
     await home(page);

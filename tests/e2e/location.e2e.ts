@@ -67,6 +67,29 @@ describe('location and current city', () => {
   });
 });
 
+describe('a permission given later', () => {
+  it('取消 on the prompt, then allowed and 定位 on the map tab: the current city and the weather card follow', async (ctx) => {
+    needsCityTable(ctx);
+    browser = await launchBrowser({ width: 1280, height: 720, geolocation: 'prompt' });
+    await browser.context.setGeolocation({ ...NANSHAN, accuracy: 25 });
+    const page = browser.page;
+    await openApp(page, baseUrl);
+    const dialog = page.getByRole('alertdialog');
+    await dialog.getByRole('button', { name: '取消' }).click();
+    await expect.poll(() => dialog.count()).toBe(0);
+    const weatherCity = page.locator('[data-page="home"] [data-weather-city]');
+    await expect.poll(() => weatherCity.textContent(), { timeout: 15_000 }).toBe('北京');
+
+    await browser.context.grantPermissions(['geolocation'], { origin: new URL(baseUrl).origin });
+    await page.locator('nav button', { hasText: '导航' }).click();
+    await expect.poll(() => browser!.console.includes('mapDidLoad-地图加载完成'), { timeout: 20_000 }).toBe(true);
+    await page.locator('[data-page="map"] [data-map-tools] button[aria-label="定位"]').click();
+    await expect.poll(() => pref('cur_last_city'), { timeout: 15_000 }).toBe('{"cityId":"101280604","cityName":"南山"}');
+    await page.locator('nav button', { hasText: '首页' }).click();
+    await expect.poll(() => weatherCity.textContent(), { timeout: 10_000 }).toBe('南山');
+  });
+});
+
 describe('the current city where short names collide', () => {
   it('a car at the point of 哈尔滨, 长沙, 乌鲁木齐, 南昌, 通化 and 岳阳 gets that city as the current city', async (ctx) => {
     needsCityTable(ctx);

@@ -108,16 +108,18 @@ async function tapDistrict(canvas: Locator): Promise<void> {
   await canvas.click({ position: { x: dot.x, y: dot.y + 3 } });
 }
 
-/** Closes the search page's notice dialog by a tap beside it. */
+/** Closes the search page's alert by a tap on it. */
 async function closeNotice(): Promise<string> {
   const box = b.page.locator('[data-map-toast]');
   await box.waitFor();
   await shot('search-notice');
   const text = (await box.textContent()) ?? '';
-  await box.click({ position: { x: 5, y: 5 } });
+  await box.getByRole('alert').click();
   await box.waitFor({ state: 'detached' });
   return text;
 }
+
+const OFFLINE_ANSWERED = '检索失败errorCode:SERVER_ERROR\n地图服务出错，请稍后再试\n已改用离线检索';
 
 async function openSearchFromMapTab(): Promise<Locator> {
   await tab(b.page, '导航').click();
@@ -162,6 +164,16 @@ describe('place search with Photon', { timeout: 60_000 }, () => {
     ]);
     expect(await cards(page).nth(3).locator('[data-star]').count()).toBe(0);
     expect(await page.locator('[data-chosen-name]').textContent()).toBe('中国石化南山加油站');
+    // no pin label is drawn over another; the chosen place keeps its name
+    const overlaps = () =>
+      page.evaluate(() => {
+        const shown = Array.from(document.querySelectorAll<HTMLElement>('[data-marker-label]'))
+          .filter((l) => l.style.visibility !== 'hidden' && l.closest('[data-page="poi-city-search"]'))
+          .map((l) => l.getBoundingClientRect());
+        return shown.filter((a, i) => shown.some((b, j) => j < i && a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom)).length;
+      });
+    await expect.poll(overlaps).toBe(0);
+    expect(await page.locator('[data-marker-label]', { hasText: '中国石化南山加油站' }).evaluateAll((ls) => ls.some((l) => (l as HTMLElement).style.visibility !== 'hidden'))).toBe(true);
     await shot('search-results-landscape');
 
     // stars: add two, remove one, add it again: it is at the front
@@ -192,6 +204,19 @@ describe('place search with Photon', { timeout: 60_000 }, () => {
     await expect.poll(() => fav.locator('[data-fav-row]').count()).toBe(2);
     await expect.poll(() => fav.locator('[data-fav-row]').first().textContent()).toMatch(/^中国石化南山加油站 {2}距你 \d+\.\d (m|km)\n\n广东省深圳市南山区深南大道9001号去这里$/);
     await shot('favourites-landscape');
+    // "去这里" on one line, "去添加" clear of the bottom edge
+    const lines = await fav.getByRole('button', { name: '去这里' }).first().evaluate((el) => {
+      const range = document.createRange();
+      range.selectNodeContents(el);
+      return new Set(Array.from(range.getClientRects()).map((r) => Math.round(r.top))).size;
+    });
+    expect(lines).toBe(1);
+    // polled: the page slides in from below
+    const addBottom = async () => {
+      const r = (await fav.getByRole('button', { name: '去添加' }).boundingBox())!;
+      return r.y + r.height;
+    };
+    await expect.poll(addBottom).toBeLessThanOrEqual(b.page.viewportSize()!.height - 8);
     await fav.getByRole('button', { name: '删除' }).first().click();
     await expect.poll(() => fav.locator('[data-fav-row]').count()).toBe(1);
     await expect.poll(async () => JSON.parse((await pref('ID_SAVE_POINT_COLLECT_LIST')) ?? '[]')).toHaveLength(1);
@@ -201,6 +226,20 @@ describe('place search with Photon', { timeout: 60_000 }, () => {
     const page = searchPage(b.page);
     await page.waitFor();
     await mapLoaded(before);
+    // a slow search says it runs and can be cancelled: its answer then changes nothing
+    await page.getByLabel('输入目的地').fill('慢');
+    await page.getByLabel('输入目的地').press('Enter');
+    const busy = page.locator('[data-search-busy]');
+    await busy.waitFor();
+    expect(await busy.textContent()).toBe('正在检索…取消');
+    await shot('search-busy-landscape');
+    const slowAnswers = () => photon.answered.filter((a) => a.includes(`q=${encodeURIComponent('慢')}`)).length;
+    const answeredBefore = slowAnswers();
+    await busy.getByRole('button', { name: '取消' }).click();
+    await busy.waitFor({ state: 'detached' });
+    await expect.poll(slowAnswers, { timeout: 5000 }).toBe(answeredBefore + 1);
+    expect(await cards(page).count()).toBe(0);
+    await page.locator('[data-keyword-grid]').waitFor();
     // a slow answer neither freezes the page nor replaces the answer of a later search
     const slowAnswer = b.page.waitForResponse((r) => searchedFor(r.url(), '慢'), { timeout: 20_000 });
     await page.getByLabel('输入目的地').fill('慢');
@@ -246,16 +285,17 @@ describe('place search with Photon', { timeout: 60_000 }, () => {
     const page = b.page.locator('[data-page="poi-search-add"][data-point-type="1"]');
     await page.waitFor();
     await mapLoaded(before);
-    // with Photon down the offline index answers, and the page says so once
+    // with Photon down the offline index answers, labelled as such, and the page says why each time
     photon.down = true;
     await page.getByLabel('输入目的地').fill('南山');
     await page.getByLabel('输入目的地').press('Enter');
-    expect(await closeNotice()).toBe('检索失败errorCode:SERVER_ERROR\n已改用离线检索');
+    expect(await closeNotice()).toBe(OFFLINE_ANSWERED);
     await expect.poll(() => cards(page).count()).toBeGreaterThan(0);
     expect(await cards(page).first().textContent()).toMatch(/^南山距你\d+\.\d(m|km)/);
+    await page.locator('[data-search-offline]').waitFor();
     await page.getByLabel('输入目的地').press('Enter');
-    await expect.poll(() => photon.seen.filter((s) => s.url.searchParams.get('q') === '南山').length).toBe(2);
-    expect(await b.page.locator('[data-map-toast]').count()).toBe(0);
+    expect(await closeNotice()).toBe(OFFLINE_ANSWERED);
+    expect(photon.seen.filter((s) => s.url.searchParams.get('q') === '南山').length).toBe(2);
     photon.down = false;
     await shot('set-home-landscape');
 
@@ -354,10 +394,16 @@ describe('place search and naming with Baidu', { timeout: 60_000 }, () => {
     expect([q.get('ak'), q.get('query'), q.get('region'), q.get('city_limit'), q.get('ret_coordtype')]).toEqual(['e2e-ak', '加油站', '深圳市', 'false', 'bd09ll']);
     expect(q.get('sn')).toMatch(/^[0-9a-f]{32}$/);
 
-    await page.getByLabel('输入目的地').fill('禁用');
-    await page.getByLabel('输入目的地').press('Enter');
-    expect(await closeNotice()).toBe('检索失败errorCode:SERVER_ERROR\n已改用离线检索');
-    await page.getByText('无结果').waitFor();
-    expect(await page.locator('img[src$="resoures/pin_red.png"]').count()).toBe(0);
+    // a failure that the offline index cannot make up for keeps the cards and pins, and says why every time
+    const pins = await page.locator('img[src$="resoures/pin_red.png"]').count();
+    const kept = '检索失败errorCode:SERVER_ERROR\n地图服务出错，请稍后再试\n离线检索也没有找到，已保留上次的结果';
+    for (let i = 0; i < 2; i++) {
+      await page.getByLabel('输入目的地').fill('禁用');
+      await page.getByLabel('输入目的地').press('Enter');
+      expect(await closeNotice()).toBe(kept);
+      expect(await cards(page).count()).toBe(2);
+      expect(await page.locator('img[src$="resoures/pin_red.png"]').count()).toBe(pins);
+      expect(await page.getByText('无结果').count()).toBe(0);
+    }
   });
 });

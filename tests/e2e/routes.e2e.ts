@@ -83,9 +83,12 @@ describe('route pages over a loopback OSRM server', () => {
     expect(osrm.asked.at(-1)!.pathname).toMatch(/^\/route\/v1\/driving\//);
     const first = cards(page).first();
     expect(await first.innerText()).toContain('路线1：');
-    expect(await first.textContent()).toContain('🚥：0个     拥堵：0米');
+    // the traffic light is the icon set's, not an emoji; the gap before 拥堵 is kept by layout
+    expect(await first.locator('[data-lights]').textContent()).toBe('：0个拥堵：0米');
+    expect(await first.locator('[data-lights] svg[aria-label="红绿灯"]').count()).toBe(1);
     expect(await first.textContent()).toContain('25分钟（5.4公里）');
-    expect(await page.locator('[data-route-chip]').inputValue()).toBe('1');
+    // OSRM takes no car policy, so no chip offers one
+    expect(await page.locator('[data-route-chip]').count()).toBe(0);
 
     // route 0 drawn: the points of its 4 steps, every segment free-flowing (OSRM has no traffic), start and end marked
     await expect.poll(() => routeLines(b).at(-1)).toBe('---_addRoutePolyline: 17 points, segments by texture {"traffic_texture_smooth.png":16}');
@@ -135,29 +138,31 @@ describe('route pages over a loopback OSRM server', () => {
     expect(await cards(page).count()).toBe(3);
   });
 
-  it('the policy chip searches again; a refused search shows the alert and keeps the routes', async () => {
-    const before = osrm.asked.length;
-    await page.locator('[data-route-chip]').selectOption({ label: '躲避拥堵' });
-    await expect.poll(() => osrm.asked.length).toBe(before + 1);
-    await expect.poll(() => page.locator('[data-route-chip] option:checked').textContent()).toBe('躲避拥堵');
-
+  it('a refused search says why in Chinese, and the alert leaves the nav bar to a real tap', async () => {
     osrm.reply = () => json({ code: 'NoRoute', message: 'Impossible route between points' }, 400);
-    await page.locator('[data-route-chip]').selectOption({ label: '最短路程' });
+    const selector = page.locator('[data-mode-selector]');
+    await selector.locator('[data-mode-btn="驾车"]').click();
+    await page.locator('[data-mode-selector][data-open="true"] [data-mode-btn="步行"]').click();
     const alert = page.locator('[data-map-toast]');
     await alert.waitFor();
-    expect(await alert.textContent()).toBe('检索失败errorCode:RESULT_NOT_FOUND NoRoute: Impossible route between points');
+    expect(await alert.innerText()).toBe('检索失败errorCode:RESULT_NOT_FOUND\n两地之间没有找到路线，请换个起点或终点再试');
     await shot(page, 'alert-landscape');
-    await alert.click({ position: { x: 10, y: 10 } });
+    // the nav bar takes the tap while the alert shows; the tap closes the alert too
+    const home = page.locator('nav button', { hasText: '首页' });
+    const box = (await home.boundingBox())!;
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expect.poll(() => page.locator('[data-page="home"]').isVisible()).toBe(true);
     await expect.poll(() => alert.count()).toBe(0);
-    expect(await cards(page).count()).toBe(3);
-    await page.locator('[data-route-close]').waitFor();
+    await page.locator('nav button', { hasText: '导航' }).click();
+    await page.getByText('暂无路线').waitFor();
   });
 
-  it('a late car answer is dropped once the walking page is shown; 公交 answers by name and clears the other line', async () => {
+  it('a late car answer is dropped once the walking page is shown; 公交 is offered greyed with its reason', async () => {
     osrm.reply = (url) => (url.pathname.includes('/driving/') ? { ...osrmReply(url), delayMs: 1500 } : osrmReply(url, 1));
-    await page.locator('[data-route-chip]').selectOption({ label: '少走高速' });
-    await page.getByText('正在为您规划路线...').waitFor();
     const selector = page.locator('[data-mode-selector]');
+    await selector.locator('[data-mode-btn="步行"]').click();
+    await page.locator('[data-mode-selector][data-open="true"] [data-mode-btn="驾车"]').click();
+    await page.getByText('正在为您规划路线...').waitFor();
     await selector.locator('[data-mode-btn="驾车"]').click();
     await expect.poll(() => selector.getAttribute('data-open')).toBe('true');
     await shot(page, 'mode-menu-landscape');
@@ -168,23 +173,27 @@ describe('route pages over a loopback OSRM server', () => {
     expect(await page.locator('[data-route-chip]').count()).toBe(0);
     await waitFor(() => b.console.includes('---route answer dropped: a newer search was asked for, or the page closed'), 'the late car answer', 5000);
     expect(await cards(page).count()).toBe(1);
-    expect(await cards(page).first().textContent()).not.toContain('🚥');
+    expect(await cards(page).first().locator('[data-lights]').count()).toBe(0);
     await shot(page, 'walking-landscape');
 
+    // OSRM plans no public transport: 公交 says so before any search, and the walking routes stay
     await selector.locator('[data-mode-btn="步行"]').click();
-    await page.locator('[data-mode-selector][data-open="true"] [data-mode-btn="公交"]').click();
-    const alert = page.locator('[data-map-toast]');
-    await alert.waitFor();
-    expect(await alert.textContent()).toBe('检索失败errorCode:no public transport service');
-    await alert.click({ position: { x: 10, y: 10 } });
-    expect(await cards(page).count()).toBe(0);
-    await page.getByText('暂无路线').waitFor();
-    expect(await mapArea(page).locator('img[src$="resoures/icon_start.png"]').count()).toBe(1);
-    expect(await mapArea(page).locator('img[src$="resoures/icon_end.png"]').count()).toBe(1);
+    const transit = page.locator('[data-mode-selector][data-open="true"] [data-mode-btn="公交"]');
+    expect(await transit.getAttribute('aria-disabled')).toBe('true');
+    const asked = osrm.asked.length;
+    // a real tap: the button is marked unavailable, so Playwright's own click would refuse it
+    const t = (await transit.boundingBox())!;
+    await page.mouse.click(t.x + t.width / 2, t.y + t.height / 2);
+    await page.getByText('当前路线服务不提供公交，请选择驾车、骑行或步行').waitFor();
+    expect(await page.locator('[data-map-toast]').count()).toBe(0);
+    expect(await cards(page).count()).toBe(1);
+    expect(osrm.asked.length).toBe(asked);
+    await selector.locator('[data-mode-btn="步行"][aria-pressed="true"]').click();
+    await expect.poll(() => selector.getAttribute('data-open')).toBe('false');
   });
 
   it('portrait: the planner, its cards and the detail page fit', async () => {
-    await page.locator('[data-mode-selector] [data-mode-btn="公交"]').click();
+    await page.locator('[data-mode-selector] [data-mode-btn="步行"]').click();
     await page.locator('[data-mode-selector][data-open="true"] [data-mode-btn="驾车"]').click();
     await expect.poll(() => cards(page).count(), { timeout: 5000 }).toBe(2);
     await page.setViewportSize({ width: 720, height: 1280 });
@@ -215,15 +224,60 @@ describe('route pages over a loopback OSRM server', () => {
     expect(await mapArea(page).locator('img[src$="resoures/icon_end.png"]').count()).toBe(0);
   });
 
-  // Last: Chromium takes no more mouse input once it has been handed an address it cannot open.
-  it('"开始导航" hands the route over for car navigation and says when the app does not come up', async () => {
+  it('a rotation refits the route with both pins clear of the cards and bars; Escape closes the planner, then the strip', async () => {
     await pickDestination(page);
     await page.getByRole('button', { name: '去这里' }).click();
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    await page.locator('[data-route-close]').waitFor();
+    const pinsClear = () =>
+      page.evaluate(() => {
+        const box = (el: Element | null) => el?.getBoundingClientRect() ?? null;
+        const pins = ['icon_start.png', 'icon_end.png'].map((f) => box(document.querySelector(`[data-page="map"] img[src$="resoures/${f}"]`)));
+        const covers = [...Array.from(document.querySelectorAll('[data-route-card]')), document.querySelector('[data-mode-selector]'), document.querySelector('nav')].map(box);
+        const overlap = (a: DOMRect, b: DOMRect) => a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+        for (const p of pins) {
+          if (!p) return 'no pin';
+          if (p.left < 0 || p.top < 0 || p.right > innerWidth || p.bottom > innerHeight) return `off screen ${JSON.stringify(p)}`;
+          for (const c of covers) if (c && overlap(p, c)) return `covered ${JSON.stringify(p)} by ${JSON.stringify(c)}`;
+        }
+        return 'clear';
+      });
+    for (const [width, height] of [[720, 1280], [1280, 720], [1024, 600]] as const) {
+      await page.setViewportSize({ width, height });
+      await expect.poll(pinsClear, { timeout: 5000 }).toBe('clear');
+      await shot(page, `refit-${width}x${height}`);
+    }
+    await page.setViewportSize({ width: 1280, height: 720 });
+    await page.keyboard.press('Escape');
+    await page.locator('[data-from-to]').waitFor();
+    expect(await page.locator('[data-route-page]').count()).toBe(0);
+    await page.keyboard.press('Escape');
+    await expect.poll(() => page.locator('[data-from-to]').count()).toBe(0);
+    await mapArea(page).getByText('搜索目的地').waitFor();
+  });
+
+  it('"开始导航" hands the card\'s mode over through a hidden frame, says when the app does not come up, and the page still takes taps', async () => {
+    await pickDestination(page);
+    await page.getByRole('button', { name: '去这里' }).click();
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const selector = page.locator('[data-mode-selector]');
+    await selector.locator('[aria-pressed="true"]').click();
+    await page.locator('[data-mode-selector][data-open="true"] [data-mode-btn="步行"]').click();
+    await expect.poll(() => osrm.asked.at(-1)?.pathname ?? '').toMatch(/^\/route\/v1\/foot\//);
+    await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBeGreaterThan(0);
+    const url = page.url();
     await cards(page).first().getByRole('button', { name: '开始导航' }).click();
     await waitFor(() => b.console.includes('onOpenBaiduNaviNative enter'), 'the hand-over');
+    const frame = page.locator('iframe[data-handover-frame]');
+    await expect.poll(() => frame.getAttribute('src'), { timeout: 5000 }).toMatch(/^baidumap:\/\/map\/direction\?.*mode=walking/);
     await page.getByText('请检查是否已安装 百度地图APP').waitFor({ timeout: 5000 });
     expect(b.console.some((l) => /^open - navi - errorCode = [12]$/.test(l))).toBe(true);
+    expect(page.url()).toBe(url);
+    // a real mouse click still reaches the nav bar
+    const home = (await page.locator('nav button', { hasText: '首页' }).boundingBox())!;
+    await page.mouse.click(home.x + home.width / 2, home.y + home.height / 2);
+    await expect.poll(() => page.locator('[data-page="home"]').isVisible()).toBe(true);
+    await page.locator('nav button', { hasText: '导航' }).click();
   });
 });
 
@@ -256,8 +310,8 @@ describe('route pages over loopback Baidu direction services', () => {
 
   it('car routes carry lights, congestion and traffic per segment; the policy is sent as tactics; the key only by the relay', async () => {
     await expect.poll(() => cards(page).count(), { timeout: 10_000 }).toBe(2);
-    expect(await cards(page).first().textContent()).toContain('🚥：6个     拥堵：1.9公里');
-    expect(await cards(page).nth(1).textContent()).toContain('🚥：7个');
+    expect(await cards(page).first().locator('[data-lights]').textContent()).toBe('：6个拥堵：1.9公里');
+    expect(await cards(page).nth(1).locator('[data-lights]').textContent()).toContain('：7个');
     expect(baidu.asked.at(-1)!.pathname).toBe('/directionlite/v1/driving');
     expect(params()).toMatchObject({ coord_type: 'bd09ll', ret_coordtype: 'bd09ll', tactics: '0', ak: 'test-ak' });
     await expect
@@ -266,6 +320,17 @@ describe('route pages over loopback Baidu direction services', () => {
     await shot(page, 'baidu-car-landscape');
     await page.locator('[data-route-chip]').selectOption({ label: '躲避拥堵' });
     await expect.poll(() => params()['tactics']).toBe('2');
+
+    // a failed search in the same mode keeps the routes and says why
+    baidu.reply = () => json({ status: 1, message: '服务内部错误' });
+    await page.locator('[data-route-chip]').selectOption({ label: '最短路程' });
+    const alert = page.locator('[data-map-toast]');
+    await alert.waitFor();
+    expect(await alert.innerText()).toBe('检索失败errorCode:SERVER_ERROR\n路线服务出错，请稍后再试');
+    expect(await cards(page).count()).toBe(2);
+    await alert.click();
+    await expect.poll(() => alert.count()).toBe(0);
+    baidu.reply = baiduReply;
   });
 
   it('the bicycle chip switches between bicycle and electric bicycle', async () => {

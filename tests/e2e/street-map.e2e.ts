@@ -249,7 +249,8 @@ describe('the street map from a tile archive', () => {
 describe('without a readable archive', () => {
   const good = () => Buffer.from(archive());
   const embeddedDrawn = async (page: Page) => {
-    expect(await page.locator('.maplibregl-ctrl-attrib').textContent()).toContain('低精度地图');
+    // the credits name their sources, nothing else
+    expect(await page.locator('.maplibregl-ctrl-attrib').textContent()).toBe('Natural Earth · Apache ECharts');
     const grid: { x: number; y: number }[] = [];
     for (let x = 50; x < 900; x += 100) for (let y = 50; y < 600; y += 100) grid.push({ x, y });
     // the embedded map's land or sea, not a blank view

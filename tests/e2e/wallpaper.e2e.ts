@@ -264,14 +264,12 @@ describe('wallpaper generator', () => {
     expect([png.readUInt32BE(16), png.readUInt32BE(20)]).toEqual([540, 960]);
   });
 
-  it('"保存" shows no toast when the host fails', async () => {
+  it('"保存" says why when the host cannot write the picture', async () => {
     await page.route('**/api/gallery', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"cannot write the picture"}' }));
     try {
       await page.waitForFunction(() => !document.querySelector('[role="status"]'), undefined, { timeout: 5000 });
-      browser.console.length = 0;
       await page.getByRole('button', { name: '保存' }).click();
-      await expect.poll(() => browser.console.some((l) => l.startsWith('captureAndSave:Error capturing and saving image:')), LONG).toBe(true);
-      expect(await page.locator('[role="status"]').count()).toBe(0);
+      await expect.poll(toast, LONG).toBe('保存失败：图片文件夹不存在或不可写，请让安装人员检查');
     } finally {
       await page.unroute('**/api/gallery');
     }
@@ -319,7 +317,7 @@ describe('wallpaper generator', () => {
 });
 
 describe('generator without a pictures folder', () => {
-  it('offers the picture as a download and shows no toast', async () => {
+  it('without a pictures folder offers the picture as a download and says so', async () => {
     const b = await launchBrowser({ width: 1280, height: 720 });
     try {
       const p = b.page;
@@ -331,7 +329,7 @@ describe('generator without a pictures folder', () => {
       expect(download.suggestedFilename()).toMatch(/^cardesk_\d+\.png$/);
       const file = readFileSync((await download.path())!);
       expect([file.readUInt32BE(16), file.readUInt32BE(20)]).toEqual([540, 960]);
-      expect(await p.locator('[role="status"]').count()).toBe(0);
+      await expect.poll(() => p.locator('[role="status"]').textContent()).toBe('保存失败：未设置图片文件夹，图片已改为浏览器下载');
     } finally {
       await b.close();
     }

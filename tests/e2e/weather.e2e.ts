@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import type { Page } from 'playwright-core';
 import { openApp } from './app.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
+import { inkPixels } from './support/ink.ts';
 import { GOOD, QWEATHER_KEY, startWeatherServers, WEATHER_SITE_REFERER, type WeatherServers } from './support/weather-servers.ts';
 
 // Short, so a service that never answers costs the test little.
@@ -46,6 +47,18 @@ const noData = () => browser!.console.filter((l) => l === '---weather:---无数�
 const okLines = () => browser!.console.filter((l) => l === '---loadWeatherNow:OK').length;
 
 describe('weather card with the loopback services behind the real relay', () => {
+  it('"℃" is drawn on this machine\'s fonts, light and dark', async () => {
+    await open();
+    const unit = card().locator('[data-weather-temp] > span').last();
+    await unit.waitFor();
+    expect(await unit.textContent()).toBe('℃');
+    await page.evaluate(() => document.fonts.ready);
+    for (const scheme of ['light', 'dark'] as const) {
+      await page.emulateMedia({ colorScheme: scheme });
+      await expect.poll(() => inkPixels(unit), { timeout: 5000 }).toBeGreaterThan(20);
+    }
+  });
+
   it('default list, only the weather site answering: its record is on the home tab card', async () => {
     for (const s of ['config', 'sohu', 'qweather', 'w360'] as const) await servers.set(s, 'down');
     await open();

@@ -3,6 +3,7 @@ import { MZAudioPlayer } from '../../music/index.ts';
 import { platform } from '../../platform/platform.ts';
 import { showToast } from '../../ui/toast.tsx';
 import type { BMFDrivingPolicy } from '../sdk/route-search.ts';
+import type { NaviMode } from '../sdk/navi-handover.ts';
 import { routeSearch } from '../route/route-search-instance.ts';
 import { MZMapMainController } from '../vm/mz-map-main-controller.ts';
 import type { AnyRouteModel } from '../route/route-models.ts';
@@ -67,15 +68,15 @@ function guideInApp(model: AnyRouteModel, guide: GuideOptions | null): boolean {
  * 开始导航 of a route card: the navigation app, the app's own guidance, or (auto) the app on Android
  * with the app's guidance one tap away when it does not come up.
  */
-export async function startNavigation(model: AnyRouteModel, guide: GuideOptions | null): Promise<void> {
+export async function startNavigation(model: AnyRouteModel, guide: GuideOptions | null, naviMode: NaviMode = 'driving'): Promise<void> {
   const vm = registry.find(MZMapMainController);
   const mode = await platform()
     .settings()
     .then((s) => s.guidance.navigationMode, () => 'auto' as const);
-  if (mode === 'baidu') return vm.openBaiduNaviNative(model).then(() => undefined);
+  if (mode === 'baidu') return vm.openBaiduNaviNative(model, naviMode).then(() => undefined);
   if (mode === 'auto' && platform().isAndroid) {
     const canGuide = guide !== null && model.line !== null;
-    await vm.openBaiduNaviNative(model, canGuide ? { label: TEXT_USE_BUILTIN, run: () => void guideInApp(model, guide) } : undefined);
+    await vm.openBaiduNaviNative(model, naviMode, canGuide ? { label: TEXT_USE_BUILTIN, run: () => void guideInApp(model, guide) } : undefined);
     return;
   }
   guideInApp(model, guide);

@@ -1,5 +1,8 @@
+import { useEffect, useRef } from 'react';
+import { appNavigator, BACK_KEYS } from '../../ui/navigator.ts';
+import { TAB_MAP, tabIndex } from '../../ui/tab-index.ts';
 import type { MZMapMainController } from '../vm/mz-map-main-controller.ts';
-import { MapStatus } from '../vm/mz-map-main-controller.ts';
+import { MapStatus, refitRoute } from '../vm/mz-map-main-controller.ts';
 import { MZMapHomeFromToPage } from './mz-map-home-from-to-page.tsx';
 import { MZMapHomeRoutePage } from './mz-map-home-route-page.tsx';
 
@@ -19,6 +22,36 @@ export function MapRouteStatusPanels({ status, vm }: { status: number; vm: MZMap
     vm.showStatusDef();
     vm.gotoMyLocation();
   };
+  // The back key closes the planner, then the strip, while the map tab shows with nothing over it.
+  const close = useRef<() => void>(() => undefined);
+  close.current = status === MapStatus.drivingRoute ? closeRoute : status === MapStatus.fromTo ? closeFromTo : () => undefined;
+  const open = status === MapStatus.fromTo || status === MapStatus.drivingRoute;
+  useEffect(() => {
+    if (!open) return;
+    const onKey = (e: KeyboardEvent) => {
+      if (e.defaultPrevented || e.repeat || !BACK_KEYS.has(e.key)) return;
+      if (tabIndex.value !== TAB_MAP || appNavigator.depth() > 0) return;
+      e.preventDefault();
+      close.current();
+    };
+    window.addEventListener('keydown', onKey);
+    return () => window.removeEventListener('keydown', onKey);
+  }, [open]);
+  // A rotation or resize fits the route into the map's new shape, once the map has taken it.
+  const routeShown = status === MapStatus.drivingRoute;
+  useEffect(() => {
+    if (!routeShown) return;
+    let frame = 0;
+    const onResize = () => {
+      cancelAnimationFrame(frame);
+      frame = requestAnimationFrame(() => (frame = requestAnimationFrame(() => refitRoute(vm.mapController))));
+    };
+    window.addEventListener('resize', onResize);
+    return () => {
+      cancelAnimationFrame(frame);
+      window.removeEventListener('resize', onResize);
+    };
+  }, [routeShown, vm]);
   if (status === MapStatus.fromTo) {
     return <MZMapHomeFromToPage fromPoi={vm.fromPoi} toPoi={vm.toPoi} mapController={vm.mapController} onClose={closeFromTo} onRoute={() => vm.showStatusDrivingRoute()} />;
   }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
+import IconTraffic from '~icons/ic/baseline-traffic';
 import { registry } from '../../core/view-model.ts';
 import { gotoPage } from '../../ui/navigator.ts';
 import {
@@ -9,7 +10,10 @@ import {
   type BMFMassTransitRouteLine,
   type BMFPlanNode,
   type BMFRouteLine,
+  type NaviMode,
+  type RouteFeatures,
 } from '../sdk/index.ts';
+import { failureReason, failureText } from '../search/failure-text.ts';
 import { showToast } from '../search/show-toast.tsx';
 import { MZMapMainController } from '../vm/mz-map-main-controller.ts';
 import { drawBusRoute, drawDriveRoute, prepareDriveRoutes } from './route-drawing.ts';
@@ -24,6 +28,8 @@ export interface RouteModePageProps {
   fromPoi: BMFMapPoi | null;
   toPoi: BMFMapPoi | null;
   mapController: BMFMapController | null;
+  /** What the route services plan; null until known. */
+  features?: RouteFeatures | null;
 }
 
 export { routeSearch, setRouteSearch } from './route-search-instance.ts';
@@ -72,8 +78,9 @@ function useLatestSearch(vm: MZMapMainController) {
 /** The alert of a failed search; true when the answer was not a success. */
 function reportFailure(code: BMFSearchErrorCode, message: string | undefined): boolean {
   if (code === BMFSearchErrorCode.NO_ERROR) return false;
-  const text = `检索失败errorCode:${code}${message ? ` ${message}` : ''}`;
-  console.log(text);
+  const text = failureText(code, 'route');
+  // the service's own words stay on the console; the driver reads Chinese
+  console.log(`检索失败errorCode:${code}${message ? ` ${message}` : ''}`);
   showToast(text);
   return true;
 }
@@ -85,6 +92,7 @@ function logStarted(ok: boolean): void {
 interface CardProps {
   index: number;
   model: AnyRouteModel;
+  mode: NaviMode;
   drive?: boolean;
   selected: boolean;
   onTap: () => void;
@@ -93,7 +101,7 @@ interface CardProps {
 }
 
 /** One route: its number, time and length (car: lights and congestion), "详情" and "开始导航". */
-function RouteCard({ index, model, drive = false, selected, onTap, guide }: CardProps) {
+function RouteCard({ index, model, mode, drive = false, selected, onTap, guide }: CardProps) {
   return (
     <div
       className={styles['card']}
@@ -116,7 +124,14 @@ function RouteCard({ index, model, drive = false, selected, onTap, guide }: Card
           </span>
         )}
       </span>
-      {model instanceof DriveRouteModel && <span className={styles['cardLine']}>{`🚥：${model.lightNum}个     拥堵：${model.congestionMetres}`}</span>}
+      {model instanceof DriveRouteModel && (
+        <span className={styles['cardLine']} data-lights="">
+          {/* the icon set's traffic light: a head unit has no emoji font */}
+          <IconTraffic className={styles['lightIcon']} role="img" aria-label="红绿灯" />
+          <span>{`：${model.lightNum}个`}</span>
+          <span className={styles['congestion']}>{`拥堵：${model.congestionMetres}`}</span>
+        </span>
+      )}
       <button
         type="button"
         className={`${styles['cardLink']} ${styles['detailLink']}`}
@@ -132,7 +147,7 @@ function RouteCard({ index, model, drive = false, selected, onTap, guide }: Card
         className={`${styles['cardLink']} ${styles['naviLink']}`}
         onClick={(e) => {
           e.stopPropagation();
-          void startNavigation(model, guide);
+          void startNavigation(model, guide, mode);
         }}
       >
         开始导航
@@ -156,7 +171,7 @@ function emptyText(answered: boolean, count: number): string | null {
   return answered && count === 0 ? '暂无路线' : null;
 }
 
-export function MZMapHomeRouteDrivingPage({ fromPoi, toPoi, mapController }: RouteModePageProps) {
+export function MZMapHomeRouteDrivingPage({ fromPoi, toPoi, mapController, features }: RouteModePageProps) {
   const vm = registry.find(MZMapMainController);
   const [routeList, setRouteList] = useState<DriveRouteModel[]>([]);
   const [policyIndex, setPolicyIndex] = useState(1);
@@ -211,8 +226,9 @@ export function MZMapHomeRouteDrivingPage({ fromPoi, toPoi, mapController }: Rou
     _addRoutePolyline(model);
   };
 
+  // a service that ignores the policy gets no chip
   const chip =
-    routeList.length > 0 ? (
+    routeList.length > 0 && features?.policies !== false ? (
       <select className={styles['chipSelect']} aria-label="路线偏好" value={policyIndex} data-route-chip="" onChange={(e) => setPolicyIndex(Number(e.target.value))}>
         {POLICY_LABELS.map((label, i) => (
           <option key={label} value={i}>
@@ -224,7 +240,7 @@ export function MZMapHomeRouteDrivingPage({ fromPoi, toPoi, mapController }: Rou
   return (
     <ModeLayout chip={chip} empty={emptyText(answered, routeList.length)}>
       {routeList.map((m, i) => (
-        <RouteCard key={i} index={i} model={m} drive selected={i === selected} onTap={() => _onTapRouteItem(i)} guide={{ mode: 'driving', policy: POLICIES[policyIndex] ?? BMFDrivingPolicy.TIME_FIRST }} />
+        <RouteCard key={i} index={i} model={m} mode="driving" drive selected={i === selected} onTap={() => _onTapRouteItem(i)} guide={{ mode: 'driving', policy: POLICIES[policyIndex] ?? BMFDrivingPolicy.TIME_FIRST }} />
       ))}
     </ModeLayout>
   );
@@ -232,7 +248,7 @@ export function MZMapHomeRouteDrivingPage({ fromPoi, toPoi, mapController }: Rou
 
 type LineMode = 'riding' | 'walking';
 
-function LinesPage({ mode, fromPoi, toPoi }: RouteModePageProps & { mode: LineMode }) {
+function LinesPage({ mode, fromPoi, toPoi, features }: RouteModePageProps & { mode: LineMode }) {
   const vm = registry.find(MZMapMainController);
   const [routeLines, setRouteLines] = useState<BMFRouteLine[]>([]);
   const [electricBike, setElectricBike] = useState(false);
@@ -275,7 +291,7 @@ function LinesPage({ mode, fromPoi, toPoi }: RouteModePageProps & { mode: LineMo
   }, [fromPoi, toPoi, electricBike]);
 
   const chip =
-    mode === 'riding' && routeLines.length > 0 ? (
+    mode === 'riding' && routeLines.length > 0 && features?.policies !== false ? (
       <button type="button" className={styles['chip']} data-route-chip="" onClick={() => setElectricBike((e) => !e)}>
         {electricBike ? '电瓶车' : '自行车'}
       </button>
@@ -287,6 +303,7 @@ function LinesPage({ mode, fromPoi, toPoi }: RouteModePageProps & { mode: LineMo
           key={i}
           index={i}
           model={Model.withModel(line)}
+          mode={mode}
           selected={i === selected}
           onTap={() => _onTapRouteItem(i)}
           guide={mode === 'riding' ? { mode, ridingType: electricBike ? 0 : 1 } : { mode }}
@@ -304,7 +321,7 @@ export function MZMapHomeRouteWalkingPage(props: RouteModePageProps) {
   return <LinesPage mode="walking" {...props} />;
 }
 
-export function MZMapHomeRouteBusingPage({ fromPoi, toPoi, mapController }: RouteModePageProps) {
+export function MZMapHomeRouteBusingPage({ fromPoi, toPoi, mapController, features }: RouteModePageProps) {
   const vm = registry.find(MZMapMainController);
   const [routeList, setRouteList] = useState<MassBusRouteModel[]>([]);
   const [selected, setSelected] = useState(0);
@@ -315,8 +332,14 @@ export function MZMapHomeRouteBusingPage({ fromPoi, toPoi, mapController }: Rout
 
   const _addRoutePolyline = (model: MassBusRouteModel) => drawBusRoute(vm, mapController, model);
 
+  const transit = features?.transit;
   useEffect(() => {
-    if (!canPlan(fromPoi, toPoi)) return;
+    if (!canPlan(fromPoi, toPoi) || transit === undefined) return;
+    if (!transit) {
+      vm.routeSearchDone.value = true;
+      vm.clearRouteKeepEnds(...endsOf(fromPoi, toPoi));
+      return;
+    }
     const ok = routeSearch().massTransitSearch(
       { from: planNode(fromPoi), to: planNode(toPoi), pageIndex: 0, pageCapacity: 10 },
       latest((result, code, message) => {
@@ -336,7 +359,7 @@ export function MZMapHomeRouteBusingPage({ fromPoi, toPoi, mapController }: Rout
     );
     logStarted(ok);
     // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, [fromPoi, toPoi]);
+  }, [fromPoi, toPoi, transit]);
 
   const _onTapRouteItem = (index: number) => {
     const model = routeList[index];
@@ -346,9 +369,9 @@ export function MZMapHomeRouteBusingPage({ fromPoi, toPoi, mapController }: Rout
   };
 
   return (
-    <ModeLayout chip={null} empty={emptyText(answered, routeList.length)}>
+    <ModeLayout chip={null} empty={transit === false ? failureReason(BMFSearchErrorCode.NO_PUBLIC_TRANSPORT_SERVICE, 'route') : emptyText(answered, routeList.length)}>
       {routeList.map((m, i) => (
-        <RouteCard key={i} index={i} model={m} selected={i === selected} onTap={() => _onTapRouteItem(i)} guide={null} />
+        <RouteCard key={i} index={i} model={m} mode="transit" selected={i === selected} onTap={() => _onTapRouteItem(i)} guide={null} />
       ))}
     </ModeLayout>
   );

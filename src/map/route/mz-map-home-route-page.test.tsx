@@ -5,6 +5,7 @@ import { registry } from '../../core/view-model.ts';
 import { mount, type Mounted } from '../../test-support/mount.tsx';
 import { appNavigator } from '../../ui/navigator.ts';
 import { NavigatorView } from '../../ui/navigator-view.tsx';
+import { AlertOverlay } from '../../ui/alert.tsx';
 import { ToastOverlay } from '../../ui/toast.tsx';
 import { BMFSearchErrorCode, type BMFMapController, type BMFMarker, type BMFPolyline, type BMFRouteLine, type RouteSearch, type RouteSearchCallback } from '../sdk/index.ts';
 import { MZMapMainController } from '../vm/mz-map-main-controller.ts';
@@ -92,6 +93,7 @@ beforeEach(async () => {
   m.render(
     <>
       <NavigatorView />
+      <AlertOverlay />
       <ToastOverlay />
     </>,
   );
@@ -146,11 +148,11 @@ describe('MZMapHomeRoutePage', () => {
     await settle();
     const carLine = vm.routePolyline!.identifier;
     click(q('[data-mode-btn="驾车"]'));
-    click(q('[data-mode-btn="公交"]'));
+    click(q('[data-mode-btn="步行"]'));
     ops.length = 0;
-    pending[1]!.answer(null, BMFSearchErrorCode.NO_PUBLIC_TRANSPORT_SERVICE);
+    pending[1]!.answer(null, BMFSearchErrorCode.RESULT_NOT_FOUND);
     expect(ops).toEqual([`remove ${carLine}`, 'clean', 'marker icon_start.png', 'marker icon_end.png']);
-    expect(q('[data-map-toast]')!.textContent).toBe('检索失败errorCode:no public transport service');
+    expect(q('[data-map-toast]')!.textContent).toBe('检索失败errorCode:RESULT_NOT_FOUND\n两地之间没有找到路线，请换个起点或终点再试');
     expect(m.host.textContent).toContain('暂无路线');
   });
 
@@ -194,12 +196,13 @@ describe('route drawing of the controller', () => {
   it('a line under 2 points is not drawn, one without points not fitted, and a removal holds while it is added', () => {
     vm.addRoutePolyline([]);
     vm.addRoutePolyline([pt(1)]);
-    expect(ops).toEqual(['fit 95/205']);
+    // the top row's 95 and the pins' 70 above the route; the list's room below, shrunk to the view
+    expect(ops).toEqual(['fit 165/205']);
     ops.length = 0;
     vm.addRoutePolyline([pt(1), pt(2)]);
     const id = vm.routePolyline!.identifier;
     vm.removeRouteLine();
-    expect(ops).toEqual(['line 2', 'fit 95/205', `remove ${id}`]);
+    expect(ops).toEqual(['line 2', 'fit 165/205', `remove ${id}`]);
     expect(vm.routePolyline).toBeNull();
   });
 

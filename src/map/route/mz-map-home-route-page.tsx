@@ -7,7 +7,7 @@ import { Observable } from '../../core/observable.ts';
 import { useObservable } from '../../core/use-observable.ts';
 import { registry } from '../../core/view-model.ts';
 import { showToast as showShortToast } from '../../ui/toast.tsx';
-import type { BMFMapController, BMFMapPoi } from '../sdk/index.ts';
+import { routeFeatures, type BMFMapController, type BMFMapPoi, type RouteFeatures } from '../sdk/index.ts';
 import { MZMapMainController } from '../vm/mz-map-main-controller.ts';
 import {
   canPlan,
@@ -33,11 +33,39 @@ export interface MZMapHomeRoutePageProps {
 
 const asset = (path: string) => import.meta.env.BASE_URL + path;
 
-function ModeButton({ type, current, onTap }: { type: number; current: boolean; onTap: () => void }) {
+export const NO_TRANSIT_TEXT = '当前路线服务不提供公交，请选择驾车、骑行或步行';
+const TRANSIT = 3;
+
+/** What the configured route services plan; null until the settings have said. */
+export function useRouteFeatures(): RouteFeatures | null {
+  const [features, setFeatures] = useState<RouteFeatures | null>(null);
+  useEffect(() => {
+    let live = true;
+    routeFeatures().then(
+      (f) => live && setFeatures(f),
+      () => undefined,
+    );
+    return () => {
+      live = false;
+    };
+  }, []);
+  return features;
+}
+
+function ModeButton({ type, current, onTap, unavailable }: { type: number; current: boolean; onTap: () => void; unavailable?: string }) {
   return (
-    <button type="button" className={styles['modeBtn']} aria-pressed={current} data-mode-btn={route_type_names[type]} onClick={onTap}>
+    <button
+      type="button"
+      className={styles['modeBtn']}
+      aria-pressed={current}
+      aria-disabled={unavailable ? true : undefined}
+      title={unavailable}
+      data-mode-btn={route_type_names[type]}
+      onClick={unavailable ? () => showShortToast(unavailable) : onTap}
+    >
       <span className={styles['modeIcon']} style={{ maskImage: `url(${asset(route_type_icons[type]!)})` }} />
       {route_type_names[type]}
+      {unavailable && <span className={styles['modeNote']}>暂不可用</span>}
       {current && <IconCheckBox className={styles['modeCheck']} />}
     </button>
   );
@@ -50,6 +78,7 @@ export function MZMapHomeRoutePage({ fromPoi, toPoi, mapController, onClose }: M
   const menuOpen = useObservable(typeMenuOpen);
   const routeType = useObservable(vm.routeType);
   const done = useObservable(vm.routeSearchDone);
+  const features = useRouteFeatures();
   const type = routeType >= 0 && routeType <= 3 && Number.isInteger(routeType) ? routeType : 0;
   const ModePage = MODE_PAGES[type] as (p: RouteModePageProps) => React.JSX.Element;
 
@@ -72,7 +101,9 @@ export function MZMapHomeRoutePage({ fromPoi, toPoi, mapController, onClose }: M
       <div className={styles['topRow']}>
         <div className={styles['selector']} data-mode-selector="" data-open={menuOpen ? 'true' : 'false'}>
           {menuOpen ? (
-            route_type_names.map((_, t) => <ModeButton key={t} type={t} current={t === type} onTap={() => choose(t)} />)
+            route_type_names.map((_, t) => (
+              <ModeButton key={t} type={t} current={t === type} onTap={() => choose(t)} unavailable={t === TRANSIT && features?.transit === false ? NO_TRANSIT_TEXT : undefined} />
+            ))
           ) : (
             <ModeButton type={type} current onTap={() => (typeMenuOpen.value = true)} />
           )}
@@ -93,7 +124,7 @@ export function MZMapHomeRoutePage({ fromPoi, toPoi, mapController, onClose }: M
         </div>
       )}
       <div className={styles['spacer']} />
-      <ModePage key={type} fromPoi={fromPoi} toPoi={toPoi} mapController={mapController} />
+      <ModePage key={type} fromPoi={fromPoi} toPoi={toPoi} mapController={mapController} features={features} />
     </div>
   );
 }

@@ -4,8 +4,8 @@ import { TEXTURE_SMOOTH, _trafficTextures, trafficTextureIndex, type DriveRouteM
 
 export const ICON_WAY_POINT = 'resoures/pin_red.png';
 export const ICON_TRANSFER = 'resoures/ic_huancheng.png';
-/** The public-transport page's list is low, so its fit leaves less room around the route. */
-export const BUS_INSETS: BMFEdgeInsets = { left: 10, top: 65, right: 10, bottom: 70 };
+/** The public-transport page's list is low, so its fit leaves less room around the route; still clear of its cards. */
+export const BUS_INSETS: BMFEdgeInsets = { left: 10, top: 65, right: 10, bottom: 140 };
 
 /** Puts the new line on the map in place of the last one; a line of fewer than 2 points is not drawn. */
 function replaceLine(vm: MZMapMainController, map: BMFMapController, line: BMFPolyline): void {

@@ -6,7 +6,7 @@ export * from './coord.ts';
 export { distanceMetres, getDistance } from './distance.ts';
 export { LOCATION_FIX_KEYS, LocErrorCode, LocationFix, type LocationFixKey } from './location-fix.ts';
 export { createLocationService, type AndroidLocationOptions, type FixCallback, type IOSLocationOptions, type LocationService } from './location-service.ts';
-export { NAVI_SHOWN_WITHIN_MS, NaviResult, naviDirectionUri, openBaiduNavi, type NaviPlace } from './navi-handover.ts';
+export { NAVI_SHOWN_WITHIN_MS, NaviResult, naviDirectionUri, openBaiduNavi, type NaviMode, type NaviPlace } from './navi-handover.ts';
 export { BMFSearchErrorCode } from './bmf-search-error-code.ts';
 export { createSuggestionSearch } from './online-search.ts';
 export {
@@ -43,3 +43,4 @@ export {
   type RouteSearch,
   type WalkingRouteSearch,
 } from './route-search.ts';
+export { routeFeatures, routeFeaturesOf, type RouteFeatures } from './route-services.ts';

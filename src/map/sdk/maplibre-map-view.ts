@@ -49,7 +49,7 @@ const LOCAL_FONT = '"Cardesk Sans", sans-serif';
 
 /** The embedded map has nothing to show past city level; its views open and locate there. */
 const EMBEDDED_MAX_ZOOM = 11;
-const EMBEDDED_CREDITS = 'Natural Earth · Apache ECharts · 低精度地图，街道地图见 README「地图」';
+const EMBEDDED_CREDITS = 'Natural Earth · Apache ECharts';
 
 /**
  * What a view draws: the embedded map, the host's tile archive (WGS-84, as OpenStreetMap data is),
@@ -184,10 +184,12 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
     },
     setVisibleMapRectWithPadding(sw, ne, padding: BMFEdgeInsets, animated = true) {
       gestures.camera(() => {
-        const to = map.cameraForBounds([toLngLat(sw), toLngLat(ne)], { padding });
+        // the embedded map is blank past city level: a short route is shown there, not zoomed into
+        const maxZoom = zoomFor(map.getMaxZoom());
+        const to = map.cameraForBounds([toLngLat(sw), toLngLat(ne)], { padding, maxZoom });
         // bounds that fit no camera (padding larger than the view): the renderer's own answer
         if (to) moveCamera(map, to, animated ? 500 : 0, 'fly');
-        else map.fitBounds([toLngLat(sw), toLngLat(ne)], { padding, duration: animated ? 500 : 0 });
+        else map.fitBounds([toLngLat(sw), toLngLat(ne)], { padding, maxZoom, duration: animated ? 500 : 0 });
       });
       return true;
     },

@@ -20,6 +20,7 @@ function markerElement(m: BMFMarker): HTMLElement {
   ] as const) {
     if (!text) continue;
     const label = document.createElement('div');
+    label.dataset['markerLabel'] = '';
     label.style.cssText = css;
     label.textContent = text;
     body.append(label);
@@ -38,16 +39,42 @@ function markerElement(m: BMFMarker): HTMLElement {
   return root;
 }
 
+/**
+ * Hides the labels that would overlap one already shown; the marker added last (the chosen place)
+ * keeps its labels first. Its pin always shows.
+ */
+function declutter(markers: Iterable<maplibregl.Marker>): void {
+  const shown: DOMRect[] = [];
+  for (const marker of [...markers].reverse()) {
+    for (const label of Array.from(marker.getElement().querySelectorAll<HTMLElement>('[data-marker-label]'))) {
+      label.style.visibility = '';
+      const r = label.getBoundingClientRect();
+      const hit = shown.some((o) => r.left < o.right && o.left < r.right && r.top < o.bottom && o.top < r.bottom);
+      if (hit) label.style.visibility = 'hidden';
+      else shown.push(r);
+    }
+  }
+}
+
 /** The markers of one map, by identifier; `nextId` numbers the ones added without one. */
 export function markerLayer(map: maplibregl.Map, coords: MapCoords, nextId: () => number): MarkerLayer {
   const markers = new Map<string, maplibregl.Marker>();
+  let pending = 0;
+  // once per camera stop or change of markers, never per frame
+  const schedule = () => {
+    cancelAnimationFrame(pending);
+    pending = requestAnimationFrame(() => declutter(markers.values()));
+  };
+  map.on('moveend', schedule);
   return {
     add(m) {
       const id = m.identifier ?? `marker-${nextId()}`;
       markers.get(id)?.remove();
+      markers.delete(id);
       const marker = new maplibregl.Marker({ element: markerElement(m), anchor: m.anchor ?? 'bottom' }).setLngLat(coords.toLngLat(m.position)).addTo(map);
       m.identifier = id;
       markers.set(id, marker);
+      schedule();
       return id;
     },
     remove(m) {
@@ -56,6 +83,7 @@ export function markerLayer(map: maplibregl.Map, coords: MapCoords, nextId: () =
       if (!marker || id === undefined) return false;
       marker.remove();
       markers.delete(id);
+      schedule();
       return true;
     },
     clear() {

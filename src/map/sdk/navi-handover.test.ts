@@ -30,6 +30,10 @@ describe('navigation hand-over', () => {
     expect(new URL(naviDirectionUri({ pt: from.pt, name: null }, to, 's')).searchParams.get('origin')).toBe('latlng:22.5362,113.9418');
   });
 
+  it.each(['riding', 'walking', 'transit'] as const)('hands over a %s route as that mode', (mode) => {
+    expect(new URL(naviDirectionUri(from, to, 'cardesk', mode)).searchParams.get('mode')).toBe(mode);
+  });
+
   it('answers success when the page goes to the background, otherwise an error code', async () => {
     const fake = createFakePlatform();
     setPlatform(fake);

@@ -22,13 +22,16 @@ function latlng(p: NaviPlace): string {
   return p.name ? `${at}|name:${p.name}` : at;
 }
 
-/** The navigation app's documented address for a car route between two BD-09 places. */
-export function naviDirectionUri(from: NaviPlace, to: NaviPlace, returnScheme: string): string {
+/** The ways of travel the navigation app's direction address takes. */
+export type NaviMode = 'driving' | 'riding' | 'walking' | 'transit';
+
+/** The navigation app's documented address for a route between two BD-09 places. */
+export function naviDirectionUri(from: NaviPlace, to: NaviPlace, returnScheme: string, mode: NaviMode = 'driving'): string {
   const q = [
     `origin=${encodeURIComponent(latlng(from))}`,
     `destination=${encodeURIComponent(latlng(to))}`,
     'coord_type=bd09ll',
-    'mode=driving',
+    `mode=${mode}`,
     `src=${encodeURIComponent(returnScheme)}`,
   ];
   return `baidumap://map/direction?${q.join('&')}`;
@@ -61,14 +64,14 @@ function pageHiddenWithin(doc: Document, ms: number): Promise<boolean> {
 }
 
 /**
- * Opens car navigation in the navigation app, without a web fallback. Success means the app came up:
- * the page went to the background within two seconds.
+ * Opens the route in the navigation app for `mode` (car by default), without a web fallback. Success
+ * means the app came up: the page went to the background within two seconds.
  */
-export async function openBaiduNavi(from: NaviPlace, to: NaviPlace, opts: { returnScheme?: string; doc?: Document } = {}): Promise<number> {
+export async function openBaiduNavi(from: NaviPlace, to: NaviPlace, opts: { returnScheme?: string; doc?: Document; mode?: NaviMode } = {}): Promise<number> {
   const scheme = opts.returnScheme ?? (await naviReturnScheme());
   const doc = opts.doc ?? document;
   const hidden = pageHiddenWithin(doc, NAVI_SHOWN_WITHIN_MS);
-  const opened = await platform().links.open(naviDirectionUri(from, to, scheme));
+  const opened = await platform().links.open(naviDirectionUri(from, to, scheme, opts.mode));
   if (!opened) return NaviResult.notOpened;
   return (await hidden) ? NaviResult.ok : NaviResult.appNotShown;
 }

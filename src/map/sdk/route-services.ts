@@ -25,3 +25,19 @@ export function routeServiceSettingsFrom(map: MapSettings): RouteServiceSettings
 export async function routeServiceSettings(): Promise<RouteServiceSettings> {
   return routeServiceSettingsFrom((await platform().settings()).map);
 }
+
+/** What the configured services can plan: public transport, and whether a car policy or riding type changes anything. */
+export interface RouteFeatures {
+  transit: boolean;
+  policies: boolean;
+}
+
+export function routeFeaturesOf(s: RouteServiceSettings): RouteFeatures {
+  // OSRM-compatible servers plan no public transport and take neither a car policy nor a riding type.
+  const baidu = s.services === 'baidu' && s.routeServiceBase === null;
+  return { transit: s.services === 'baidu', policies: baidu };
+}
+
+export async function routeFeatures(): Promise<RouteFeatures> {
+  return routeFeaturesOf(await routeServiceSettings());
+}

@@ -1,17 +1,18 @@
 import { LogUtils } from '../../core/log-utils.ts';
+import { Observable } from '../../core/observable.ts';
 import { showToast as showShortToast } from '../../ui/toast.tsx';
 import { BMFSearchErrorCode, createSuggestionSearch, type BMFMapController, type BMFMarker, type BMFSuggestionInfo, type SuggestionSearch, type SuggestionSource } from '../sdk/index.ts';
 import type { LatLng } from '../sdk/index.ts';
 import { LocationSeries } from '../vm/location-series.ts';
 import { MzMapPoint } from '../vm/mz-map-point.ts';
+import { failureReason, failureText } from './failure-text.ts';
 import { showToast } from './show-toast.tsx';
+
+export { failureText } from './failure-text.ts';
 
 export const PIN_RED = 'resoures/pin_red.png';
 export const ICON_MARK = 'resoures/icon_mark.png';
 export const NO_CITY_TEXT = '无法获取位置信息，请打开定位';
-
-/** The search text of a failed search, as the pages show it. */
-export const failureText = (code: string): string => `检索失败errorCode:${code}`;
 
 /** A result item as a saved place. */
 export const itemPlace = (item: BMFSuggestionInfo): MzMapPoint => new MzMapPoint(item.key, item.address, item.uid, item.location);
@@ -38,13 +39,18 @@ export interface SearchAnswer {
   source: SuggestionSource;
 }
 
+/** Said when the online service failed and the offline index answered instead. */
+export const OFFLINE_NOTE = '已改用离线检索';
+export const OFFLINE_EMPTY_NOTE = '离线检索也没有找到，已保留上次的结果';
+
 /**
- * The search of one page: the current city of the last fix, the error dialog, and a note the first
- * time the offline index answered for an online service that failed.
+ * The search of one page: the current city of the last fix, and the alert of a failure. A failure
+ * never replaces what the page shows: its results and pins stay, and the alert says why each time.
  */
 export class PageSearch {
-  private fallbackNoted = false;
   private generation = 0;
+  /** A search is on its way. */
+  readonly busy = new Observable<boolean>(false);
 
   constructor(private readonly search: SuggestionSearch = createSuggestionSearch()) {}
 
@@ -60,10 +66,12 @@ export class PageSearch {
       return;
     }
     const mine = ++this.generation;
+    this.busy.value = true;
     const sent = this.search.suggestionSearch(
       { keyword: word, cityname: city, cityLimit: false, location: LocationSeries.getLastCoordinate() },
       (result, errorCode) => {
         if (mine !== this.generation) return;
+        this.busy.value = false;
         if (errorCode !== BMFSearchErrorCode.NO_ERROR) {
           const text = failureText(errorCode);
           showToast(text);
@@ -71,18 +79,22 @@ export class PageSearch {
           return;
         }
         if (!result) return;
-        if (result.onlineError && !this.fallbackNoted) {
-          this.fallbackNoted = true;
-          showToast(`${failureText(result.onlineError.errorCode)}\n已改用离线检索`);
+        if (result.onlineError) {
+          const code = result.onlineError.errorCode;
+          const found = result.suggestionList.length > 0;
+          showToast(`检索失败errorCode:${code}\n${failureReason(code, 'place')}\n${found ? OFFLINE_NOTE : OFFLINE_EMPTY_NOTE}`);
+          if (!found) return;
         }
         onAnswer({ items: result.suggestionList, source: result.source ?? 'offline' });
       },
     );
+    if (!sent) this.busy.value = false;
     LogUtils.log(sent ? '发起检索成功' : '发起检索失败');
   }
 
   /** Answers still on their way are dropped. */
   cancel(): void {
     this.generation++;
+    this.busy.value = false;
   }
 }

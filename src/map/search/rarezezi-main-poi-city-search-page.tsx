@@ -2,7 +2,7 @@ import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { flushSync } from 'react-dom';
 import IconCheck from '~icons/ic/baseline-check-circle';
 import IconClose from '~icons/ic/baseline-close';
-import IconHome from '~icons/ic/baseline-home';
+import IconDirections from '~icons/ic/baseline-directions';
 import IconStar from '~icons/ic/baseline-star';
 import { LogUtils } from '../../core/log-utils.ts';
 import { registry } from '../../core/view-model.ts';
@@ -17,13 +17,17 @@ import { MZBaseMapState } from '../mz-base-map-state.tsx';
 import type { BMFMapController, BMFMapPoi, BMFMarker, BMFSuggestionInfo, SuggestionSource } from '../sdk/index.ts';
 import { MZMapMainController } from '../vm/mz-map-main-controller.ts';
 import { keywordColors, keywordIcons, keywordList } from './keywords.tsx';
+import { SearchStatus } from './search-status.tsx';
 import { drawResultPins, hasLocation, ICON_MARK, itemPlace, PageSearch } from './place-search.ts';
 import { scrollCellToCentre } from './scroll-to-centre.ts';
 import { GOTO_NAVI } from './search-names.ts';
 import { CardList, createSearchBar, SearchLayout } from './search-layout.tsx';
 import styles from './search.module.css';
 
-const LIST_BREADTH = { landscape: 130, portrait: 130 };
+// wide enough beside the map for a name on one line
+const LIST_BREADTH = { landscape: 280, portrait: 130 };
+/** A landscape cell's height: as it was in the narrow column. */
+const LANDSCAPE_CELL_HEIGHT = 130 / 1.1;
 /** Across ÷ along: 0.8 in the horizontal strip, 1.1 in the vertical column. */
 const CELL_RATIO = { horizontal: 0.8, vertical: 1.1 };
 const CELL_MARGIN = 5;
@@ -168,7 +172,7 @@ export function RARezeziMainPOICitySearchPage() {
   const along = across / (horizontal ? CELL_RATIO.horizontal : CELL_RATIO.vertical);
   const cellSize = horizontal
     ? { width: along - 2 * CELL_MARGIN, height: across - 2 * CELL_MARGIN }
-    : { width: across - 2 * CELL_MARGIN, height: along - 2 * CELL_MARGIN };
+    : { width: across - 2 * CELL_MARGIN, height: LANDSCAPE_CELL_HEIGHT - 2 * CELL_MARGIN };
 
   let list;
   if (!isShowResult) {
@@ -253,7 +257,7 @@ export function RARezeziMainPOICitySearchPage() {
       <button type="button" className={styles['closeRound']} aria-label="取消选择" onClick={closeChoice}>
         <IconClose />
       </button>
-      {createMapBtnColorful(<IconHome />, gotoNavi, '去这里')}
+      {createMapBtnColorful(<IconDirections />, gotoNavi, '去这里')}
       {/* keeps the pill itself in the middle */}
       <span style={{ width: 50 }} aria-hidden="true" />
     </>
@@ -272,6 +276,7 @@ export function RARezeziMainPOICitySearchPage() {
             chosenName={selectPoi?.text ?? null}
             actions={actions}
             list={list}
+            status={<SearchStatus search={search} source={isShowResult ? source : null} onCancel={() => search.cancel()} />}
           />
         </div>
       }

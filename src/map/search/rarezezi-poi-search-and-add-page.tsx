@@ -9,11 +9,12 @@ import { useOrientation } from '../../ui/use-orientation.ts';
 import { createMapBtnColorful } from '../create-map-btn.tsx';
 import { homeMapOptions } from '../map-options.ts';
 import { MZBaseMapState } from '../mz-base-map-state.tsx';
-import type { BMFMapController, BMFMarker, BMFSuggestionInfo } from '../sdk/index.ts';
+import type { BMFMapController, BMFMarker, BMFSuggestionInfo, SuggestionSource } from '../sdk/index.ts';
 import { LocationSeries } from '../vm/location-series.ts';
 import { MZMapMainController } from '../vm/mz-map-main-controller.ts';
 import { MzMapPoint } from '../vm/mz-map-point.ts';
 import { distanceText } from './distance-text.ts';
+import { SearchStatus } from './search-status.tsx';
 import { drawResultPins, hasLocation, ICON_MARK, itemPlace, PageSearch } from './place-search.ts';
 import { CardList, createSearchBar, SearchLayout } from './search-layout.tsx';
 import { PointType } from './search-names.ts';
@@ -43,6 +44,7 @@ export function RARezeziPOISearchAndAddPage({ pointType }: { pointType: number }
   const [search] = useState(() => new PageSearch());
   const [input, setInput] = useState('');
   const [suggestionList, setSuggestionList] = useState<BMFSuggestionInfo[] | null>(null);
+  const [source, setSource] = useState<SuggestionSource | null>(null);
   const [selectPoint, setSelectPoint] = useState<MzMapPoint | null>(null);
   const [selectIndex, setSelectIndex] = useState(0);
   const selectMarker = useRef<BMFMarker | null>(null);
@@ -76,8 +78,9 @@ export function RARezeziPOISearchAndAddPage({ pointType }: { pointType: number }
 
   const _onTapSearch = (keyword: string) => {
     setInput(keyword);
-    search.start(keyword, ({ items }) => {
+    search.start(keyword, ({ items, source: answered }) => {
       if (!live.current) return;
+      setSource(answered);
       pending.current = { items, point: null };
       selectMarker.current = null;
       if (loadedMap.current) drawResultPins(loadedMap.current, items);
@@ -155,8 +158,13 @@ export function RARezeziPOISearchAndAddPage({ pointType }: { pointType: number }
             >
               <div className={styles['addName']}>{item.key}</div>
               <div className={styles['addText']}>
-                <span className={styles['addDistance']}>距你{distanceText(distances[index] ?? 0)}</span>
-                <br />
+                {/* no distance for a place without a position */}
+                {located && (
+                  <>
+                    <span className={styles['addDistance']}>距你{distanceText(distances[index] ?? 0)}</span>
+                    <br />
+                  </>
+                )}
                 <span className={styles['addAddress']}>{located ? item.address : '无位置信息'}</span>
               </div>
             </div>
@@ -184,6 +192,7 @@ export function RARezeziPOISearchAndAddPage({ pointType }: { pointType: number }
             chosenName={selectPoint?.text ?? null}
             actions={actions}
             list={list}
+            status={<SearchStatus search={search} source={suggestionList ? source : null} onCancel={() => search.cancel()} />}
           />
         </div>
       }

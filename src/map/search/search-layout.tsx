@@ -43,16 +43,19 @@ export interface SearchLayoutProps {
   actions: ReactNode;
   /** None: no list at all. */
   list: ReactNode | null;
+  /** Over the top of the map: a running search, an offline answer. */
+  status?: ReactNode;
 }
 
 /** Map area with search bar and name strip, and the list beside it (landscape) or below it (portrait). */
-export function SearchLayout({ orientation, listBreadth, searchBar, map, chosenName, actions, list }: SearchLayoutProps) {
+export function SearchLayout({ orientation, listBreadth, searchBar, map, chosenName, actions, list, status }: SearchLayoutProps) {
   return (
     <div className={styles['page']} data-orientation={orientation}>
       <div className={styles['mapArea']}>
         {searchBar}
         <div className={styles['map']}>
           {map}
+          {status}
           <div className={styles['actions']}>{actions}</div>
         </div>
         <div className={styles['nameStrip']} data-chosen-name="">

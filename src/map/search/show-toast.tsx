@@ -1,15 +1,6 @@
-import { appNavigator, showDialog } from '../../ui/navigator.ts';
-import styles from './search.module.css';
+import { showAlert } from '../../ui/alert.tsx';
 
-/** A dialog holding only `text`; a tap beside it (or the back action) closes it. */
+/** The alert of the map pages: `text` over the page until the next tap anywhere. */
 export function showToast(text: string): void {
-  let id = 0;
-  void showDialog(
-    <div className={styles['toastLayer']} data-map-toast="" onClick={(e) => e.target === e.currentTarget && appNavigator.remove(id)}>
-      <div className={styles['toastBox']} role="alertdialog" aria-modal="true">
-        {text}
-      </div>
-    </div>,
-  );
-  id = appNavigator.entries.value.at(-1)!.id;
+  showAlert(text);
 }

@@ -204,8 +204,12 @@ describe('current city', () => {
     await settle();
     expect(RARezeziMainController.curCity.value.toJson()).toEqual({ cityId: '101280604', cityName: '南山' });
     expect(fake.prefs.getString(PrefKeys.curLastCity)).toBe('{"cityId":"101280604","cityName":"南山"}');
-    // the same city again is a new record: observers hear it (twice: both listeners get the second fix)
+    // the same city again is a new record: observers hear it, once per fix
     await controller.firstLocation();
+    await settle();
+    expect(cities).toEqual(['南山', '南山']);
+    // a fix someone else asked for (the map tab's locate) sets the city as well
+    await LocationSeries.instance.singleLocation();
     await settle();
     expect(cities).toEqual(['南山', '南山', '南山']);
 

@@ -1,6 +1,7 @@
 import { ConsApp } from '../../core/cons-app.ts';
 import { Observable } from '../../core/observable.ts';
 import { PrefKeys } from '../../core/pref-keys.ts';
+import { showToast } from '../../ui/toast.tsx';
 import type { LatLng } from '../sdk/coord.ts';
 import { getDistance } from '../sdk/distance.ts';
 import { LocationFix } from '../sdk/location-fix.ts';
@@ -11,6 +12,8 @@ import {
   type IOSLocationOptions,
   type LocationService,
 } from '../sdk/location-service.ts';
+
+export const FIX_FAILED_TOAST = '定位失败，显示上次位置';
 
 /** Central Beijing: the position wherever none is known. */
 export const DEFAULT_LATITUDE = 39.917215;
@@ -55,8 +58,8 @@ export class LocationSeries {
   }
 
   /** Completes once the request has been started, not when the fix arrives. */
-  async singleLocation(listener: FixCallback): Promise<void> {
-    this.listeners.push(listener);
+  async singleLocation(listener?: FixCallback): Promise<void> {
+    if (listener) this.listeners.push(listener);
     try {
       this.locationService.seriesLocationCallback((fix) => this.onFix(fix));
       await this.stopLocation();
@@ -78,6 +81,8 @@ export class LocationSeries {
   private onFix(fix: LocationFix): void {
     console.log(`--单次定位=-- ${fix.errorCode}, ${fix.address}`);
     void this.stopLocation();
+    // one notice per failed fix, however many listeners it reaches
+    if (!fix.hasPosition()) showToast(FIX_FAILED_TOAST);
     for (const listener of [...this.listeners]) this.callBackLocation(fix, listener);
   }
 

@@ -6,7 +6,7 @@ import { showToast, type ToastAction } from '../../ui/toast.tsx';
 import type { BMFEdgeInsets, BMFMapController, BMFMapPoi, BMFMarker, BMFPolyline } from '../sdk/bmf-map-types.ts';
 import type { LatLng } from '../sdk/coord.ts';
 import type { LocationFix } from '../sdk/location-fix.ts';
-import { NaviResult, openBaiduNavi } from '../sdk/navi-handover.ts';
+import { NaviResult, openBaiduNavi, type NaviMode } from '../sdk/navi-handover.ts';
 import { fitInsets, getVisibleMapRect } from '../route/get-visible-map-rect.ts';
 import { TEXTURE_SMOOTH, _trafficTextures } from '../route/route-models.ts';
 import { MzMapPoint } from './mz-map-point.ts';
@@ -28,11 +28,26 @@ interface RouteNodeLike {
   location?: LatLng | null;
 }
 
+/** A pin stands above its point with its label over it: room for both above the route's top. */
+export const PIN_ROOM = 70;
+const lastFits = new WeakMap<BMFMapController, { points: readonly LatLng[]; insets: BMFEdgeInsets }>();
+
 /** Fits `map` to `points` with insets shrunk to the view, so the route is always in view. */
 export function fitRoute(map: BMFMapController, points: readonly LatLng[], insets: BMFEdgeInsets): void {
   if (points.length === 0) return;
+  lastFits.set(map, { points, insets });
   const { southWest, northEast } = getVisibleMapRect(points);
-  map.setVisibleMapRectWithPadding(southWest, northEast, fitInsets(insets, map.getViewSize?.() ?? null), true);
+  const size = map.getViewSize?.() ?? null;
+  const fitted = fitInsets(insets, size);
+  // the pin's room comes out of what the route had left, never below a quarter of the height for it
+  const spare = size ? Math.max(0, size.height - fitted.top - fitted.bottom - Math.floor(size.height / 4)) : PIN_ROOM;
+  map.setVisibleMapRectWithPadding(southWest, northEast, { ...fitted, top: fitted.top + Math.min(PIN_ROOM, spare) }, true);
+}
+
+/** The last fit of `map` again, for its new size after a rotation or resize. */
+export function refitRoute(map: BMFMapController | null): void {
+  const last = map && lastFits.get(map);
+  if (map && last) fitRoute(map, last.points, last.insets);
 }
 
 function describe(e: unknown): string {
@@ -219,22 +234,26 @@ export class MZMapMainController extends ViewModel {
   }
 
   /** Hands the route to the navigation app without waiting. */
-  gotoOpenNavi(model: { startNode: RouteNodeLike | null; endNode: RouteNodeLike | null }): void {
-    void this.openBaiduNaviNative(model);
+  gotoOpenNavi(model: { startNode: RouteNodeLike | null; endNode: RouteNodeLike | null }, mode: NaviMode = 'driving'): void {
+    void this.openBaiduNaviNative(model, mode);
   }
 
   /**
-   * Car navigation in the navigation app from the route's start to its end; a toast when it does not
-   * come up, with `failureAction` as its button. True when the app came up.
+   * Navigation in the navigation app from the route's start to its end, by `mode`; a toast when it
+   * does not come up, with `failureAction` as its button. True when the app came up.
    */
-  async openBaiduNaviNative(model: { startNode: RouteNodeLike | null; endNode: RouteNodeLike | null }, failureAction?: ToastAction): Promise<boolean> {
+  async openBaiduNaviNative(
+    model: { startNode: RouteNodeLike | null; endNode: RouteNodeLike | null },
+    mode: NaviMode = 'driving',
+    failureAction?: ToastAction,
+  ): Promise<boolean> {
     console.log('onOpenBaiduNaviNative enter');
     const start = model.startNode?.location ?? null;
     const end = model.endNode?.location ?? null;
     let answer: number | null = null;
     if (start && end) {
       try {
-        answer = await openBaiduNavi({ pt: start, name: model.startNode?.title ?? null }, { pt: end, name: model.endNode?.title ?? null });
+        answer = await openBaiduNavi({ pt: start, name: model.startNode?.title ?? null }, { pt: end, name: model.endNode?.title ?? null }, { mode });
       } catch (e) {
         console.warn('---openBaiduNaviNative failed', e);
       }

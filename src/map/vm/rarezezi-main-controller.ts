@@ -23,8 +23,21 @@ export class RARezeziMainController extends ViewModel {
     RARezeziMainController.curCityObservable = null;
   }
 
+  private listening = false;
+
+  /**
+   * Every fix from now on sets the current city, whoever asked for it: a permission given after a
+   * refusal, or on the map tab, reaches the city and the weather card too.
+   */
+  listenForFixes(): void {
+    if (this.listening) return;
+    this.listening = true;
+    LocationSeries.instance.listeners.push((fix) => void this.updateLoacation(fix));
+  }
+
   firstLocation(): Promise<void> {
-    return LocationSeries.instance.singleLocation((fix) => void this.updateLoacation(fix));
+    this.listenForFixes();
+    return LocationSeries.instance.singleLocation();
   }
 
   /** Looks the fix's place up in the city table; without a full place or a row the city stays. */

@@ -9,15 +9,15 @@ function fakeWindow(popupAllowed: boolean) {
       calls.push(`open ${url} ${target}`);
       return popupAllowed ? popup : null;
     },
-    location: { assign: (url) => void calls.push(`assign ${url}`) },
+    handOver: (url) => (calls.push(`hand over ${url}`), true),
   };
   return { win, calls, popup };
 }
 
 describe('web links', () => {
   it.each([
-    ['snssdk1128://x', true, ['assign snssdk1128://x']],
-    ['tel:10086', true, ['assign tel:10086']],
+    ['snssdk1128://x', true, ['hand over snssdk1128://x']],
+    ['tel:10086', true, ['hand over tel:10086']],
     ['https://example.com/a', true, ['open https://example.com/a _blank']],
     ['javascript:alert(1)', false, []],
     ['data:text/html,<b>x</b>', false, []],

@@ -3,7 +3,28 @@ import type { LinkOpener } from '../links.ts';
 /** What the opener needs of the window. */
 export interface LinkWindow {
   open(url: string, target: string): { opener: unknown } | null;
-  readonly location: { assign(url: string): void };
+  /** Hands an app's address to the system without navigating the page. */
+  handOver(url: string): boolean;
+}
+
+/**
+ * Hands an address to the system from a hidden frame. Navigating the page itself to an address
+ * nothing handles leaves it ignoring pointer input afterwards.
+ */
+export function openInHiddenFrame(doc: Document, address: string): boolean {
+  try {
+    const frame = doc.createElement('iframe');
+    frame.setAttribute('data-handover-frame', '');
+    frame.setAttribute('aria-hidden', 'true');
+    frame.tabIndex = -1;
+    frame.style.display = 'none';
+    frame.src = address;
+    doc.body.append(frame);
+    setTimeout(() => frame.remove(), 5000);
+    return true;
+  } catch {
+    return false;
+  }
 }
 
 // Schemes that would run or show something inside this page instead of handing the address on.
@@ -22,8 +43,7 @@ export function createWebLinks(win: LinkWindow): LinkOpener {
           return Promise.resolve(opened !== null);
         }
         if (REFUSED_SCHEMES.has(url.protocol)) return Promise.resolve(false);
-        win.location.assign(url.href);
-        return Promise.resolve(true);
+        return Promise.resolve(win.handOver(url.href));
       } catch {
         return Promise.resolve(false);
       }
@@ -32,5 +52,5 @@ export function createWebLinks(win: LinkWindow): LinkOpener {
 }
 
 export const webLinks: LinkOpener = {
-  open: (address) => createWebLinks(window).open(address),
+  open: (address) => createWebLinks({ open: (url, target) => window.open(url, target), handOver: (url) => openInHiddenFrame(document, url) }).open(address),
 };

@@ -3,6 +3,7 @@ import { PhoneDataMissingError, type Contact, type ContactsReader } from '../con
 import type { LinkOpener } from '../links.ts';
 import { DEFAULT_APP_NAME } from '../package-info.ts';
 import { showPermissionSheet } from './web-permission-sheet.ts';
+import { openInHiddenFrame } from './web-links.ts';
 import type { AppSettings } from '../app-settings.ts';
 
 type Json = Record<string, unknown>;
@@ -143,24 +144,9 @@ export function dialableNumber(telAddress: string): string | null {
 }
 
 
-/**
- * Hands a "tel:" address to the system from a hidden frame. Sent from the page itself, the
- * navigation that never completes leaves the page ignoring taps for a while.
- */
+/** Hands a "tel:" address to the system from a hidden frame, as every app address is handed on. */
 export function openTelInFrame(doc: Document, address: string): boolean {
-  try {
-    const frame = doc.createElement('iframe');
-    frame.setAttribute('data-tel-frame', '');
-    frame.setAttribute('aria-hidden', 'true');
-    frame.tabIndex = -1;
-    frame.style.display = 'none';
-    frame.src = address;
-    doc.body.append(frame);
-    setTimeout(() => frame.remove(), 5000);
-    return true;
-  } catch {
-    return false;
-  }
+  return openInHiddenFrame(doc, address);
 }
 
 /**
