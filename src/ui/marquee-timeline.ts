@@ -1,4 +1,4 @@
-import { _IntegralCurve, easeOutCurve, flipped, linearCurve } from './curves.ts';
+import { _IntegralCurve, cssLinearEasing, easeOutCurve, flipped, linearCurve } from './curves.ts';
 import type { Curve } from './curves.ts';
 
 export interface MarqueeConfig {
@@ -89,4 +89,42 @@ export function marqueeOffsetAt(t: MarqueeTargets, ms: number, c: MarqueeConfig 
     from = s.target;
   }
   return { offset: t.decelerationTarget, pausing: true };
+}
+
+/** A point of one pass: how far the text has moved back, and the easing to the next point. */
+export interface MarqueeFrame {
+  offset: number;
+  shift: number;
+  easing: string;
+}
+
+/**
+ * One pass as keyframes for the compositor, with the pause as its last stretch. `shift` is the scroll
+ * offset less one whole length: the list is endless and every copy alike, so a pass from
+ * 2L − startOffset to 3L − startOffset looks the same as one from L − startOffset to 2L − startOffset.
+ * A step of zero or negative time is two points at one offset, a jump.
+ */
+export function marqueeKeyframes(t: MarqueeTargets, c: MarqueeConfig = MARQUEE_DEFAULTS): { frames: MarqueeFrame[]; durationMs: number; pauseFrom: number } {
+  const total = passDuration(t, c);
+  const L = t.totalLength;
+  const frames: MarqueeFrame[] = [];
+  let at = 0;
+  let from = t.startPosition;
+  const at01 = (ms: number) => (total > 0 ? Math.min(1, ms / total) : 1);
+  for (const s of steps(t, c)) {
+    frames.push({ offset: at01(at), shift: from - L, easing: s.ms > 0 ? cssEasing(s.curve) : 'linear' });
+    at += Math.max(0, s.ms);
+    from = s.target;
+  }
+  frames.push({ offset: at01(at), shift: t.decelerationTarget - L, easing: 'linear' });
+  frames.push({ offset: 1, shift: t.decelerationTarget - L, easing: 'linear' });
+  return { frames, durationMs: total, pauseFrom: at };
+}
+
+const easings = new WeakMap<Curve, string>();
+function cssEasing(curve: Curve): string {
+  if (curve === linearCurve) return 'linear';
+  let e = easings.get(curve);
+  if (!e) easings.set(curve, (e = cssLinearEasing(curve)));
+  return e;
 }
