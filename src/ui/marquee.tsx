@@ -66,6 +66,8 @@ export function Marquee({
     const first = firstRef.current;
     if (!box || !first) return;
     const measure = () => {
+      // a view set to display:none measures 0: keep what it had, it comes back the same
+      if (box.getClientRects().length === 0) return;
       const r = first.getBoundingClientRect();
       const next = { text: horizontal ? r.width : r.height, view: horizontal ? box.clientWidth : box.clientHeight };
       setSize((was) => (was && was.text === next.text && was.view === next.view ? was : next));
