@@ -1,4 +1,4 @@
-import { _IntegralCurve, cssLinearEasing, easeOutCurve, flipped, linearCurve } from './curves.ts';
+import { _IntegralCurve, easeOutCurve, flipped, linearCurve } from './curves.ts';
 import type { Curve } from './curves.ts';
 
 export interface MarqueeConfig {
@@ -91,40 +91,35 @@ export function marqueeOffsetAt(t: MarqueeTargets, ms: number, c: MarqueeConfig 
   return { offset: t.decelerationTarget, pausing: true };
 }
 
-/** A point of one pass: how far the text has moved back, and the easing to the next point. */
+/** A point of one pass: how far the text has moved back, held from `offset` (0…1 of the pass) to the next point. */
 export interface MarqueeFrame {
   offset: number;
   shift: number;
-  easing: string;
 }
+
+/** How often a pass is sampled for its steps: a display's frame rate. */
+const SAMPLE_MS = 1000 / 60;
 
 /**
- * One pass as keyframes for the compositor, with the pause as its last stretch. `shift` is the scroll
- * offset less one whole length: the list is endless and every copy alike, so a pass from
- * 2L − startOffset to 3L − startOffset looks the same as one from L − startOffset to 2L − startOffset.
- * A step of zero or negative time is two points at one offset, a jump.
+ * One pass as keyframes for the compositor, held from one to the next, with a new point only where
+ * the text reaches the next whole device pixel: at 20 units a second that is some 20 frames a second
+ * to draw instead of 60, and the same picture, since a still text is drawn on whole pixels anyway.
+ * `shift` is the scroll offset less one whole length: the list is endless and every copy alike, so a
+ * pass from 2L − startOffset to 3L − startOffset looks the same as one from L − startOffset.
  */
-export function marqueeKeyframes(t: MarqueeTargets, c: MarqueeConfig = MARQUEE_DEFAULTS): { frames: MarqueeFrame[]; durationMs: number; pauseFrom: number } {
+export function marqueeSteps(t: MarqueeTargets, c: MarqueeConfig = MARQUEE_DEFAULTS, pixel = 1): { frames: MarqueeFrame[]; durationMs: number; pauseFrom: number } {
   const total = passDuration(t, c);
+  const pauseFrom = total - c.pauseAfterPass;
   const L = t.totalLength;
+  const snap = (x: number) => Math.round(x / pixel) * pixel;
   const frames: MarqueeFrame[] = [];
-  let at = 0;
-  let from = t.startPosition;
-  const at01 = (ms: number) => (total > 0 ? Math.min(1, ms / total) : 1);
-  for (const s of steps(t, c)) {
-    frames.push({ offset: at01(at), shift: from - L, easing: s.ms > 0 ? cssEasing(s.curve) : 'linear' });
-    at += Math.max(0, s.ms);
-    from = s.target;
+  for (let i = 0; ; i++) {
+    const ms = Math.min(i * SAMPLE_MS, total);
+    const shift = snap(marqueeOffsetAt(t, ms, c).offset - L);
+    if (frames.length === 0 || frames[frames.length - 1]!.shift !== shift) frames.push({ offset: total > 0 ? ms / total : 1, shift });
+    if (ms >= total) break;
   }
-  frames.push({ offset: at01(at), shift: t.decelerationTarget - L, easing: 'linear' });
-  frames.push({ offset: 1, shift: t.decelerationTarget - L, easing: 'linear' });
-  return { frames, durationMs: total, pauseFrom: at };
-}
-
-const easings = new WeakMap<Curve, string>();
-function cssEasing(curve: Curve): string {
-  if (curve === linearCurve) return 'linear';
-  let e = easings.get(curve);
-  if (!e) easings.set(curve, (e = cssLinearEasing(curve)));
-  return e;
+  const last = frames[frames.length - 1]!;
+  if (last.offset < 1) frames.push({ offset: 1, shift: last.shift });
+  return { frames, durationMs: total, pauseFrom };
 }

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { _IntegralCurve, easeOutCurve, linearCurve } from './curves.ts';
 import { fadeMask, FadingEdgeScrollView, scrollStateOf } from './fading-edge-scroll-view.tsx';
-import { MARQUEE_DEFAULTS, marqueeKeyframes, marqueeOffsetAt, marqueeTargets, passDuration } from './marquee-timeline.ts';
+import { MARQUEE_DEFAULTS, marqueeOffsetAt, marqueeSteps, marqueeTargets, passDuration } from './marquee-timeline.ts';
 
 describe('integral curve', () => {
   it('has the areas of the linear and ease-out speed profiles', () => {
@@ -65,32 +65,35 @@ describe('marquee timeline', () => {
   });
 });
 
-describe('marquee keyframes', () => {
-  it.each([50, 0, 333])('trace the same offsets as the timeline for a text %s wide, one length back', (w) => {
+describe('marquee steps', () => {
+  it.each([
+    [50, 1],
+    [0, 1],
+    [333, 0.5],
+  ])('follow the timeline for a text %s wide in steps of %s px, one length back', (w, pixel) => {
     const t = marqueeTargets(w);
-    const { frames, durationMs, pauseFrom } = marqueeKeyframes(t);
+    const { frames, durationMs } = marqueeSteps(t, MARQUEE_DEFAULTS, pixel);
     expect(durationMs).toBe(passDuration(t));
     expect(frames[0]!.offset).toBe(0);
     expect(frames.at(-1)!.offset).toBe(1);
-    for (let i = 1; i < frames.length; i++) expect(frames[i]!.offset).toBeGreaterThanOrEqual(frames[i - 1]!.offset);
-    // every phase boundary lands where the timeline puts it, less one length
     for (const [i, f] of frames.entries()) {
-      if (frames[i + 1]?.offset === f.offset) continue; // the point a jump leaves
-      const ms = f.offset * durationMs;
-      const { offset } = marqueeOffsetAt(t, Math.min(ms, durationMs - 1));
-      if (ms < pauseFrom) expect(f.shift).toBeCloseTo(offset - t.totalLength, 0);
+      if (i > 0) expect(f.offset).toBeGreaterThan(frames[i - 1]!.offset);
+      if (i > 0 && i < frames.length - 1) expect(f.shift).not.toBe(frames[i - 1]!.shift);
+      // held on whole pixels, never more than half a pixel off the glide
+      expect(Math.abs(f.shift / pixel - Math.round(f.shift / pixel))).toBeLessThan(1e-9);
+      expect(Math.abs(f.shift - (marqueeOffsetAt(t, f.offset * durationMs).offset - t.totalLength))).toBeLessThanOrEqual(pixel / 2 + 1e-9);
     }
-    expect(frames.at(-1)!.shift - frames[0]!.shift).toBeCloseTo(t.totalLength, 10);
-    // never moved forward of the first copy nor further back than two lengths: the copies cover it
+    // a pass moves one whole length; the copies cover up to two lengths back
+    expect(frames.at(-1)!.shift - frames[0]!.shift).toBeCloseTo(t.totalLength, 0);
     expect(Math.min(...frames.map((f) => f.shift))).toBeGreaterThan(0);
     expect(Math.max(...frames.map((f) => f.shift))).toBeLessThanOrEqual(2 * t.totalLength);
   });
 
-  it('jumps over a negative steady phase: two points at one offset', () => {
-    const { frames } = marqueeKeyframes(marqueeTargets(0));
-    const jump = frames.findIndex((f, i) => i > 0 && f.offset === frames[i - 1]!.offset && f.shift !== frames[i - 1]!.shift);
-    expect(jump).toBeGreaterThan(0);
-    expect([frames[0]!.easing, frames[2]!.easing]).toEqual([expect.stringMatching(/^linear\(/), expect.stringMatching(/^linear\(/)]);
+  it('asks for a frame only when the text moved a pixel: about a third of a 60 Hz pass at the default speed', () => {
+    const t = marqueeTargets(400);
+    const { frames, durationMs } = marqueeSteps(t);
+    expect(frames.length).toBeLessThan((durationMs / 1000) * 60 * 0.4);
+    expect(frames.length).toBeGreaterThan(t.totalLength - 2);
   });
 });
 

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { FadingEdgeScrollView } from './fading-edge-scroll-view.tsx';
-import { MARQUEE_DEFAULTS, marqueeKeyframes, marqueeTargets } from './marquee-timeline.ts';
+import { MARQUEE_DEFAULTS, marqueeSteps, marqueeTargets } from './marquee-timeline.ts';
 import type { MarqueeConfig } from './marquee-timeline.ts';
 import { ScrollController } from './scroll-controller.ts';
 import { whileShown } from './visibility.ts';
@@ -27,8 +27,9 @@ interface Measured {
 /**
  * Text gliding endlessly along its axis: per pass an ease-in, a steady glide, an ease-out and a pause,
  * each pass moving by one text plus one gap. A text that fits is shown still. The passes are one
- * Web Animation of a transform, so the compositor moves the text and no script runs per frame; it is
- * paused while the view is not on screen or the page is hidden.
+ * Web Animation of a transform in whole-pixel steps, so the compositor moves the text, draws a frame
+ * only when it has moved a pixel, and no script runs per frame; it is paused while the view is not on
+ * screen or the page is hidden.
  */
 export function Marquee({
   text,
@@ -98,12 +99,12 @@ export function Marquee({
       decelerationCurve,
     };
     const targets = marqueeTargets(size.text, config);
-    const pass = marqueeKeyframes(targets, config);
+    const pass = marqueeSteps(targets, config, 1 / (window.devicePixelRatio || 1));
     if (!(pass.durationMs > 0)) return;
     const sign = horizontal && textDirection === 'rtl' ? 1 : -1;
     const move = (shift: number) => (horizontal ? `translate3d(${sign * shift}px, 0, 0)` : `translate3d(0, ${-shift}px, 0)`);
     const animation = track.animate(
-      pass.frames.map((f) => ({ offset: f.offset, transform: move(f.shift), easing: f.easing })),
+      pass.frames.map((f) => ({ offset: f.offset, transform: move(f.shift), easing: 'steps(1, end)' })),
       { duration: pass.durationMs, delay: Math.max(0, startDelay), iterations: Infinity, fill: 'both' },
     );
     animation.pause();

@@ -1,11 +1,28 @@
 import { useEffect, useRef } from 'react';
 import { argb, MaterialColors } from '../theme/index.ts';
-import { bounceOutCurve, cssLinearEasing } from './curves.ts';
+import { bounceOutCurve } from './curves.ts';
 import { whileShown } from './visibility.ts';
 import styles from './mini-music-visualizer.module.css';
 
 const DURATIONS = [900, 800, 700, 600, 500];
-const BOUNCE = cssLinearEasing(bounceOutCurve);
+
+/**
+ * The bar's rise as keyframes held from one to the next: how far the full-height bar sits below its
+ * box, with a new point only where the bounce reaches the next whole device pixel, so the compositor
+ * draws a frame only when the bar changed on the screen.
+ */
+export function barSteps(duration: number, height: number, pixel = 1): Keyframe[] {
+  const frames: Keyframe[] = [];
+  let last = NaN;
+  const samples = Math.max(1, Math.round((duration / 1000) * 60));
+  for (let i = 0; i <= samples; i++) {
+    const value = 2 + (height - 2) * bounceOutCurve.transform(i / samples);
+    const below = Math.round((height - value) / pixel) * pixel;
+    if (below !== last || i === samples) frames.push({ offset: i / samples, transform: `translateY(${below}px)`, easing: 'steps(1, end)' });
+    last = below;
+  }
+  return frames;
+}
 
 export interface VisualComponentProps {
   duration: number;
@@ -25,12 +42,7 @@ export function VisualComponent({ duration, color = MaterialColors.red, width = 
   useEffect(() => {
     const fill = ref.current;
     if (!fill || typeof fill.animate !== 'function') return;
-    const animation = fill.animate([{ transform: `translateY(${height - 2}px)` }, { transform: 'translateY(0)' }], {
-      duration,
-      easing: BOUNCE,
-      iterations: Infinity,
-      direction: 'alternate',
-    });
+    const animation = fill.animate(barSteps(duration, height, 1 / (window.devicePixelRatio || 1)), { duration, iterations: Infinity, direction: 'alternate' });
     animation.pause();
     const stop = whileShown(fill, (shown) => (shown ? animation.play() : animation.pause()));
     return () => {

@@ -26,7 +26,7 @@ interface TraceEvent {
  */
 export async function traceFrames(cdp: CDPSession, during: () => Promise<void>): Promise<FrameCounts> {
   const events: TraceEvent[] = [];
-  const collect = (e: { value: TraceEvent[] }) => void events.push(...e.value);
+  const collect = (e: { value: object[] }) => void events.push(...(e.value as TraceEvent[]));
   cdp.on('Tracing.dataCollected', collect);
   const complete = new Promise<void>((resolve) => cdp.once('Tracing.tracingComplete', () => resolve()));
   await cdp.send('Tracing.start', {
