@@ -3,6 +3,7 @@ import { FadingEdgeScrollView } from './fading-edge-scroll-view.tsx';
 import { MARQUEE_DEFAULTS, marqueeSteps, marqueeTargets } from './marquee-timeline.ts';
 import type { MarqueeConfig } from './marquee-timeline.ts';
 import { ScrollController } from './scroll-controller.ts';
+import { playOnGrid } from './frame-grid.ts';
 import { whileShown } from './visibility.ts';
 import styles from './marquee.module.css';
 
@@ -124,7 +125,7 @@ export function Marquee({
     };
     const stopShown = whileShown(boxRef.current, (shown) => {
       if (shown) {
-        animation.play();
+        playOnGrid(animation);
         if (fades) followPause();
       } else {
         animation.pause();

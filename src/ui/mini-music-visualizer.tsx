@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { argb, MaterialColors } from '../theme/index.ts';
 import { bounceOutCurve } from './curves.ts';
+import { FRAME_GRID_MS, playOnGrid } from './frame-grid.ts';
 import { whileShown } from './visibility.ts';
 import styles from './mini-music-visualizer.module.css';
 
@@ -8,13 +9,13 @@ const DURATIONS = [900, 800, 700, 600, 500];
 
 /**
  * The bar's rise as keyframes held from one to the next: how far the full-height bar sits below its
- * box, with a new point only where the bounce reaches the next whole device pixel, so the compositor
- * draws a frame only when the bar changed on the screen.
+ * box, sampled on the shared frame grid, with a new point only where the bounce reaches another whole
+ * device pixel, so the compositor draws a frame only when a bar changed on the screen.
  */
 export function barSteps(duration: number, height: number, pixel = 1): Keyframe[] {
   const frames: Keyframe[] = [];
   let last = NaN;
-  const samples = Math.max(1, Math.round((duration / 1000) * 60));
+  const samples = Math.max(1, Math.round(duration / FRAME_GRID_MS));
   for (let i = 0; i <= samples; i++) {
     const value = 2 + (height - 2) * bounceOutCurve.transform(i / samples);
     const below = Math.round((height - value) / pixel) * pixel;
@@ -44,7 +45,7 @@ export function VisualComponent({ duration, color = MaterialColors.red, width = 
     if (!fill || typeof fill.animate !== 'function') return;
     const animation = fill.animate(barSteps(duration, height, 1 / (window.devicePixelRatio || 1)), { duration, iterations: Infinity, direction: 'alternate' });
     animation.pause();
-    const stop = whileShown(fill, (shown) => (shown ? animation.play() : animation.pause()));
+    const stop = whileShown(fill, (shown) => (shown ? playOnGrid(animation) : animation.pause()));
     return () => {
       stop();
       animation.cancel();
