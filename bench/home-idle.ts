@@ -76,7 +76,7 @@ async function idleRun(url: string): Promise<{ longTasks: { s: number; d: number
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
-    const marquee = () => page.locator('[data-player="card"] [data-marquee] > div > div').evaluate((el) => (el as HTMLElement).style.transform);
+    const marquee = () => page.locator('[data-player="card"] [data-marquee] > div > div').evaluate((el) => getComputedStyle(el).transform);
     const shifts = new Set([await marquee()]);
     const before = await heap();
     const p0 = await read(page);

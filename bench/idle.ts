@@ -3,7 +3,7 @@
 // home tab with its mini map (no song), against a bare MapLibre page with the embedded style and a
 // one-div page; then with a song playing (the card's marquee, bars and progress), against a one-div
 // page playing the same file in an audio element. Subjects interleaved, each in a fresh browser,
-// BENCH_ROUNDS rounds (3), BENCH_IDLE_MS windows (30 s). Then a short trace of each: the frames
+// BENCH_ROUNDS rounds (3), BENCH_IDLE_MS windows (30 s), each opened once the page has settled. Then a short trace of each: the frames
 // that reached the screen per second. Goals are judged on the median of the rounds' ratios; a miss
 // exits non-zero.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -20,7 +20,10 @@ import { browserWithSwitch, rendererAndGpuTicks, TICKS_PER_S } from './support-p
 const ROUNDS = Math.max(3, Number(process.env['BENCH_ROUNDS'] ?? 3));
 const WINDOW_MS = Number(process.env['BENCH_IDLE_MS'] ?? 30_000);
 const TRACE_MS = 5000;
-const SETTLE_MS = 5000;
+const SETTLE_MAX_MS = 30_000;
+const QUIET_SAMPLE_MS = 2000;
+// at most this many ticks (10 ms each) in a sample: the page has settled
+const QUIET_TICKS = 2;
 const GOAL_IDLE = 1.5;
 const GOAL_SONG = 2;
 
@@ -83,7 +86,15 @@ async function measure(subject: Subject, base: string): Promise<Figure> {
       await page.locator('audio').evaluate((a: HTMLAudioElement) => a.play());
       await page.waitForFunction(() => (document.querySelector('audio') as HTMLAudioElement).currentTime > 0.2);
     }
-    await page.waitForTimeout(SETTLE_MS);
+    // Settled: the maps' first frames and tile work done. A page that never goes quiet is measured
+    // as it is once SETTLE_MAX_MS have passed.
+    const settleEnd = Date.now() + SETTLE_MAX_MS;
+    for (;;) {
+      const a = rendererAndGpuTicks(pid);
+      await page.waitForTimeout(QUIET_SAMPLE_MS);
+      const b = rendererAndGpuTicks(pid);
+      if (b.renderer + b.gpu - a.renderer - a.gpu <= QUIET_TICKS || Date.now() > settleEnd) break;
+    }
     const before = rendererAndGpuTicks(pid);
     await page.waitForTimeout(WINDOW_MS);
     const after = rendererAndGpuTicks(pid);
@@ -112,7 +123,7 @@ async function measureAgainOnce(subject: Subject, base: string): Promise<Figure>
 }
 
 await ensureBuild(ROOT, { log: () => undefined });
-const songBytes = withId3(toneMp3(WINDOW_MS / 1000 + SETTLE_MS / 1000 + 60, 440, 8000), { title: '一首足够长的歌名让首页迷你播放器的跑马灯一直滚动', artist: '测试歌手' });
+const songBytes = withId3(toneMp3(WINDOW_MS / 1000 + SETTLE_MAX_MS / 1000 + 90, 440, 8000), { title: '一首足够长的歌名让首页迷你播放器的跑马灯一直滚动', artist: '测试歌手' });
 const media = mkdtempSync(path.join(tmpdir(), 'cardesk-bench-idle-'));
 mkdirSync(path.join(media, 'Music'));
 writeFileSync(path.join(media, 'Music/song.mp3'), songBytes);

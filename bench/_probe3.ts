@@ -1,0 +1,18 @@
+import { ensureBuild } from '../host/build.ts';
+import { launchBrowser, ROOT, startHost } from '../tests/e2e/harness.ts';
+import { openApp } from '../tests/e2e/app.ts';
+import { traceFrames } from '../tests/e2e/support/frame-trace.ts';
+await ensureBuild(ROOT, { log: () => undefined });
+const app = await startHost({});
+const b = await launchBrowser({ width: 1280, height: 720 });
+const page = b.page;
+await openApp(page, app.url);
+await page.locator('[data-page="home"] canvas').first().waitFor({ state: 'attached', timeout: 60_000 });
+const cdp = await b.context.newCDPSession(page);
+await page.waitForTimeout(2000);
+console.log('idle', await traceFrames(cdp, () => page.waitForTimeout(2000)).then((c) => ({ ...c, frameTimes: c.frameTimes.length })));
+await page.addStyleTag({ content: '@keyframes sp{to{transform:rotate(360deg)}} .sp{width:40px;height:40px;border:4px solid #fff;border-top-color:transparent;border-radius:50%;animation:sp 1s linear infinite}' });
+await page.evaluate(() => { const d = document.createElement('div'); d.className = 'sp'; document.querySelector('[data-player="card"]')!.append(d); });
+await page.waitForTimeout(500);
+console.log('css spinner in card', await traceFrames(cdp, () => page.waitForTimeout(2000)).then((c) => ({ ...c, frameTimes: c.frameTimes.length })));
+await b.close(); await app.stop();

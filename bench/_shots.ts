@@ -1,0 +1,33 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import path from 'node:path';
+import { ensureBuild } from '../host/build.ts';
+import { launchBrowser, ROOT, startHost } from '../tests/e2e/harness.ts';
+import { openApp } from '../tests/e2e/app.ts';
+import { toneMp3, withId3 } from '../tests/support/mp3.ts';
+await ensureBuild(ROOT, { log: () => undefined });
+const media = mkdtempSync(path.join(tmpdir(), 'p37-'));
+mkdirSync(path.join(media, 'Music'));
+writeFileSync(path.join(media, 'Music/song.mp3'), withId3(toneMp3(90, 440, 8000), { title: '一首足够长的歌名让首页迷你播放器的跑马灯一直滚动', artist: '测试歌手' }));
+const app = await startHost({ mediaRoots: [media] });
+for (const [w, h] of [[1280, 720], [720, 1280]]) for (const scheme of ['light', 'dark'] as const) {
+  const b = await launchBrowser({ width: w, height: h, colorScheme: scheme });
+  const page = b.page;
+  await openApp(page, app.url);
+  await page.locator('[data-player="card"]').waitFor();
+  await page.waitForTimeout(1500);
+  await page.screenshot({ path: `/tmp/p37/card-idle-${w}-${scheme}.png` });
+  await page.locator('nav button', { hasText: '音乐' }).click();
+  await page.getByRole('button', { name: '显示本地音乐' }).click();
+  await page.getByRole('button', { name: '开启' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '允许' }).click();
+  await page.locator('[data-song]').first().click();
+  await page.locator('[data-player="docked"] button[data-state="playing"]').waitFor({ timeout: 30_000 });
+  await page.waitForTimeout(2500);
+  await page.screenshot({ path: `/tmp/p37/docked-${w}-${scheme}.png` });
+  await page.locator('nav button', { hasText: '首页' }).click();
+  await page.waitForTimeout(2500);
+  await page.screenshot({ path: `/tmp/p37/card-play-${w}-${scheme}.png` });
+  await b.close();
+}
+await app.stop();
