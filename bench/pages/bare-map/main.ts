@@ -53,6 +53,8 @@ const state = { made, loaded: -1, shown: -1, map };
 Object.assign(window, { bareMap: state });
 map.once('load', () => {
   state.loaded = performance.now();
+  // the line the app's map views write, so one probe times both
+  console.log('mapDidLoad-地图加载完成');
   // after the frame that shows it
   requestAnimationFrame(() => setTimeout(() => (state.shown = performance.now())));
 });
