@@ -12,6 +12,7 @@ import path from 'node:path';
 import { chromium, type Browser as PwBrowser, type Page } from 'playwright-core';
 import { ensureBuild } from '../host/build.ts';
 import { CHROMIUM_ARGS, chromiumPath, ROOT, startHost } from '../tests/e2e/harness.ts';
+import { playFirstSong, returningStart } from '../tests/e2e/app.ts';
 import { traceFrames } from '../tests/e2e/support/frame-trace.ts';
 import { toneMp3, withId3 } from '../tests/support/mp3.ts';
 import { AUDIO_ONLY_PATH, BARE_MAP_PATH, buildAnchorPages, ONE_DIV_PATH } from './pages/build.ts';
@@ -50,20 +51,10 @@ async function launch(): Promise<{ browser: PwBrowser; pid: number }> {
 
 /** The app's home tab after a returning start, optionally with a song playing. */
 async function openCardesk(page: Page, url: string, song: boolean): Promise<void> {
-  await page.goto(url);
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.locator('nav').waitFor();
-  // returning start: consent given, the splash counts down and hands over to the main page
-  await page.reload();
+  await returningStart(page, url);
   await page.locator('[data-page="home"] canvas').first().waitFor({ state: 'attached', timeout: 60_000 });
   if (song) {
-    await page.locator('nav button', { hasText: '音乐' }).click();
-    await page.getByRole('button', { name: '显示本地音乐' }).click();
-    await page.getByRole('button', { name: '开启' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: '允许' }).click();
-    await page.locator('[data-song]').first().click();
-    await page.locator('[data-player="docked"] button[data-state="playing"]').waitFor({ timeout: 30_000 });
-    await page.locator('nav button', { hasText: '首页' }).click();
+    await playFirstSong(page);
     await page.locator('[data-player="card"] [data-visualizer]').waitFor();
   }
   // the map tab's own view is made after 10 s untouched: the window opens after it

@@ -16,6 +16,7 @@ import { gzipSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
 import { ensureBuild } from '../host/build.ts';
 import { launchBrowser, ROOT, startHost, type Browser } from '../tests/e2e/harness.ts';
+import { returningStart } from '../tests/e2e/app.ts';
 import { BARE_MAP_PATH, buildAnchorPages, ONE_DIV_PATH } from './pages/build.ts';
 
 const PAIRS = Number(process.env['BENCH_PAIRS'] ?? 5);
@@ -219,11 +220,7 @@ async function returningInteractiveRun(url: string): Promise<number> {
   const { browser } = await slowBrowser();
   const page = browser.page;
   try {
-    await page.goto(url);
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await page.locator('nav').waitFor({ timeout: 60_000 });
-    await page.reload();
-    await page.locator('nav').waitFor({ timeout: 60_000 });
+    await returningStart(page, url);
     const first = await read(page);
     const handOver = Math.min(first.gone['splash'] ?? Infinity, first.seen['home'] ?? Infinity);
     const at = await mapInteractive(page, (p) => p.mapShown, handOver);
@@ -237,12 +234,8 @@ async function returningRun(url: string, distDir: string): Promise<ReturningRun>
   const { browser } = await slowBrowser();
   const page = browser.page;
   try {
-    await page.goto(url);
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await page.locator('nav').waitFor({ timeout: 60_000 });
-    await page.reload();
     // the splash is left out: the window opens when the main page appears
-    await page.locator('nav').waitFor({ timeout: 60_000 });
+    await returningStart(page, url);
     const first = await read(page);
     const navAt = first.seen['nav']!;
     const nav = (label: string) => page.locator('nav button', { hasText: label });

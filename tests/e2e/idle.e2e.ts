@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toneMp3, withId3 } from '../support/mp3.ts';
-import { openApp } from './app.ts';
+import { openApp, playFirstSong } from './app.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
 import { traceFrames } from './support/frame-trace.ts';
 
@@ -62,13 +62,7 @@ describe('idle cost', () => {
   });
 
   it('plays with the marquee and the bars on the compositor: no frame callback, few main-thread frames', async () => {
-    await tab('音乐').click();
-    await page.getByRole('button', { name: '显示本地音乐' }).click();
-    await page.getByRole('button', { name: '开启' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: '允许' }).click();
-    await page.locator('[data-song]').first().click();
-    await page.locator('[data-player="docked"] button[data-state="playing"]').waitFor();
-    await tab('首页').click();
+    await playFirstSong(page);
     await expect.poll(() => card().locator('[data-marquee]').getAttribute('data-marquee')).toBe('scrolling');
     // the marquee's track and three bars, all running
     await expect.poll(() => states('card')).toEqual(['running', 'running', 'running', 'running']);
