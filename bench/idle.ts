@@ -3,7 +3,7 @@
 // home tab with its mini map (no song), against a bare MapLibre page with the embedded style and a
 // one-div page; then with a song playing (the card's marquee, bars and progress), against a one-div
 // page playing the same file in an audio element. Subjects interleaved, each in a fresh browser,
-// BENCH_ROUNDS rounds (3), BENCH_IDLE_MS windows (30 s), each opened once the page has settled. Then a short trace of each: the frames
+// BENCH_ROUNDS rounds (3), BENCH_IDLE_MS windows (30 s), each opened once the page has settled (three quiet 2 s samples in a row). Then a short trace of each: the frames
 // that reached the screen per second. Goals are judged on the median of the rounds' ratios; a miss
 // exits non-zero.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -23,6 +23,7 @@ const WINDOW_MS = Number(process.env['BENCH_IDLE_MS'] ?? 30_000);
 const TRACE_MS = 5000;
 const SETTLE_MAX_MS = 30_000;
 const QUIET_SAMPLE_MS = 2000;
+const QUIET_SAMPLES = 3;
 // at most this many ticks (10 ms each) in a sample: the page has settled
 const QUIET_TICKS = 2;
 const GOAL_IDLE = 1.5;
@@ -64,7 +65,14 @@ async function openCardesk(page: Page, url: string, song: boolean): Promise<void
 async function measure(subject: Subject, base: string): Promise<Figure> {
   const { browser, pid } = await launch();
   try {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 720 }, locale: 'zh-CN', permissions: ['geolocation'] });
+    // a car knows where it is: without a position the app's first fix gives up after 30 s, and its
+    // fallback to the default centre moves both maps once then
+    const context = await browser.newContext({
+      viewport: { width: 1280, height: 720 },
+      locale: 'zh-CN',
+      permissions: ['geolocation'],
+      geolocation: { latitude: 39.9, longitude: 116.4, accuracy: 20 },
+    });
     const page = await context.newPage();
     page.on('crash', () => console.log(`  ${subject}: the page crashed`));
     if (subject === 'cardesk' || subject === 'cardesk, song') await openCardesk(page, base, subject === 'cardesk, song');
@@ -80,11 +88,11 @@ async function measure(subject: Subject, base: string): Promise<Figure> {
     // Settled: the maps' first frames and tile work done. A page that never goes quiet is measured
     // as it is once SETTLE_MAX_MS have passed.
     const settleEnd = Date.now() + SETTLE_MAX_MS;
-    for (;;) {
+    for (let quiet = 0; quiet < QUIET_SAMPLES && Date.now() < settleEnd; ) {
       const a = rendererAndGpuTicks(pid);
       await page.waitForTimeout(QUIET_SAMPLE_MS);
       const b = rendererAndGpuTicks(pid);
-      if (b.renderer + b.gpu - a.renderer - a.gpu <= QUIET_TICKS || Date.now() > settleEnd) break;
+      quiet = b.renderer + b.gpu - a.renderer - a.gpu <= QUIET_TICKS ? quiet + 1 : 0;
     }
     const before = rendererAndGpuTicks(pid);
     await page.waitForTimeout(WINDOW_MS);
