@@ -3,7 +3,7 @@
 // home tab with its mini map (no song), against a bare MapLibre page with the embedded style and a
 // one-div page; then with a song playing (the card's marquee, bars and progress), against a one-div
 // page playing the same file in an audio element. Subjects interleaved, each in a fresh browser,
-// BENCH_ROUNDS rounds (3), BENCH_IDLE_MS windows (30 s), each opened once the page has settled (three quiet 2 s samples in a row). Then a short trace of each: the frames
+// BENCH_ROUNDS rounds (3), BENCH_IDLE_MS windows (30 s), each opened once the page has settled (eight quiet 2 s samples in a row, at most 60 s). Then a short trace of each: the frames
 // that reached the screen per second. Goals are judged on the median of the rounds' ratios; a miss
 // exits non-zero.
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -21,9 +21,10 @@ import { browserWithSwitch, rendererAndGpuTicks, TICKS_PER_S } from './support-p
 const ROUNDS = Math.max(3, Number(process.env['BENCH_ROUNDS'] ?? 3));
 const WINDOW_MS = Number(process.env['BENCH_IDLE_MS'] ?? 30_000);
 const TRACE_MS = 5000;
-const SETTLE_MAX_MS = 30_000;
+const SETTLE_MAX_MS = 60_000;
 const QUIET_SAMPLE_MS = 2000;
-const QUIET_SAMPLES = 3;
+// V8's memory reducer and the GPU process's clean-up come some 10 s after the last map view was made
+const QUIET_SAMPLES = 8;
 // at most this many ticks (10 ms each) in a sample: the page has settled
 const QUIET_TICKS = 2;
 const GOAL_IDLE = 1.5;
