@@ -8,6 +8,7 @@ import path from 'node:path';
 import type { CDPSession, Page } from 'playwright-core';
 import { ensureBuild } from '../host/build.ts';
 import { GPU_COMPOSITING_ARGS, launchBrowser, ROOT, startHost, type Browser } from '../tests/e2e/harness.ts';
+import { playFirstSong } from '../tests/e2e/app.ts';
 import { toneMp3, withId3 } from '../tests/support/mp3.ts';
 
 const IDLE_MS = Number(process.env['BENCH_IDLE_MS'] ?? 60_000);
@@ -60,14 +61,8 @@ async function idleRun(url: string): Promise<{ longTasks: { s: number; d: number
     await page.goto(url);
     await page.getByRole('button', { name: '同意', exact: true }).click();
     await page.locator('[data-page="home"] canvas').first().waitFor({ state: 'attached', timeout: 60_000 });
-    // a song plays through the window: storage granted through the music tab's sheet, then a row tapped
-    await page.locator('nav button', { hasText: '音乐' }).click();
-    await page.getByRole('button', { name: '显示本地音乐' }).click();
-    await page.getByRole('button', { name: '开启' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: '允许' }).click();
-    await page.locator('[data-song]').first().click();
-    await page.locator('[data-player="docked"] button[data-state="playing"]').waitFor({ timeout: 30_000 });
-    await page.locator('nav button', { hasText: '首页' }).click();
+    // a song plays through the window
+    await playFirstSong(page);
     await page.locator('[data-player="card"] [data-visualizer]').waitFor({ timeout: 30_000 });
     // the map tab's view is made after 10 s untouched; the idle window opens once it is there
     await page.locator('[data-tab-page="1"] canvas').first().waitFor({ state: 'attached', timeout: 60_000 });
@@ -76,7 +71,7 @@ async function idleRun(url: string): Promise<{ longTasks: { s: number; d: number
       await cdp.send('HeapProfiler.collectGarbage');
       return (await cdp.send('Runtime.getHeapUsage')).usedSize;
     };
-    const marquee = () => page.locator('[data-player="card"] [data-marquee] > div > div').evaluate((el) => (el as HTMLElement).style.transform);
+    const marquee = () => page.locator('[data-player="card"] [data-marquee] > div > div').evaluate((el) => getComputedStyle(el).transform);
     const shifts = new Set([await marquee()]);
     const before = await heap();
     const p0 = await read(page);

@@ -5,6 +5,9 @@
 // Returning start (consent given, splash excluded): from the main page's appearance, the splash's
 // hand-over to the dashboard's first paint, the long tasks of the next 5 s with their scripts,
 // navigation-bar taps spread over that window, and when the mini map starts.
+// Against the anchors of bench/pages in the same run: the consent dialog's paint against a one-div
+// page in the app's font, and the returning start's hand-over to interactive against a bare MapLibre
+// page with the embedded style; a missed goal exits non-zero.
 // The machine running this may be shared: compare the ratios to the blank page, not the raw times.
 import { spawnSync } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
@@ -13,6 +16,8 @@ import { gzipSync } from 'node:zlib';
 import type { CDPSession, Page } from 'playwright-core';
 import { ensureBuild } from '../host/build.ts';
 import { launchBrowser, ROOT, startHost, type Browser } from '../tests/e2e/harness.ts';
+import { returningStart } from '../tests/e2e/app.ts';
+import { BARE_MAP_PATH, buildAnchorPages, ONE_DIV_PATH } from './pages/build.ts';
 
 const PAIRS = Number(process.env['BENCH_PAIRS'] ?? 5);
 const RETURNING_RUNS = Number(process.env['BENCH_RETURNING'] ?? 3);
@@ -51,6 +56,11 @@ const PROBE = `(() => {
     }
   };
   new MutationObserver(look).observe(document, { childList: true, subtree: true });
+  const log = console.log.bind(console);
+  console.log = (...a) => {
+    if (a[0] === 'mapDidLoad-地图加载完成' && b.mapAsked === undefined) { b.mapAsked = true; requestAnimationFrame(() => setTimeout(() => { b.mapShown = performance.now(); }, 0)); }
+    log(...a);
+  };
   let down = 0;
   document.addEventListener('pointerdown', (e) => { down = e.timeStamp; }, true);
   document.addEventListener('click', () => { const t0 = down; requestAnimationFrame(() => setTimeout(() => b.taps.push(performance.now() - t0), 0)); });
@@ -70,6 +80,7 @@ interface Probe {
   gone: Record<string, number>;
   painted: Record<string, number>;
   taps: number[];
+  mapShown?: number;
   fcp: number | null;
   now: number;
   res: { name: string; s: number; e: number; bytes: number; raw: number }[];
@@ -128,6 +139,8 @@ async function interactive(page: Page, ready: string): Promise<{ probe: Probe; a
 
 interface FreshRun {
   fcp: number;
+  /** The frame after the consent dialog (the anchor's one div) came into the document. */
+  dialogPainted: number;
   interactive: number;
   js: number;
   jsRaw: number;
@@ -148,6 +161,7 @@ async function freshRun(url: string, ready: string, distDir: string): Promise<Fr
     const fonts = before.filter((r) => isFont(r.name));
     return {
       fcp: probe.fcp!,
+      dialogPainted: probe.painted['dialog'] ?? NaN,
       interactive: at,
       js: js.reduce((s, r) => s + r.bytes, 0),
       jsRaw: js.reduce((s, r) => s + r.raw, 0),
@@ -176,16 +190,52 @@ function cause(p: Probe, t: { s: number; d: number }): string {
   return frame?.scripts.map((x) => `${x.what.trim()} (${x.d.toFixed(0)} ms)`).join('; ') || 'no script attributed (layout, style or the renderer)';
 }
 
+/** When the map's first complete frame is on the screen and the page then has a second without a long task. */
+async function mapInteractive(page: Page, shownAt: (p: Probe) => number | undefined, from: number): Promise<number> {
+  for (;;) {
+    const p = await read(page);
+    const shown = shownAt(p);
+    if (shown !== undefined) {
+      const lastLongEnd = Math.max(0, ...p.lt.filter((t) => t.s >= from).map((t) => t.s + t.d));
+      const at = Math.max(shown, lastLongEnd);
+      if (p.now - at >= QUIET_MS) return at;
+    }
+    await page.waitForTimeout(100);
+  }
+}
+
+/** The bare MapLibre page with the embedded style: navigation to its interactive. */
+async function bareMapRun(url: string): Promise<number> {
+  const { browser } = await slowBrowser();
+  try {
+    await browser.page.goto(url);
+    return await mapInteractive(browser.page, (p) => p.mapShown, 0);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** A returning start: the splash's hand-over to the mini map's frame on the screen and a quiet second. */
+async function returningInteractiveRun(url: string): Promise<number> {
+  const { browser } = await slowBrowser();
+  const page = browser.page;
+  try {
+    await returningStart(page, url);
+    const first = await read(page);
+    const handOver = Math.min(first.gone['splash'] ?? Infinity, first.seen['home'] ?? Infinity);
+    const at = await mapInteractive(page, (p) => p.mapShown, handOver);
+    return at - handOver;
+  } finally {
+    await browser.close();
+  }
+}
+
 async function returningRun(url: string, distDir: string): Promise<ReturningRun> {
   const { browser } = await slowBrowser();
   const page = browser.page;
   try {
-    await page.goto(url);
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await page.locator('nav').waitFor({ timeout: 60_000 });
-    await page.reload();
     // the splash is left out: the window opens when the main page appears
-    await page.locator('nav').waitFor({ timeout: 60_000 });
+    await returningStart(page, url);
     const first = await read(page);
     const navAt = first.seen['nav']!;
     const nav = (label: string) => page.locator('nav button', { hasText: label });
@@ -219,15 +269,32 @@ async function returningRun(url: string, distDir: string): Promise<ReturningRun>
 await ensureBuild(ROOT, { log: () => undefined });
 const blankDist = buildBlank();
 const APP_DIST = path.join(ROOT, 'dist');
-const app = await startHost();
+const anchors = buildAnchorPages();
+const app = await startHost({ distDir: anchors.dir });
 const blank = await startHost({ distDir: blankDist });
+let missed = false;
 try {
-  const pairs: { app: FreshRun; blank: FreshRun }[] = [];
+  const pairs: { app: FreshRun; blank: FreshRun; oneDiv: FreshRun }[] = [];
   for (let i = 0; i < PAIRS; i++) {
     const a = await freshRun(app.url, 'dialog', APP_DIST);
     const b = await freshRun(blank.url, 'blank', blankDist);
-    pairs.push({ app: a, blank: b });
+    const c = await freshRun(app.url + ONE_DIV_PATH, 'dialog', anchors.dir);
+    pairs.push({ app: a, blank: b, oneDiv: c });
   }
+  const dialogRatio = median(pairs.map((p) => p.app.dialogPainted / p.oneDiv.dialogPainted));
+  console.log(`fresh start, consent dialog painted: app ${spread(pairs.map((p) => p.app.dialogPainted), 0)} ms, one-div page in the app's font ${spread(pairs.map((p) => p.oneDiv.dialogPainted), 0)} ms`);
+  console.log(`  ratio per round, median: ${dialogRatio.toFixed(2)}x (goal <= 1.5x) ${dialogRatio <= 1.5 ? 'met' : 'MISSED'}  [${pairs.map((p) => (p.app.dialogPainted / p.oneDiv.dialogPainted).toFixed(2)).join(', ')}]`);
+  if (!(dialogRatio <= 1.5)) missed = true;
+  const handOvers: number[] = [];
+  const bares: number[] = [];
+  for (let i = 0; i < RETURNING_RUNS; i++) {
+    handOvers.push(await returningInteractiveRun(app.url));
+    bares.push(await bareMapRun(app.url + BARE_MAP_PATH));
+  }
+  const returnRatio = median(handOvers.map((h, i) => h / bares[i]!));
+  console.log(`returning start, splash hand-over to interactive (mini map's first frame on the screen, then ${QUIET_MS} ms without a long task): ${spread(handOvers, 0)} ms; bare MapLibre page with the embedded style, navigation to the same: ${spread(bares, 0)} ms`);
+  console.log(`  ratio per round, median: ${returnRatio.toFixed(2)}x (goal <= 1.3x) ${returnRatio <= 1.3 ? 'met' : 'MISSED'}  [${handOvers.map((h, i) => (h / bares[i]!).toFixed(2)).join(', ')}]`);
+  if (!(returnRatio <= 1.3)) missed = true;
   const ratio = (k: 'fcp' | 'interactive') => pairs.map((p) => p.app[k] / p.blank[k]);
   console.log(`fresh start, ${CPU_SLOWDOWN}x CPU slowdown, ${PAIRS} interleaved app/blank pairs, fresh profiles`);
   console.log(`  first paint: app ${spread(pairs.map((p) => p.app.fcp), 0)} ms, blank ${spread(pairs.map((p) => p.blank.fcp), 0)} ms`);
@@ -257,4 +324,6 @@ try {
 } finally {
   await app.stop();
   await blank.stop();
+  anchors.remove();
 }
+if (missed) process.exitCode = 1;

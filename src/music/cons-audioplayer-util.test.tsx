@@ -53,10 +53,13 @@ afterEach(() => {
 });
 
 describe('players', () => {
-  it('show "---" before anything was played and the remembered file name after a restart', async () => {
+  it('show "---" (the home card a plain "未在播放") before anything was played and the remembered file name after a restart', async () => {
     await start();
-    m.render(<>{crateMiniAudioPlayerView2()}</>);
+    m.render(<>{crateMiniAudioPlayerView()}</>);
     expect(m.host.querySelector('[data-marquee]')?.getAttribute('title')).toBe('---');
+    m.render(<>{crateMiniAudioPlayerView2()}</>);
+    expect(m.host.querySelector('[data-marquee]')).toBeNull();
+    expect(m.host.querySelector('[data-player-idle]')?.textContent).toBe('未在播放');
     await start({ [PrefKeys.lastPlayAudioFilePath]: '/s/Music/last.mp3' });
     m.render(<>{crateMiniAudioPlayerView()}</>);
     expect(m.host.querySelector('[data-marquee]')?.getAttribute('title')).toBe('last.mp3');

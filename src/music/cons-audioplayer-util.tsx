@@ -38,12 +38,21 @@ export function playerTitle(currentPath: string): string {
   return getFolderNameFromPath(currentPath) || getFolderNameFromPath(ConsApp.prefs.getString(PrefKeys.lastPlayAudioFilePath) ?? '---');
 }
 
-function PlayerTitle({ size }: { size?: number }) {
+/** `idleText`: shown plainly instead of "---" while no song was ever played. */
+function PlayerTitle({ size, idleText }: { size?: number; idleText?: string }) {
   const current = useObservable(MZAudioPlayer.instance.currentPath);
   const path = shownPath(current);
   const tags = useSongTags(path);
+  const titleStyle = { fontWeight: 700, fontSize: size, color: '#fff' };
+  if (path === '' && idleText !== undefined) {
+    return (
+      <span className={styles['idleTitle']} style={titleStyle} data-player-idle="">
+        {idleText}
+      </span>
+    );
+  }
   const title = tags?.title ? (tags.artist ? `${tags.title} - ${tags.artist}` : tags.title) : playerTitle(current);
-  return <Marquee text={title} style={{ fontWeight: 700, fontSize: size, color: '#fff' }} />;
+  return <Marquee text={title} style={titleStyle} />;
 }
 
 function PlayingBars() {
@@ -223,7 +232,7 @@ function MiniPlayerCard({ onOpenMusic }: { onOpenMusic: () => void }) {
         <Cover size={60} />
         <div className={styles['cardMain']}>
           <div className={styles['cardTitle']}>
-            <PlayerTitle size={14} />
+            <PlayerTitle size={14} idleText="未在播放" />
             <PlayingBars />
           </div>
           <div className={styles['cardButtons']}>

@@ -5,7 +5,6 @@ import { ConsImageUtil, DEFAULT_WALLPAPER } from './cons-image-util.ts';
 import { schemeColor } from './vm-app-theme.ts';
 import styles from './mz-wallpaper-wiget.module.css';
 
-
 function assetUrl(path: string): string {
   return import.meta.env.BASE_URL + path;
 }
@@ -39,20 +38,56 @@ function useWallpaperUrl(path: string): string {
   return fileUrl?.path === path ? fileUrl.url : '';
 }
 
+/** The small copy of a shipped wallpaper, shown stretched (and so soft) while the full picture loads. */
+export function placeholderOf(path: string): string | null {
+  const m = /^assets\/wallpaper\/(wallpaper_\d+\.jpg)$/.exec(path);
+  return m ? `assets/wallpaper/small/${m[1]}` : null;
+}
+
+let firstPaintDone = false;
+
+/**
+ * False until the page's first frame is on the screen. The full wallpaper (some 300 KB to fetch and
+ * decode) waits for it, so the first frame is not held up by it; views made later load it at once.
+ */
+function useAfterFirstPaint(): boolean {
+  const [ready, setReady] = useState(firstPaintDone);
+  useEffect(() => {
+    if (ready) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => {
+        firstPaintDone = true;
+        setReady(true);
+      }, 0);
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [ready]);
+  return ready;
+}
+
 /** The wallpaper, stretched, under a tint of the active scheme, with `children` on top. */
 export function MZWallpaperWiget({ children }: { children?: ReactNode }) {
   ConsImageUtil.getWallpaperCur();
   const path = useObservable(ConsImageUtil.curWallpaper);
   const url = useWallpaperUrl(path);
+  const painted = useAfterFirstPaint();
+  const [loaded, setLoaded] = useState('');
+  const small = placeholderOf(path);
   return (
     <div className={styles['wallpaper']} data-wallpaper={path}>
-      {url !== '' && (
+      {small && loaded !== url && <div className={styles['image']} data-wallpaper-placeholder="" style={{ backgroundImage: `url("${assetUrl(small)}")` }} />}
+      {url !== '' && painted && (
         <img
           className={styles['image']}
           src={url}
           alt=""
           decoding="async"
           draggable={false}
+          onLoad={(e) => setLoaded(e.currentTarget.getAttribute('src') ?? '')}
           onError={(e) => {
             const img = e.currentTarget;
             const fallback = assetUrl(DEFAULT_WALLPAPER);

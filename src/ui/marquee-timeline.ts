@@ -90,3 +90,39 @@ export function marqueeOffsetAt(t: MarqueeTargets, ms: number, c: MarqueeConfig 
   }
   return { offset: t.decelerationTarget, pausing: true };
 }
+
+/** A point of one pass: how far the text has moved back, held from `offset` (0…1 of the pass) to the next point. */
+export interface MarqueeFrame {
+  offset: number;
+  shift: number;
+}
+
+/** How often a pass is sampled for its steps; the steps fall on this grid. */
+export const STEP_MS = 50;
+
+/**
+ * One pass as keyframes for the compositor, held from one to the next: sampled every STEP_MS, with a
+ * new point only where the text reaches another whole device pixel. At 20 units a second that is a
+ * pixel a step, the same picture as 60 frames a second (a still text is drawn on whole pixels anyway)
+ * for a third of the frames. The pass is drawn out to a whole number of steps (the pause grows by
+ * less than one), so every pass keeps its steps on the grid.
+ * `shift` is the scroll offset less one whole length: the list is endless and every copy alike, so a
+ * pass from 2L − startOffset to 3L − startOffset looks the same as one from L − startOffset.
+ */
+export function marqueeSteps(t: MarqueeTargets, c: MarqueeConfig = MARQUEE_DEFAULTS, pixel = 1): { frames: MarqueeFrame[]; durationMs: number; pauseFrom: number } {
+  const exact = passDuration(t, c);
+  const total = Math.ceil(exact / STEP_MS) * STEP_MS;
+  const pauseFrom = exact - c.pauseAfterPass;
+  const L = t.totalLength;
+  const snap = (x: number) => Math.round(x / pixel) * pixel;
+  const frames: MarqueeFrame[] = [];
+  for (let i = 0; ; i++) {
+    const ms = Math.min(i * STEP_MS, total);
+    const shift = snap(marqueeOffsetAt(t, ms, c).offset - L);
+    if (frames.length === 0 || frames[frames.length - 1]!.shift !== shift) frames.push({ offset: total > 0 ? ms / total : 1, shift });
+    if (ms >= total) break;
+  }
+  const last = frames[frames.length - 1]!;
+  if (last.offset < 1) frames.push({ offset: 1, shift: last.shift });
+  return { frames, durationMs: total, pauseFrom };
+}

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { _IntegralCurve, easeOutCurve, linearCurve } from './curves.ts';
 import { fadeMask, FadingEdgeScrollView, scrollStateOf } from './fading-edge-scroll-view.tsx';
-import { MARQUEE_DEFAULTS, marqueeOffsetAt, marqueeTargets, passDuration } from './marquee-timeline.ts';
+import { MARQUEE_DEFAULTS, marqueeOffsetAt, marqueeSteps, marqueeTargets, passDuration, STEP_MS } from './marquee-timeline.ts';
 
 describe('integral curve', () => {
   it('has the areas of the linear and ease-out speed profiles', () => {
@@ -62,6 +62,42 @@ describe('marquee timeline', () => {
     expect(marqueeOffsetAt(t, 3000).offset).toBeCloseTo(t.linearTarget, 5);
     expect(marqueeOffsetAt(t, 3500)).toEqual({ offset: t.decelerationTarget, pausing: true });
     expect(passDuration(t)).toBe(3000 + 500 + MARQUEE_DEFAULTS.pauseAfterPass);
+  });
+});
+
+describe('marquee steps', () => {
+  it.each([
+    [50, 1],
+    [0, 1],
+    [333, 0.5],
+  ])('follow the timeline for a text %s wide in steps of %s px, one length back', (w, pixel) => {
+    const t = marqueeTargets(w);
+    const { frames, durationMs } = marqueeSteps(t, MARQUEE_DEFAULTS, pixel);
+    // a whole number of steps, the pause drawn out by less than one
+    expect(durationMs % STEP_MS).toBe(0);
+    expect(durationMs - passDuration(t)).toBeGreaterThanOrEqual(0);
+    expect(durationMs - passDuration(t)).toBeLessThan(STEP_MS);
+    expect(frames[0]!.offset).toBe(0);
+    expect(frames.at(-1)!.offset).toBe(1);
+    for (const [i, f] of frames.entries()) {
+      if (i > 0) expect(f.offset).toBeGreaterThan(frames[i - 1]!.offset);
+      expect((f.offset * durationMs) / STEP_MS).toBeCloseTo(Math.round((f.offset * durationMs) / STEP_MS), 9);
+      if (i > 0 && i < frames.length - 1) expect(f.shift).not.toBe(frames[i - 1]!.shift);
+      // held on whole pixels, never more than half a pixel off the glide
+      expect(Math.abs(f.shift / pixel - Math.round(f.shift / pixel))).toBeLessThan(1e-9);
+      expect(Math.abs(f.shift - (marqueeOffsetAt(t, Math.min(f.offset * durationMs, passDuration(t))).offset - t.totalLength))).toBeLessThanOrEqual(pixel / 2 + 1e-9);
+    }
+    // a pass moves one whole length; the copies cover up to two lengths back
+    expect(frames.at(-1)!.shift - frames[0]!.shift).toBeCloseTo(t.totalLength, 0);
+    expect(Math.min(...frames.map((f) => f.shift))).toBeGreaterThan(0);
+    expect(Math.max(...frames.map((f) => f.shift))).toBeLessThanOrEqual(2 * t.totalLength);
+  });
+
+  it('asks for a frame only when the text moved a pixel, never more than one per step', () => {
+    const t = marqueeTargets(400);
+    const { frames, durationMs } = marqueeSteps(t);
+    expect(frames.length).toBeLessThanOrEqual(durationMs / STEP_MS + 1);
+    expect(frames.length).toBeGreaterThan(t.totalLength - 2);
   });
 });
 

@@ -1,9 +1,10 @@
 import { useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
 import { FadingEdgeScrollView } from './fading-edge-scroll-view.tsx';
-import { MARQUEE_DEFAULTS, marqueeOffsetAt, marqueeTargets, passDuration } from './marquee-timeline.ts';
-import type { MarqueeConfig, MarqueeTargets } from './marquee-timeline.ts';
+import { MARQUEE_DEFAULTS, marqueeSteps, marqueeTargets } from './marquee-timeline.ts';
+import type { MarqueeConfig } from './marquee-timeline.ts';
 import { ScrollController } from './scroll-controller.ts';
-import { isShown, SHOWN_POLL_MS } from './visibility.ts';
+import { playOnGrid } from './frame-grid.ts';
+import { whileShown } from './visibility.ts';
 import styles from './marquee.module.css';
 
 export interface MarqueeProps extends Partial<MarqueeConfig> {
@@ -17,10 +18,19 @@ export interface MarqueeProps extends Partial<MarqueeConfig> {
   trailingFadeFraction?: number;
 }
 
+interface Measured {
+  /** The text's length along the axis. */
+  text: number;
+  /** The view's length along the axis. */
+  view: number;
+}
+
 /**
  * Text gliding endlessly along its axis: per pass an ease-in, a steady glide, an ease-out and a pause,
- * each pass moving by one text plus one gap. Driven by the frame clock with transforms, so the text
- * moves on the compositor; it stops while hidden and when unmounted.
+ * each pass moving by one text plus one gap. A text that fits is shown still. The passes are one
+ * Web Animation of a transform in whole-pixel steps, so the compositor moves the text, draws a frame
+ * only when it has moved a pixel, and no script runs per frame; it is paused while the view is not on
+ * screen or the page is hidden.
  */
 export function Marquee({
   text,
@@ -46,23 +56,38 @@ export function Marquee({
   } = { ...MARQUEE_DEFAULTS, ...overrides };
   const [controller] = useState(() => new ScrollController());
   const [pausing, setPausing] = useState(false);
-  const [copies, setCopies] = useState(3);
+  const [size, setSize] = useState<Measured | null>(null);
   const boxRef = useRef<HTMLDivElement>(null);
   const trackRef = useRef<HTMLDivElement>(null);
   const firstRef = useRef<HTMLSpanElement>(null);
   const horizontal = axis === 'horizontal';
 
-  // Enough copies to fill the view at any offset within one pass.
+  // Measured again whenever the view or the text changes size (a web font arriving, a rotation).
   useLayoutEffect(() => {
     const box = boxRef.current;
     const first = firstRef.current;
     if (!box || !first) return;
-    const w = horizontal ? first.getBoundingClientRect().width : first.getBoundingClientRect().height;
-    const view = horizontal ? box.clientWidth : box.clientHeight;
-    setCopies(Math.min(200, Math.ceil(view / Math.max(1, w + gapWidth)) + 2));
-  }, [text, style, gapWidth, horizontal]);
+    const measure = () => {
+      // a view set to display:none measures 0: keep what it had, it comes back the same
+      if (box.getClientRects().length === 0) return;
+      const r = first.getBoundingClientRect();
+      const next = { text: horizontal ? r.width : r.height, view: horizontal ? box.clientWidth : box.clientHeight };
+      setSize((was) => (was && was.text === next.text && was.view === next.view ? was : next));
+    };
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(box);
+    observer.observe(first);
+    return () => observer.disconnect();
+  }, [text, style, horizontal]);
+
+  const scrolls = size !== null && size.text > size.view;
+  const fades = fadeOnlyWhileScrolling && (leadingFadeFraction > 0 || trailingFadeFraction > 0);
 
   useEffect(() => {
+    const track = trackRef.current;
+    if (!scrolls || !size || !track || typeof track.animate !== 'function') return;
     const config: MarqueeConfig = {
       gapWidth,
       velocity,
@@ -74,72 +99,50 @@ export function Marquee({
       decelerationTime,
       decelerationCurve,
     };
-    let running = true;
-    let frame = 0;
-    let poll: ReturnType<typeof setTimeout> | undefined;
-    let passStart: number | null = null;
-    let targets: MarqueeTargets | null = null;
-    let total = 0;
-    let wasPausing = false;
-    let first = true;
+    const targets = marqueeTargets(size.text, config);
+    const pass = marqueeSteps(targets, config, 1 / (window.devicePixelRatio || 1));
+    if (!(pass.durationMs > 0)) return;
+    const sign = horizontal && textDirection === 'rtl' ? 1 : -1;
+    const move = (shift: number) => (horizontal ? `translate3d(${sign * shift}px, 0, 0)` : `translate3d(0, ${-shift}px, 0)`);
+    const animation = track.animate(
+      pass.frames.map((f) => ({ offset: f.offset, transform: move(f.shift), easing: 'steps(1, end)' })),
+      { duration: pass.durationMs, delay: Math.max(0, startDelay), iterations: Infinity, fill: 'both' },
+    );
+    animation.pause();
     controller.attach(0, Infinity);
+    controller.jumpTo(targets.startPosition);
 
-    const measure = (): MarqueeTargets => {
-      const rect = firstRef.current?.getBoundingClientRect();
-      const w = rect ? (horizontal ? rect.width : rect.height) : 0;
-      const t = marqueeTargets(w, config);
-      total = passDuration(t, config);
-      return t;
+    // The pause of each pass, for edges that fade only while the text moves: a timer per phase change.
+    let phase: ReturnType<typeof setTimeout> | undefined;
+    const followPause = () => {
+      clearTimeout(phase);
+      const now = Number(animation.currentTime ?? 0) - Math.max(0, startDelay);
+      const within = now < 0 ? -1 : now % pass.durationMs;
+      const inPause = within >= pass.pauseFrom;
+      setPausing(inPause);
+      const wait = within < 0 ? -within + pass.pauseFrom : inPause ? pass.durationMs - within : pass.pauseFrom - within;
+      phase = setTimeout(followPause, Math.max(1, wait + 1));
     };
-    const apply = (offset: number) => {
-      controller.jumpTo(offset);
-      const track = trackRef.current;
-      if (!track || !targets) return;
-      const L = targets.totalLength;
-      // The list is endless and every copy alike, so the offset within one copy is all that shows.
-      const within = L > 0 ? ((offset % L) + L) % L : 0;
-      const sign = horizontal && textDirection === 'rtl' ? 1 : -1;
-      track.style.transform = horizontal ? `translate3d(${sign * within}px, 0, 0)` : `translate3d(0, ${-within}px, 0)`;
-    };
-    const tick = (now: number) => {
-      if (!running) return;
-      if (!isShown(boxRef.current)) {
-        // Hidden: no frames; look again a little later and start the pass anew.
-        passStart = null;
-        poll = setTimeout(() => {
-          if (running) frame = requestAnimationFrame(tick);
-        }, SHOWN_POLL_MS);
-        return;
+    const stopShown = whileShown(boxRef.current, (shown) => {
+      if (shown) {
+        playOnGrid(animation);
+        if (fades) followPause();
+      } else {
+        animation.pause();
+        clearTimeout(phase);
       }
-      if (passStart === null || targets === null) {
-        targets = measure();
-        passStart = now + (first ? startDelay : 0);
-        first = false;
-      }
-      let t = now - passStart;
-      if (t >= total) {
-        targets = measure();
-        passStart = now;
-        t = 0;
-      }
-      const at = t < 0 ? { offset: targets.startPosition, pausing: false } : marqueeOffsetAt(targets, t, config);
-      apply(at.offset);
-      if (at.pausing !== wasPausing) {
-        wasPausing = at.pausing;
-        setPausing(at.pausing);
-      }
-      frame = requestAnimationFrame(tick);
-    };
-    frame = requestAnimationFrame(tick);
+    });
     return () => {
-      running = false;
-      cancelAnimationFrame(frame);
-      clearTimeout(poll);
+      stopShown();
+      clearTimeout(phase);
+      animation.cancel();
       controller.detach();
+      setPausing(false);
     };
   }, [
-    text,
-    style,
+    scrolls,
+    size,
+    fades,
     controller,
     horizontal,
     textDirection,
@@ -154,18 +157,20 @@ export function Marquee({
     decelerationCurve,
   ]);
 
-  const fade = fadeOnlyWhileScrolling && pausing ? 0 : 1;
+  // Enough copies to fill the view at any point of a pass, which moves back up to two lengths.
+  const copies = scrolls ? Math.min(200, Math.ceil(size.view / Math.max(1, size.text + gapWidth)) + 3) : 1;
+  const fade = fadeOnlyWhileScrolling && (pausing || !scrolls) ? 0 : 1;
   const items = [];
   for (let i = 0; i < copies; i++) {
     items.push(
       <span key={`t${i}`} ref={i === 0 ? firstRef : undefined} className={styles['text']} style={style} aria-hidden={i > 0 ? true : undefined}>
         {text}
       </span>,
-      <span key={`g${i}`} className={styles['gap']} style={horizontal ? { width: gapWidth } : { height: gapWidth }} />,
     );
+    if (scrolls) items.push(<span key={`g${i}`} className={styles['gap']} style={horizontal ? { width: gapWidth } : { height: gapWidth }} />);
   }
   return (
-    <div ref={boxRef} className={styles['box']} data-marquee="" title={text}>
+    <div ref={boxRef} className={styles['box']} data-marquee={scrolls ? 'scrolling' : 'still'} title={text}>
       {FadingEdgeScrollView.fromScrollView({
         controller,
         axis,
@@ -176,7 +181,7 @@ export function Marquee({
         child: (
           <div
             ref={trackRef}
-            className={`${styles['track']} ${horizontal ? styles['row'] : styles['column']}`}
+            className={`${styles['track']} ${horizontal ? styles['row'] : styles['column']} ${scrolls ? styles['moving'] : ''}`}
             data-cross={crossAlignment}
             dir={textDirection}
             style={horizontal && textDirection === 'rtl' ? { right: 0, flexDirection: 'row-reverse' } : { left: 0 }}

@@ -20,3 +20,23 @@ export async function reloadApp(page: Page): Promise<void> {
   await page.clock.runFor(6000);
   await page.locator('nav').waitFor();
 }
+
+/** Grants storage through the music tab's sheet, plays its first song and comes back to the home tab. */
+export async function playFirstSong(page: Page): Promise<void> {
+  await page.locator('nav button', { hasText: '音乐' }).click();
+  await page.getByRole('button', { name: '显示本地音乐' }).click();
+  await page.getByRole('button', { name: '开启' }).click();
+  await page.getByRole('dialog').getByRole('button', { name: '允许' }).click();
+  await page.locator('[data-song]').first().click();
+  await page.locator('[data-player="docked"] button[data-state="playing"]').waitFor({ timeout: 30_000 });
+  await page.locator('nav button', { hasText: '首页' }).click();
+}
+
+/** Consent given, then the page started again: the splash counts down and hands over to the main page. */
+export async function returningStart(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await page.getByRole('button', { name: '同意', exact: true }).click();
+  await page.locator('nav').waitFor({ timeout: 60_000 });
+  await page.reload();
+  await page.locator('nav').waitFor({ timeout: 60_000 });
+}

@@ -83,22 +83,9 @@ describe('music tab', () => {
     await expect.poll(() => docked().locator('[data-time="position"]').textContent(), { timeout: 5000 }).toBe('00:01 ');
     expect(await docked().locator('[data-time="duration"]').textContent()).toBe(' 00:02');
     expect(Number(await docked().getByRole('progressbar').getAttribute('aria-valuenow'))).toBeGreaterThan(0.3);
-    // The marquee moves its text on the frame clock.
-    const shift = () => docked().locator('[data-marquee] > div > div').evaluate((el) => getComputedStyle(el).transform);
-    const first = await shift();
-    await expect.poll(shift).not.toBe(first);
-  });
-
-  it('stops the marquee of a tab that is not shown, while the shown one moves', async () => {
-    const shift = (player: string) => page.locator(`[data-player="${player}"] [data-marquee] > div > div`).evaluate((el) => (el as HTMLElement).style.transform);
-    await tab('首页').click();
-    const docked0 = await shift('docked');
-    const card0 = await shift('card');
-    await expect.poll(() => shift('card')).not.toBe(card0);
-    const card1 = await shift('card');
-    await expect.poll(() => shift('card')).not.toBe(card1);
-    expect(await shift('docked')).toBe(docked0);
-    await tab('音乐').click();
+    // A title that fits is shown still.
+    expect(await docked().locator('[data-marquee]').getAttribute('data-marquee')).toBe('still');
+    expect(await page.evaluate(() => document.getAnimations().filter((a) => a.playState === 'running').length)).toBeGreaterThan(0); // the bars
   });
 
   it('skips a song whose file disappeared after the scan (never played, so nothing of it is cached) and shows the new list', async () => {
