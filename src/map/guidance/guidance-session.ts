@@ -30,6 +30,9 @@ export interface GuidanceSnapshot {
   rerouting: boolean;
 }
 
+/** User Timing marks of each fix and of the banner's commit, for the guidance figures; only the latest of each is kept. */
+export const FIX_MARK = 'guidance:fix';
+export const BANNER_MARK = 'guidance:banner';
 export const REROUTE_MIN_MS = 10_000;
 export const ARRIVED_SHOWN_MS = 10_000;
 const FIX_EVERY_MS = 1000;
@@ -166,6 +169,8 @@ export class GuidanceSession {
     const engine = this.engine;
     const plan = this.plan;
     if (!engine || !plan || this.arrived.value) return;
+    performance.clearMarks(FIX_MARK);
+    performance.mark(FIX_MARK);
     const position: Lonlat = [p.longitude, p.latitude];
     const time = p.timestamp;
     const speed = p.speed ?? this.speedFrom(position, time);
