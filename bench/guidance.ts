@@ -15,6 +15,7 @@ import { cpus, loadavg } from 'node:os';
 import CheapRuler from 'cheap-ruler';
 import type { Page } from 'playwright-core';
 import { ensureBuild } from '../host/build.ts';
+import { DARK_MAP_STYLE } from '../src/map/map-options.ts';
 import { wgs84ToBd09 } from '../src/map/sdk/coord.ts';
 import { openApp } from '../tests/e2e/app.ts';
 import { buildMapPage, MAP_PAGE_PATH } from '../tests/e2e/fixtures/map/build.ts';
@@ -35,15 +36,39 @@ const zoomForSpeed = (v: number) => (v < 8 ? 17 : v < 17 ? 16 : v < 25 ? 15 : 14
 // waits for the fix's mark, then for every mark `needs` names made after it; the next frame's start
 // is the time on the screen.
 const probe = (fixMark: string, needs: string[]) => `(() => {
-  const b = (window.__bench = { onScreen: [], longTasks: [], counting: false });
-  new PerformanceObserver((l) => { if (b.counting) for (const e of l.getEntries()) b.longTasks.push(e.duration); }).observe({ type: 'longtask' });
+  const b = (window.__bench = { onScreen: [], parts: [], longTasks: [], loaf: [], counting: false });
+  new PerformanceObserver((l) => { if (b.counting) for (const e of l.getEntries()) b.longTasks.push({ s: e.startTime, d: e.duration }); }).observe({ type: 'longtask' });
+  try {
+    new PerformanceObserver((l) => { if (b.counting) for (const e of l.getEntries()) b.loaf.push({ s: e.startTime, d: e.duration, what: (e.scripts || []).map((x) => (x.sourceFunctionName ? x.sourceFunctionName + ' ' : '') + (x.invoker || '') + ' ' + (x.sourceURL || '').replace(location.origin, '') + ' ' + x.duration.toFixed(0) + ' ms').concat(['scripts ' + (e.renderStart ? e.renderStart - e.startTime : e.duration).toFixed(0) + ' ms, rendering steps ' + (e.renderStart ? (e.styleAndLayoutStart - e.renderStart).toFixed(0) + ' ms, style and layout ' + (e.startTime + e.duration - e.styleAndLayoutStart).toFixed(0) + ' ms' : '-')]).join('; ') }); }).observe({ type: 'long-animation-frame' });
+  } catch {}
   const latest = (name) => { const e = performance.getEntriesByName(name, 'mark'); return e.length ? e[e.length - 1].startTime : -1; };
+  // map frames drawn: a frame in which the map's WebGL context drew anything
+  b.mapFrames = 0;
+  b.widths = {};
+  let drew = false;
+  const drawnCanvases = new Set();
+  for (const name of ['drawElements', 'drawArrays']) {
+    const own = WebGL2RenderingContext.prototype[name];
+    WebGL2RenderingContext.prototype[name] = function (...args) { drew = true; drawnCanvases.add(this.canvas); return own.apply(this, args); };
+  }
   let done = -1;
   const tick = () => {
+    if (drew && b.counting) {
+      b.mapFrames++;
+      for (const c of drawnCanvases) {
+        const k = c.width + 'x' + c.height + (c.offsetWidth ? '' : ' hidden');
+        b.widths[k] = (b.widths[k] || 0) + 1;
+      }
+    }
+    drew = false;
+    drawnCanvases.clear();
     const fix = latest(${JSON.stringify(fixMark)});
     if (fix > done && ${JSON.stringify(needs)}.every((n) => latest(n) >= fix)) {
       done = fix;
-      if (b.counting) b.onScreen.push(performance.now() - fix);
+      if (b.counting) {
+        b.onScreen.push(performance.now() - fix);
+        b.parts.push(${JSON.stringify(needs)}.map((n) => (latest(n) - fix).toFixed(0)).join('/'));
+      }
     }
     requestAnimationFrame(tick);
   };
@@ -52,7 +77,19 @@ const probe = (fixMark: string, needs: string[]) => `(() => {
 
 interface Probe {
   onScreen: number[];
-  longTasks: number[];
+  mapFrames: number;
+  /** Frames drawn by the map's canvas width: a slow view moves at a lower resolution. */
+  widths: Record<string, number>;
+  /** Milliseconds from the fix to each needed mark. */
+  parts: string[];
+  longTasks: { s: number; d: number }[];
+  /** Long animation frames, with the scripts that ran in them. */
+  loaf: { s: number; d: number; what: string }[];
+}
+
+/** What ran in the long animation frame a long task fell in. */
+function cause(p: Probe, t: { s: number; d: number }): string {
+  return p.loaf.find((f) => f.s <= t.s + 1 && t.s <= f.s + f.d)?.what || 'no script attributed (style, layout, paint or the map read-back)';
 }
 
 const median = (xs: number[]) => (xs.length ? [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]! : NaN);
@@ -82,25 +119,26 @@ function descendants(root: number): number[] {
   return out;
 }
 
+/** A process's command line as one string: Chromium's children rewrite theirs as one spaced line. */
 const cmdline = (pid: number) => {
   try {
-    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').split('\0');
+    return readFileSync(`/proc/${pid}/cmdline`, 'utf8').replaceAll('\0', ' ');
   } catch {
-    return [];
+    return '';
   }
 };
 
 /** The main processes of the Chromiums this bench has launched. */
 function chromiums(): number[] {
   return descendants(process.pid).filter((p) => {
-    const args = cmdline(p);
-    return /chrom/.test(args[0] ?? '') && !args.some((a) => a.startsWith('--type='));
+    const line = cmdline(p);
+    return /^\S*chrom/.test(line) && !line.includes('--type=');
   });
 }
 
 /** The renderer and GPU processes of the Chromium `main`. */
 function rendererAndGpu(main: number): number[] {
-  return descendants(main).filter((p) => cmdline(p).some((a) => a === '--type=renderer' || a === '--type=gpu-process'));
+  return descendants(main).filter((p) => / --type=(renderer|gpu-process)\b/.test(cmdline(p)));
 }
 
 /** User and system CPU ticks of `pids` so far (utime + stime). */
@@ -170,6 +208,8 @@ try {
   const start = wgs84ToBd09({ latitude: line[0]![1], longitude: line[0]![0] });
   await base.page.goto(`${host.url}${MAP_PAGE_PATH}?lat=${start.latitude}&lng=${start.longitude}&zoom=${zoomForSpeed(speed)}`);
   await base.page.waitForFunction(() => document.title === 'map view ready', undefined, { timeout: 30_000 });
+  // the map tab's own style: its dark variant loaded, switched on by the theme
+  await base.page.evaluate(`window.mapCheck.controller.setCustomMapStyle(${JSON.stringify(DARK_MAP_STYLE)}, 0)`);
 
   await app.page.locator('[data-route-card]').first().getByRole('button', { name: '开始导航' }).click();
   await app.page.locator('[data-guidance-distance]').waitFor({ timeout: 20_000 });
@@ -177,8 +217,16 @@ try {
   // settled: the start's own work is not the drive's
   await app.page.waitForTimeout(2000);
 
+  const cdps = await Promise.all([app, base].map(async (b) => {
+    const c = await b.context.newCDPSession(b.page);
+    await c.send('Performance.enable');
+    return c;
+  }));
+  const metrics = () => Promise.all(cdps.map(async (c) => Object.fromEntries((await c.send('Performance.getMetrics')).metrics.map((m) => [m.name, m.value]))));
+  const m0 = await metrics();
   const [load] = loadavg() as [number];
   const begin = { app: ticks(pids.app), base: ticks(pids.base) };
+  const each0 = [...pids.app, ...pids.base].map((p) => ticks([p]));
   await Promise.all([app.page, base.page].map((p) => p.evaluate('window.__bench.counting = true')));
   const t0 = Date.now();
   for (let i = 0; i < fixes; i++) {
@@ -198,9 +246,15 @@ try {
   await new Promise((r) => setTimeout(r, Math.max(0, t0 + fixes * FIX_MS - Date.now())));
   const seconds = (Date.now() - t0) / 1000;
   const end = { app: ticks(pids.app), base: ticks(pids.base) };
+  if (process.env['BENCH_CAUSES'])
+    [...pids.app, ...pids.base].forEach((p, i) => console.log(`    ${i < pids.app.length ? 'app' : 'bare'} ${/--type=(\S+)/.exec(cmdline(p))?.[1]} ${p}: ${ticks([p]) - each0[i]!} ticks`));
   const read = (p: Page) => p.evaluate<Probe>('(() => { window.__bench.counting = false; return window.__bench; })()');
   const [pa, pb] = await Promise.all([read(app.page), read(base.page)]);
   const [after] = loadavg() as [number];
+  const m1 = await metrics();
+  if (process.env['BENCH_CAUSES'])
+    for (const [k, who] of ['app', 'bare'].entries())
+      console.log(`    ${who} page over the drive: ` + ['TaskDuration', 'ScriptDuration', 'LayoutDuration', 'RecalcStyleDuration', 'LayoutCount', 'RecalcStyleCount'].map((n) => `${n} ${(m1[k]![n]! - m0[k]![n]!).toFixed(n.endsWith('Count') ? 0 : 2)}`).join(', '));
   const stillGuiding = await app.page.locator('[data-guidance-distance]').count();
   if (!stillGuiding) throw new Error('the guidance ended during the drive');
 
@@ -218,7 +272,9 @@ try {
     `guidance drive: ${fixes} fixes at ${speed.toFixed(1)} m/s over ${seconds.toFixed(1)} s on a ${(length / 1000).toFixed(1)} km route, ` +
       `${GPU ? 'GPU compositing' : 'frames read back (--disable-gpu)'}; load average ${load.toFixed(1)} at the start, ${after.toFixed(1)} at the end, ${cpus().length} cores`,
   );
-  console.log(`  measured: app fixes on the screen ${pa.onScreen.length}, bare moves on the screen ${pb.onScreen.length}`);
+  console.log(
+    `  measured: app fixes on the screen ${pa.onScreen.length}, bare moves on the screen ${pb.onScreen.length}; map frames drawn: app ${pa.mapFrames}, bare page ${pb.mapFrames}; by canvas: app ${JSON.stringify(pa.widths)}, bare ${JSON.stringify(pb.widths)}`,
+  );
   judge(
     'a fix to banner, marker and camera on the screen (median)',
     median(pa.onScreen),
@@ -231,8 +287,10 @@ try {
     pa.longTasks.length,
     pb.longTasks.length,
     GOAL.longTasks,
-    `app ${pa.longTasks.length} (longest ${ms(Math.max(0, ...pa.longTasks))}), bare page ${pb.longTasks.length} (longest ${ms(Math.max(0, ...pb.longTasks))})`,
+    `app ${pa.longTasks.length} (longest ${ms(Math.max(0, ...pa.longTasks.map((t) => t.d)))}), bare page ${pb.longTasks.length} (longest ${ms(Math.max(0, ...pb.longTasks.map((t) => t.d)))})`,
   );
+  if (process.env['BENCH_CAUSES']) console.log(`    app marks after the fix (banner/camera drawn) and on the screen: ${pa.parts.map((p, i) => `${p}/${pa.onScreen[i]!.toFixed(0)}`).join(' ')}\n    bare: ${pb.parts.map((p, i) => `${p}/${pb.onScreen[i]!.toFixed(0)}`).join(' ')}`);
+  if (process.env['BENCH_CAUSES']) for (const t of pa.longTasks) console.log(`    app long task ${ms(t.d)}: ${cause(pa, t)}`);
   judge(
     'renderer and GPU process CPU during the drive',
     cpu.app,

@@ -40,6 +40,7 @@ export const TEXT_REROUTE_FAILED = '重新规划路线失败，将自动重试';
 export const TEXT_NO_VOICE = '本机没有中文语音，导航将不播报语音';
 export const TEXT_NO_POSITION = '无法获取当前位置，请检查定位权限与信号';
 const ROUTE_LINE_ID = 'guidance_route_line';
+const CAR_MARKER_ID = 'guidance_car';
 const CAR_ICON = 'resoures/animation_green.png';
 const END_ICON = 'resoures/icon_end.png';
 
@@ -219,9 +220,9 @@ export class GuidanceSession {
   private drawCar(at: Lonlat): void {
     const map = this.deps.map();
     if (!map) return;
-    if (this.carMarker) map.removeMarker(this.carMarker);
     const [lng, lat] = at;
-    this.carMarker = map.addMarker({ position: wgs84ToBd09({ latitude: lat, longitude: lng }), icon: CAR_ICON, scaleX: 1.5, scaleY: 1.5, anchor: 'center' });
+    // one identifier for the whole trip: the map moves the car instead of making it anew each fix
+    this.carMarker = map.addMarker({ identifier: CAR_MARKER_ID, position: wgs84ToBd09({ latitude: lat, longitude: lng }), icon: CAR_ICON, scaleX: 1.5, scaleY: 1.5, anchor: 'center' });
   }
 
   private moveCamera(state: GuidanceState, speed: number | null): void {

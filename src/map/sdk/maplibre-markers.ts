@@ -41,13 +41,22 @@ function markerElement(m: BMFMarker): HTMLElement {
 /** The markers of one map, by identifier; `nextId` numbers the ones added without one. */
 export function markerLayer(map: maplibregl.Map, coords: MapCoords, nextId: () => number): MarkerLayer {
   const markers = new Map<string, maplibregl.Marker>();
+  const looks = new Map<string, string>();
   return {
     add(m) {
       const id = m.identifier ?? `marker-${nextId()}`;
-      markers.get(id)?.remove();
-      const marker = new maplibregl.Marker({ element: markerElement(m), anchor: m.anchor ?? 'bottom' }).setLngLat(coords.toLngLat(m.position)).addTo(map);
       m.identifier = id;
+      // the same marker again somewhere else (a car followed each second): moved, not made anew
+      const look = JSON.stringify([m.icon, m.title, m.subtitle, m.scaleX, m.scaleY, m.anchor]);
+      const had = markers.get(id);
+      if (had && looks.get(id) === look) {
+        had.setLngLat(coords.toLngLat(m.position));
+        return id;
+      }
+      had?.remove();
+      const marker = new maplibregl.Marker({ element: markerElement(m), anchor: m.anchor ?? 'bottom' }).setLngLat(coords.toLngLat(m.position)).addTo(map);
       markers.set(id, marker);
+      looks.set(id, look);
       return id;
     },
     remove(m) {
@@ -56,11 +65,13 @@ export function markerLayer(map: maplibregl.Map, coords: MapCoords, nextId: () =
       if (!marker || id === undefined) return false;
       marker.remove();
       markers.delete(id);
+      looks.delete(id);
       return true;
     },
     clear() {
       for (const marker of markers.values()) marker.remove();
       markers.clear();
+      looks.clear();
     },
   };
 }
