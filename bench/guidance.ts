@@ -44,12 +44,13 @@ const probe = (fixMark: string, needs: string[]) => `(() => {
   const latest = (name) => { const e = performance.getEntriesByName(name, 'mark'); return e.length ? e[e.length - 1].startTime : -1; };
   // map frames drawn: a frame in which the map's WebGL context drew anything
   b.mapFrames = 0;
+  b.calls = 0;
   b.widths = {};
   let drew = false;
   const drawnCanvases = new Set();
   for (const name of ['drawElements', 'drawArrays']) {
     const own = WebGL2RenderingContext.prototype[name];
-    WebGL2RenderingContext.prototype[name] = function (...args) { drew = true; drawnCanvases.add(this.canvas); return own.apply(this, args); };
+    WebGL2RenderingContext.prototype[name] = function (...args) { drew = true; if (b.counting) { b.calls++; } drawnCanvases.add(this.canvas); return own.apply(this, args); };
   }
   let done = -1;
   const tick = () => {
@@ -78,6 +79,8 @@ const probe = (fixMark: string, needs: string[]) => `(() => {
 interface Probe {
   onScreen: number[];
   mapFrames: number;
+  /** WebGL draw calls in those frames. */
+  calls: number;
   /** Frames drawn by the map's canvas width: a slow view moves at a lower resolution. */
   widths: Record<string, number>;
   /** Milliseconds from the fix to each needed mark. */
@@ -273,7 +276,7 @@ try {
       `${GPU ? 'GPU compositing' : 'frames read back (--disable-gpu)'}; load average ${load.toFixed(1)} at the start, ${after.toFixed(1)} at the end, ${cpus().length} cores`,
   );
   console.log(
-    `  measured: app fixes on the screen ${pa.onScreen.length}, bare moves on the screen ${pb.onScreen.length}; map frames drawn: app ${pa.mapFrames}, bare page ${pb.mapFrames}; by canvas: app ${JSON.stringify(pa.widths)}, bare ${JSON.stringify(pb.widths)}`,
+    `  measured: app fixes on the screen ${pa.onScreen.length}, bare moves on the screen ${pb.onScreen.length}; map frames drawn: app ${pa.mapFrames}, bare page ${pb.mapFrames}; WebGL draw calls per map frame: app ${(pa.calls / pa.mapFrames).toFixed(0)}, bare page ${(pb.calls / pb.mapFrames).toFixed(0)}; by canvas: app ${JSON.stringify(pa.widths)}, bare ${JSON.stringify(pb.widths)}`,
   );
   judge(
     'a fix to banner, marker and camera on the screen (median)',
