@@ -10,8 +10,9 @@
 // handed to the compositor. A Chromium trace would give the compositor's own presentation time, but
 // tracing both browsers on this loaded machine costs more than the gap it would close, and both pages
 // are timed the same way, so the ratio is fair.
-import { readdirSync, readFileSync } from 'node:fs';
+import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { cpus, loadavg } from 'node:os';
+import path from 'node:path';
 import CheapRuler from 'cheap-ruler';
 import type { Page } from 'playwright-core';
 import { ensureBuild } from '../host/build.ts';
@@ -27,6 +28,8 @@ const DRIVE_MS = Number(process.env['BENCH_DRIVE_MS'] ?? 60_000);
 const FIX_MS = 1000;
 // BENCH_COMPOSITING=gpu: frames composited on the software renderer, not read back (see the harness)
 const GPU = process.env['BENCH_COMPOSITING'] === 'gpu';
+// BENCH_SHOTS=/some/dir: both pages half way through the drive, for a person to compare
+const SHOTS = process.env['BENCH_SHOTS'];
 const NANSHAN = { latitude: 22.5333, longitude: 113.9304 };
 const GOAL = { onScreen: 1.2, longTasks: 1.2, cpu: 1.5 };
 /** As the guidance zooms: closer in town, wider on fast roads (its zoomForSpeed). */
@@ -240,6 +243,11 @@ try {
     await app.context.setGeolocation({ latitude: at[1], longitude: at[0], accuracy: 10 });
     // the same move on the bare page half a second later, so the two do not wait on each other
     await new Promise((r) => setTimeout(r, Math.max(0, due + FIX_MS / 2 - Date.now())));
+    if (SHOTS && i === Math.floor(fixes / 2)) {
+      mkdirSync(SHOTS, { recursive: true });
+      await app.page.screenshot({ path: path.join(SHOTS, 'guidance-app.png') });
+      await base.page.screenshot({ path: path.join(SHOTS, 'guidance-bare.png') });
+    }
     const c2 = wgs84ToBd09({ latitude: at[1], longitude: at[0] });
     const below = Math.round(canvas.height * 0.2);
     await base.page.evaluate(
