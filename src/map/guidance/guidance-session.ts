@@ -30,6 +30,9 @@ export interface GuidanceSnapshot {
   rerouting: boolean;
 }
 
+/** User Timing marks of each fix and of the banner's commit, for the guidance figures; only the latest of each is kept. */
+export const FIX_MARK = 'guidance:fix';
+export const BANNER_MARK = 'guidance:banner';
 export const REROUTE_MIN_MS = 10_000;
 export const ARRIVED_SHOWN_MS = 10_000;
 const FIX_EVERY_MS = 1000;
@@ -37,6 +40,7 @@ export const TEXT_REROUTE_FAILED = '重新规划路线失败，将自动重试';
 export const TEXT_NO_VOICE = '本机没有中文语音，导航将不播报语音';
 export const TEXT_NO_POSITION = '无法获取当前位置，请检查定位权限与信号';
 const ROUTE_LINE_ID = 'guidance_route_line';
+const CAR_MARKER_ID = 'guidance_car';
 const CAR_ICON = 'resoures/animation_green.png';
 const END_ICON = 'resoures/icon_end.png';
 
@@ -166,6 +170,8 @@ export class GuidanceSession {
     const engine = this.engine;
     const plan = this.plan;
     if (!engine || !plan || this.arrived.value) return;
+    performance.clearMarks(FIX_MARK);
+    performance.mark(FIX_MARK);
     const position: Lonlat = [p.longitude, p.latitude];
     const time = p.timestamp;
     const speed = p.speed ?? this.speedFrom(position, time);
@@ -214,9 +220,9 @@ export class GuidanceSession {
   private drawCar(at: Lonlat): void {
     const map = this.deps.map();
     if (!map) return;
-    if (this.carMarker) map.removeMarker(this.carMarker);
     const [lng, lat] = at;
-    this.carMarker = map.addMarker({ position: wgs84ToBd09({ latitude: lat, longitude: lng }), icon: CAR_ICON, scaleX: 1.5, scaleY: 1.5, anchor: 'center' });
+    // one identifier for the whole trip: the map moves the car instead of making it anew each fix
+    this.carMarker = map.addMarker({ identifier: CAR_MARKER_ID, position: wgs84ToBd09({ latitude: lat, longitude: lng }), icon: CAR_ICON, scaleX: 1.5, scaleY: 1.5, anchor: 'center' });
   }
 
   private moveCamera(state: GuidanceState, speed: number | null): void {

@@ -1,10 +1,11 @@
 import IconMyLocation from '~icons/material-symbols/my-location';
 import IconVolumeOff from '~icons/material-symbols/volume-off';
 import IconVolumeUp from '~icons/material-symbols/volume-up';
+import { useLayoutEffect } from 'react';
 import { useObservable } from '../../core/use-observable.ts';
 import { distanceText, durationText } from '../route/route-models.ts';
 import { guidanceDistanceText, manoeuvreText, TEXT_ARRIVED } from './guidance-prompts.model.ts';
-import type { GuidanceSession } from './guidance-session.ts';
+import { BANNER_MARK, type GuidanceSession } from './guidance-session.ts';
 import { manoeuvreIcon } from './manoeuvre-icon.tsx';
 import styles from './guidance.module.css';
 import { arrivalText } from './arrival-text.model.ts';
@@ -22,6 +23,11 @@ export function GuidanceView({ session }: { session: GuidanceSession }) {
   const following = useObservable(session.following);
   const arrived = useObservable(session.arrived);
   const state = snap?.state;
+  useLayoutEffect(() => {
+    if (!snap) return;
+    performance.clearMarks(BANNER_MARK);
+    performance.mark(BANNER_MARK);
+  }, [snap]);
   const NextIcon = state ? manoeuvreIcon(state.next) : null;
   const AfterIcon = state?.nextButOne ? manoeuvreIcon(state.nextButOne) : null;
 

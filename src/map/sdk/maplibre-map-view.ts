@@ -80,6 +80,9 @@ function embeddedStyle(data: EmbeddedMapData): maplibregl.StyleSpecification {
 
 let fallbackSaid = false;
 
+/** A User Timing mark made when a followCourse move has drawn its first frame. */
+export const COURSE_DRAWN_MARK = 'map:course-drawn';
+
 export function createMapLibreView(container: HTMLElement, options: BMFMapOptions, source: MapSource): BMFMapController {
   // Changes when an online style falls back to the embedded map.
   let drawn: DrawnMap = source.kind;
@@ -220,9 +223,14 @@ export function createMapLibreView(container: HTMLElement, options: BMFMapOption
       return { width: container.clientWidth, height: container.clientHeight };
     },
     followCourse(c, bearing, zoom, below) {
-      gestures.camera(() =>
-        map.easeTo({ center: toLngLat(c), bearing: bearing ?? 0, zoom: zoomFor(zoom), offset: [0, below], duration: 800, easing: (t) => t }),
-      );
+      gestures.camera(() => {
+        map.easeTo({ center: toLngLat(c), bearing: bearing ?? 0, zoom: zoomFor(zoom), offset: [0, below], duration: 800, easing: (t) => t });
+        // the move's first frame, for the guidance figures; only the latest is kept
+        map.once('render', () => {
+          performance.clearMarks(COURSE_DRAWN_MARK);
+          performance.mark(COURSE_DRAWN_MARK);
+        });
+      });
     },
     setUserMoveCallback(cb) {
       userMove = cb;

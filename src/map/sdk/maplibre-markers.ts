@@ -59,6 +59,7 @@ function declutter(markers: Iterable<maplibregl.Marker>): void {
 /** The markers of one map, by identifier; `nextId` numbers the ones added without one. */
 export function markerLayer(map: maplibregl.Map, coords: MapCoords, nextId: () => number): MarkerLayer {
   const markers = new Map<string, maplibregl.Marker>();
+  const looks = new Map<string, string>();
   let pending = 0;
   // once per camera stop or change of markers, never per frame
   const schedule = () => {
@@ -69,12 +70,21 @@ export function markerLayer(map: maplibregl.Map, coords: MapCoords, nextId: () =
   return {
     add(m) {
       const id = m.identifier ?? `marker-${nextId()}`;
-      markers.get(id)?.remove();
+      m.identifier = id;
+      // the same marker again somewhere else (a car followed each second): moved, not made anew
+      const look = JSON.stringify([m.icon, m.title, m.subtitle, m.scaleX, m.scaleY, m.anchor]);
+      const had = markers.get(id);
+      if (had && looks.get(id) === look) {
+        had.setLngLat(coords.toLngLat(m.position));
+        schedule();
+        return id;
+      }
+      had?.remove();
       markers.delete(id);
       const marker = new maplibregl.Marker({ element: markerElement(m), anchor: m.anchor ?? 'bottom' }).setLngLat(coords.toLngLat(m.position)).addTo(map);
-      m.identifier = id;
       markers.set(id, marker);
       schedule();
+      looks.set(id, look);
       return id;
     },
     remove(m) {
@@ -84,11 +94,13 @@ export function markerLayer(map: maplibregl.Map, coords: MapCoords, nextId: () =
       marker.remove();
       markers.delete(id);
       schedule();
+      looks.delete(id);
       return true;
     },
     clear() {
       for (const marker of markers.values()) marker.remove();
       markers.clear();
+      looks.clear();
     },
   };
 }
