@@ -17,6 +17,12 @@ const LAYERS = [
   { name: 'main', folders: ['src/main.tsx'] },
 ];
 
+// Where test tools and test helpers may be imported.
+const TEST_CODE = ['**/*.test.ts', '**/*.test.tsx', '**/test-support/**', 'src/platform/fake/**', 'tests/**'];
+
+// The page code the host may import: the shape of /api/config and the city asset's path.
+const HOST_CONTRACT = ['src/platform/app-settings.ts', 'src/citydb/city-asset.model.ts'];
+
 const layerRule = {
   root: import.meta.dirname,
   layers: LAYERS,
@@ -27,6 +33,10 @@ const layerRule = {
   packages: {
     // The map renderer, its subpaths and its CSS: only the map SDK knows it.
     'maplibre-gl': { allow: ['src/map/sdk/**'] },
+    // Test tools stay in tests.
+    vitest: { allow: TEST_CODE },
+    'playwright-core': { allow: TEST_CODE },
+    '@playwright/test': { allow: TEST_CODE },
   },
   edges: [
     // The web implementations are composed by the platform alone; features see its interfaces.
@@ -35,7 +45,14 @@ const layerRule = {
     { target: ['**/test-support/**', 'src/platform/fake/**'], allow: ['**/*.test.ts', '**/*.test.tsx', '**/test-support/**', 'src/platform/fake/**'] },
     // Host code stays in host/.
     { target: ['host/**'], allow: ['host/**', 'tools/**', 'tests/**', 'bench/**'] },
+    // The end-to-end suite and its helpers are not page code.
+    { target: ['tests/**'], allow: [...TEST_CODE, 'tools/**', 'bench/**'] },
+    // The host shares with the page only the contract both sides read.
+    { target: ['src/**'], except: HOST_CONTRACT, allow: ['src/**', 'tools/**', 'tests/**', 'bench/**', '*.config.{js,ts}'] },
   ],
+  // A computed import() or import.meta.glob names no module the table could check; tests may, and
+  // the lazy page's retry asks again for a chunk it already named by its built address.
+  dynamicImports: { allow: ['**/*.test.ts', '**/*.test.tsx', '**/test-support/**', 'src/ui/lazy-page.tsx'] },
   // Pure code runs unchanged in Node, the page and a worker: no UI package and no view.
   forbiddenPackagesIn: {
     files: ['src/calendar/engine/**', 'src/calendar/table/**', '**/*.model.ts'],
@@ -49,7 +66,14 @@ const layerRule = {
 const DEVICE_APIS = [
   'fetch', 'localStorage', 'sessionStorage', 'navigator', 'indexedDB', 'caches', 'XMLHttpRequest', 'EventSource',
   'WebSocket', 'Worker', 'SharedWorker', 'Audio', 'Notification', 'open', 'showOpenFilePicker', 'showSaveFilePicker',
-  'showDirectoryPicker',
+  'showDirectoryPicker', 'matchMedia', 'screen', 'speechSynthesis', 'SpeechSynthesisUtterance', 'PushManager',
+  'BroadcastChannel',
+];
+
+// Device methods and fields refused whatever object they are reached from (an element, the document,
+// a local that holds navigator).
+const DEVICE_MEMBERS = [
+  'requestFullscreen', 'exitFullscreen', 'wakeLock', 'serviceWorker', 'vibrate', 'getUserMedia',
 ];
 
 // Where device APIs may be touched: the web platform, and the city database's and the wallpaper
@@ -75,7 +99,7 @@ export default tseslint.config(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
       'cardesk/layers': ['error', layerRule],
-      'cardesk/device-api': ['error', { names: DEVICE_APIS }],
+      'cardesk/device-api': ['error', { names: DEVICE_APIS, members: DEVICE_MEMBERS }],
     },
   },
   {
@@ -96,6 +120,13 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    // Host code is outside the layer table; only the edges apply to it.
+    files: ['host/**/*.ts'],
+    ignores: ['host/**/*.test.ts', 'host/test-support/**'],
+    plugins: { cardesk },
+    rules: { 'cardesk/layers': ['error', layerRule] },
   },
   {
     files: ['host/main.ts'],
