@@ -8,6 +8,7 @@ import cardesk from './tools/lint/cardesk-lint.js';
 // folder of src), shell, main. A file imports only from its own layer or below; a layer marked `face`
 // is entered from outside one of its folders only through that folder's index.ts.
 const LAYERS = [
+  { name: 'contract', folders: ['src/contract'] },
   { name: 'platform', folders: ['src/platform'] },
   { name: 'core', folders: ['src/core'] },
   { name: 'theme', folders: ['src/theme'], face: true },
@@ -20,8 +21,8 @@ const LAYERS = [
 // Where test tools and test helpers may be imported.
 const TEST_CODE = ['**/*.test.ts', '**/*.test.tsx', '**/test-support/**', 'src/platform/fake/**', 'tests/**'];
 
-// The page code the host may import: the shape of /api/config and the city asset's path.
-const HOST_CONTRACT = ['src/platform/app-settings.ts', 'src/citydb/city-asset.model.ts'];
+// The page code the host may import: the shared contract (the shape of /api/config, the city asset's path).
+const HOST_CONTRACT = ['src/contract/**'];
 
 const layerRule = {
   root: import.meta.dirname,
@@ -55,7 +56,7 @@ const layerRule = {
   dynamicImports: { allow: ['**/*.test.ts', '**/*.test.tsx', '**/test-support/**', 'src/ui/lazy-page.tsx'] },
   // Pure code runs unchanged in Node, the page and a worker: no UI package and no view.
   forbiddenPackagesIn: {
-    files: ['src/calendar/engine/**', 'src/calendar/table/**', '**/*.model.ts'],
+    files: ['src/contract/**', 'src/calendar/engine/**', 'src/calendar/table/**', '**/*.model.ts'],
     packages: ['react', 'react-dom', 'maplibre-gl', 'unplugin-icons', '~icons'],
     targets: ['**/*.tsx', '**/*.css'],
   },

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { ApiConfig } from '../src/platform/app-settings.ts';
+import type { ApiConfig } from '../src/contract/api-config.ts';
 import type { HostContext } from './host-context.ts';
 import { MAP_TILES_URL } from './map-tiles.ts';
 

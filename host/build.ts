@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import { spawn } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
-import { CITY_ASSET } from '../src/citydb/city-asset.model.ts';
+import { CITY_ASSET } from '../src/contract/city-asset-path.ts';
 import { localCityListPath } from './city-list-path.ts';
 
 const ROOT_INPUTS = ['index.html', 'vite.config.ts', 'package.json', 'package-lock.json', 'tools/city-asset.ts', 'tools/city-asset-plugin.ts', 'tools/react-icon-compiler.ts', 'tools/shipping-plugin.ts'];

@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { ConfigError, REPO_ROOT, loadConfig, parseCli } from './config.ts';
 import type { CliOptions, Config } from './config.ts';
-import { CITY_ASSET } from '../src/citydb/city-asset.model.ts';
+import { CITY_ASSET } from '../src/contract/city-asset-path.ts';
 import { CITY_LIST_ENV } from './city-list-path.ts';
 import { buildServer } from './server.ts';
 import { CHROMIUM_NAMES, earlyExitMessage, findChromium, kioskWindow, launchKiosk, listeningAddresses, localUrl } from './kiosk.ts';

@@ -1,7 +1,6 @@
 import type { CityColumn } from './city-columns.model.ts';
 
-/** The city asset shipped with the app: a JSON array of rows, each an array of texts. */
-export const CITY_ASSET = 'assets/jsons/app_city_list_config.json';
+export { CITY_ASSET } from '../contract/city-asset-path.ts';
 
 /** Where each column sits in a row of the city asset; positions 3–5 and beyond 12 are not used. */
 export const CITY_ASSET_POSITIONS: Readonly<Record<CityColumn, number>> = {

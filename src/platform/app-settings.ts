@@ -1,79 +1,15 @@
 import { OFFLINE_MAP_SERVICES } from './map-services.ts';
-import type { MapServiceSettings } from './map-services.ts';
 import type { PackageInfo } from './package-info.ts';
 import type { PageAddresses } from './page-addresses.ts';
 import type { ServiceAddresses } from './service-addresses.ts';
 import { NO_SERVICES } from './service-addresses.ts';
 
-/**
- * The body of the host's `/api/config`, written by `host/api-config.ts` and read by the page.
- * Secrets appear only as whether they are set.
- */
-export interface ApiConfig {
-  app: { name: string; version: string };
-  /** Hosted web pages; null means the page shipped with the app. */
-  pages: { privacyPolicy: string | null; help: string | null; feedback: string | null };
-  services: ServiceAddresses;
-  map: MapSettings;
-  media: MediaSettings;
-  phone: PhoneSettings;
-  display: DisplaySettings;
-  guidance: GuidanceSettings;
-}
-
-/** How the screen looks and stays on. */
-export interface DisplaySettings {
-  /** What the automatic theme mode follows. */
-  themeAuto: 'platform' | 'sun';
-  /** The theme mode at start: dark, the one last chosen, or automatic. */
-  themeAtStart: 'dark' | 'remembered' | 'auto';
-  /** Whether the app keeps the display lit while it is shown. */
-  keepScreenOn: boolean;
-}
+export type { ApiConfig, DisplaySettings, NavigationMode, GuidanceSettings, PhoneSettings, MediaSettings, MapSettings } from '../contract/api-config.ts';
+import type { ApiConfig, DisplaySettings, GuidanceSettings, PhoneSettings, MediaSettings, MapSettings } from '../contract/api-config.ts';
 
 export const DEFAULT_DISPLAY_SETTINGS: DisplaySettings = { themeAuto: 'platform', themeAtStart: 'dark', keepScreenOn: true };
-
-export type NavigationMode = 'auto' | 'builtin' | 'baidu';
-
-export interface GuidanceSettings {
-  /** Who guides a planned route: auto tries the navigation app first on Android only. */
-  navigationMode: NavigationMode;
-  /** The host speaks prompts through its speak command. */
-  speakCommandSet: boolean;
-}
-
 export const DEFAULT_GUIDANCE_SETTINGS: GuidanceSettings = { navigationMode: 'auto', speakCommandSet: false };
-
-export interface PhoneSettings {
-  /** The host places calls itself through its dial command. */
-  dialCommandSet: boolean;
-}
-
-/** The music player's settings. */
-export interface MediaSettings {
-  /** Whether titles, artists and covers come from the songs' tags. */
-  tags: boolean;
-}
-
 export const DEFAULT_MEDIA_SETTINGS: MediaSettings = { tags: true };
-
-/** The map's settings; `services` says which online service answers place searches. */
-export interface MapSettings extends MapServiceSettings {
-  /** An online MapLibre style URL; null means the offline base map. */
-  style: string | null;
-  /** The datum of the style's coordinates. */
-  styleDatum: 'wgs84' | 'gcj02';
-  /** The address of the host's street-map tile archive; null when it has none it can read. */
-  tiles: string | null;
-  /** One OSRM-compatible routing service for every mode; overrides the per-profile servers. */
-  routeServiceBase: string | null;
-  /** OSRM-compatible servers per profile, asked with the `osm` services; null means none. */
-  osrmCarBase: string | null;
-  osrmBikeBase: string | null;
-  osrmFootBase: string | null;
-  /** The scheme the navigation app returns to. */
-  returnScheme: string;
-}
 
 /** What features read: the host's settings with every gap filled. */
 export interface AppSettings {
