@@ -1,0 +1,20 @@
+import type { Page } from 'playwright-core';
+
+/** The home tab: the dashboard's slots and its row of buttons. */
+export function home(page: Page) {
+  const root = page.locator('[data-page="home"]');
+  const slot = (name: 'map' | 'clock' | 'calendar' | 'weather' | 'music' | 'buttons') => root.locator(`[data-slot="${name}"]`);
+  return {
+    root,
+    slot,
+    /** A button of the home tab by its exact label ("导航", "电话", "通讯录", "设置"). */
+    button: (name: string) => root.getByRole('button', { name, exact: true }),
+    open: (name: string) => root.getByRole('button', { name, exact: true }).click(),
+    /** The mini map card. */
+    miniMap: page.locator('[data-map-mini]'),
+    /** The mini map's renderer canvas. */
+    mapCanvas: page.locator('[data-page="home"] canvas.maplibregl-canvas'),
+    /** The lunar date card as the landscape dashboard draws it. */
+    calendarCard: page.locator('[data-calendar-card="miniH"]'),
+  };
+}

@@ -1,0 +1,13 @@
+// Where the end-to-end tests find things on screen: one module per screen, so a changed screen is
+// mended here rather than in every test that visits it.
+export { calendar } from './calendar.ts';
+export { consent } from './consent.ts';
+export { dialogs } from './dialogs.ts';
+export { backButton, header } from './header.ts';
+export { home } from './home.ts';
+export { fromTo, mapTab, markers, routeDetail, routes } from './map.ts';
+export { music } from './music.ts';
+export { navBar } from './nav-bar.ts';
+export { phone } from './phone.ts';
+export { favourites, search } from './search.ts';
+export { settings, wallpapers } from './settings.ts';

@@ -1,0 +1,22 @@
+import type { Page } from 'playwright-core';
+
+/** The music tab: its song list and the two players (docked on the tab, card on the home tab). */
+export function music(page: Page) {
+  const player = (where: 'docked' | 'card') => {
+    const root = page.locator(`[data-player="${where}"]`);
+    return { root, title: root.locator('[data-marquee]'), state: root.locator('button[data-state]'), position: root.locator('[data-time="position"]') };
+  };
+  return {
+    showLocal: page.getByRole('button', { name: '显示本地音乐' }),
+    /** Opens the list: asks for the storage right and grants it on the sheet. */
+    grantFiles: async () => {
+      await page.getByRole('button', { name: '显示本地音乐' }).click();
+      await page.getByRole('button', { name: '开启' }).click();
+      await page.getByRole('dialog').getByRole('button', { name: '允许' }).click();
+    },
+    songs: page.locator('[data-song]'),
+    song: (path: string) => page.locator(`[data-song="${path}"]`),
+    docked: player('docked'),
+    card: player('card'),
+  };
+}

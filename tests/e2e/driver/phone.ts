@@ -1,0 +1,22 @@
+import type { Page } from 'playwright-core';
+
+/** The call log and contacts pages with their dial pad. */
+export function phone(page: Page) {
+  const pad = page.locator('[data-num-pad]');
+  return {
+    rows: page.locator('[role="listitem"]'),
+    rowButtons: page.locator('[role="listitem"] button'),
+    row: (text: string) => page.locator('[role="listitem"] button', { hasText: text }),
+    pad,
+    /** Taps the pad's keys one by one. */
+    press: async (keys: string) => {
+      for (const k of keys) await pad.getByRole('button', { name: k, exact: true }).click();
+    },
+    number: page.locator('[data-input-number]'),
+    openPad: () => page.getByRole('button', { name: '拨号键盘' }).click(),
+    dialButton: page.getByRole('button', { name: '拨打' }),
+    letterIndex: page.locator('[data-letter-index]'),
+    missing: page.locator('[data-phone-missing]'),
+    syncStrip: page.locator('[data-sync-strip]'),
+  };
+}

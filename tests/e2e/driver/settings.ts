@@ -1,0 +1,24 @@
+import type { Page } from 'playwright-core';
+
+/** The settings page, its rows and the theme choice. */
+export function settings(page: Page) {
+  return {
+    root: page.locator('[data-page="settings"]'),
+    row: (name: string) => page.locator(`[data-row="${name}"]`),
+    theme: (name: '浅色' | '深色' | string) => page.getByRole('radio', { name }),
+    button: (name: string) => page.getByRole('button', { name }),
+  };
+}
+
+/** The wallpaper pages: the list, the one shown and the creator. */
+export function wallpapers(page: Page) {
+  return {
+    list: page.locator('[data-page="wallpaper-settings"]'),
+    creator: page.locator('[data-page="wallpaper-creator"]'),
+    /** The wallpaper layer behind the pages. */
+    shown: page.locator('[data-wallpaper]'),
+    image: page.locator('[data-wallpaper] > img'),
+    tint: page.locator('[data-tint]'),
+    use: page.getByRole('button', { name: '使用' }),
+  };
+}
