@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 /** The music tab: its song list and the two players (docked on the tab, card on the home tab). */
-export function music(page: Page) {
+export function musicTab(page: Page) {
   const player = (where: 'docked' | 'card') => {
     const root = page.locator(`[data-player="${where}"]`);
     return { root, title: root.locator('[data-marquee]'), state: root.locator('button[data-state]'), position: root.locator('[data-time="position"]') };

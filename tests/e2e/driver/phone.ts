@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 /** The call log and contacts pages with their dial pad. */
-export function phone(page: Page) {
+export function phonePages(page: Page) {
   const pad = page.locator('[data-num-pad]');
   return {
     rows: page.locator('[role="listitem"]'),
@@ -18,5 +18,9 @@ export function phone(page: Page) {
     letterIndex: page.locator('[data-letter-index]'),
     missing: page.locator('[data-phone-missing]'),
     syncStrip: page.locator('[data-sync-strip]'),
+    /** The sheet of a ringing call, over every page. */
+    callSheet: page.locator('[data-call-sheet]'),
+    /** The bar of a call in progress. */
+    callBar: page.locator('[data-call-bar]'),
   };
 }
