@@ -3,10 +3,13 @@ import { markers } from './map.ts';
 
 /**
  * A place search page: the map tab's search ("poi-city-search", the default) or the page that sets
- * home or work ("poi-search-add", with its point type).
+ * home or work ("poi-search-add", of any kind or of one point type).
  */
-export function search(page: Page, which: 'city' | { pointType: string } = 'city') {
-  const root = which === 'city' ? page.locator('[data-page="poi-city-search"]') : page.locator(`[data-page="poi-search-add"][data-point-type="${which.pointType}"]`);
+export function search(page: Page, which: 'city' | 'add' | { pointType: string } = 'city') {
+  const root =
+    which === 'city'
+      ? page.locator('[data-page="poi-city-search"]')
+      : page.locator(which === 'add' ? '[data-page="poi-search-add"]' : `[data-page="poi-search-add"][data-point-type="${which.pointType}"]`);
   const input = root.getByLabel('输入目的地');
   return {
     root,
