@@ -15,6 +15,6 @@ export function home(page: Page) {
     /** The mini map's renderer canvas. */
     mapCanvas: page.locator('[data-page="home"] canvas.maplibregl-canvas'),
     /** The lunar date card as the landscape dashboard draws it. */
-    calendarCard: page.locator('[data-calendar-card="miniH"]'),
+    calendarCard: root.locator('[data-calendar-card="miniH"]'),
   };
 }

@@ -16,6 +16,8 @@ export function musicTab(page: Page) {
     },
     songs: page.locator('[data-song]'),
     song: (path: string) => page.locator(`[data-song="${path}"]`),
+    /** The song whose path ends with `tail` ("/a.mp3"). */
+    songEndingWith: (tail: string) => page.locator(`[data-song$="${tail}"]`),
     docked: player('docked'),
     card: player('card'),
   };

@@ -20,5 +20,8 @@ export function wallpapers(page: Page) {
     image: page.locator('[data-wallpaper] > img'),
     tint: page.locator('[data-tint]'),
     use: page.getByRole('button', { name: '使用' }),
+    save: page.getByRole('button', { name: '保存' }),
+    /** The list's way into the creator. */
+    custom: page.getByRole('button', { name: '自定义壁纸' }),
   };
 }
