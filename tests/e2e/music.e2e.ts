@@ -82,7 +82,7 @@ describe('music tab', () => {
     expect(await dockedTitle()).toBe('a.mp3');
     await docked().locator('[data-visualizer]').waitFor();
     await expect.poll(() => musicTab(page).docked.position.textContent(), { timeout: 5000 }).toBe('00:01 ');
-    expect(await docked().locator('[data-time="duration"]').textContent()).toBe(' 00:02');
+    expect(await musicTab(page).docked.duration.textContent()).toBe(' 00:02');
     expect(Number(await docked().getByRole('progressbar').getAttribute('aria-valuenow'))).toBeGreaterThan(0.3);
     // The marquee moves its text on the frame clock.
     const shift = () => docked().locator('[data-marquee] > div > div').evaluate((el) => getComputedStyle(el).transform);
@@ -123,7 +123,7 @@ describe('music tab', () => {
     const at = (i: number) => order.at(i)!;
     await musicTab(page).song(at(from)).click();
     await expect.poll(dockedTitle).toBe(titleOf(at(from)));
-    await docked().getByRole('button', { name: action === 'next' ? '下一首' : '上一首' }).click();
+    await musicTab(page).docked.button(action === 'next' ? '下一首' : '上一首').click();
     await expect.poll(dockedTitle).toBe(titleOf(at(to)));
     await expect.poll(playState).toBe('playing');
   });
@@ -131,8 +131,8 @@ describe('music tab', () => {
   it('plays the song it shows after quick taps on next and previous', async () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    const next = docked().getByRole('button', { name: '下一首' });
-    const previous = docked().getByRole('button', { name: '上一首' });
+    const next = musicTab(page).docked.button('下一首');
+    const previous = musicTab(page).docked.button('上一首');
     for (const b of [next, next, next, previous, next, next]) await b.click({ delay: 0 });
     await expect.poll(playState).toBe('playing');
     const title = await dockedTitle();
@@ -177,12 +177,12 @@ describe('music tab', () => {
   it('shows the card on the home tab, and after a reload its play button plays the remembered song from where it was paused', async () => {
     await musicTab(page).song(order.find((p) => p.endsWith('/d.mp3'))!).click();
     await expect.poll(dockedTitle).toBe('d.mp3');
-    await docked().getByRole('button', { name: '暂停' }).click();
+    await musicTab(page).docked.button('暂停').click();
     await tab('首页').click();
     await expect.poll(() => musicTab(page).card.title.getAttribute('title')).toBe('d.mp3');
     await reloadApp(page);
     await expect.poll(() => musicTab(page).card.title.getAttribute('title')).toBe('d.mp3');
-    await card().getByRole('button', { name: '播放' }).click();
+    await musicTab(page).card.button('播放').click();
     await expect.poll(() => musicTab(page).card.state.getAttribute('data-state')).toBe('playing');
     expect(await musicTab(page).card.position.textContent()).toBe('00:00 ');
     // The card's background opens the music tab.

@@ -209,7 +209,7 @@ describe('route pages over a loopback OSRM server', () => {
     await fromTo(page).close.click();
     await expect.poll(() => fromTo(page).root.count()).toBe(0);
     // back to the search bar of the plain map
-    await mapTab(page).root.getByText('搜索目的地').waitFor();
+    await mapTab(page).searchPrompt.waitFor();
     expect(await mapTab(page).end.count()).toBe(0);
   });
 

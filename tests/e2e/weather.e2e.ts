@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp } from './app.ts';
+import { consent, home, navBar } from './driver/index.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
 import { GOOD, QWEATHER_KEY, startWeatherServers, WEATHER_SITE_REFERER, type WeatherServers } from './support/weather-servers.ts';
 
@@ -36,7 +37,7 @@ async function open(): Promise<void> {
   await openApp(page, host.url);
 }
 
-const card = () => page.locator('[data-page="home"] [data-slot="weather"] [data-weather-card]');
+const card = () => home(page).weatherCard;
 const shown = async () => ({
   temp: (await card().locator('[data-weather-temp]').textContent())?.trim(),
   text: await card().locator('[data-weather-text]').textContent(),
@@ -138,9 +139,9 @@ describe('weather card with the loopback services behind the real relay', () => 
     await servers.set('weatherSite', 'malformed');
     await page.clock.install({ time: Date.now() + 3 * 3600_000 });
     await page.reload();
-    await page.locator('[data-page="splash"]').waitFor();
+    await consent(page).splash.waitFor();
     await page.clock.runFor(6000);
-    await page.locator('nav').waitFor();
+    await navBar(page).waitFor();
     const site = () => servers.requestsTo('weatherSite').length;
     // Both start loads have ended (the card's first one and the one after the source lists), so the
     // schedule below counts only the card's own retries.

@@ -3,7 +3,8 @@ import type { Page } from 'playwright-core';
 /** The home tab: the dashboard's slots and its row of buttons. */
 export function home(page: Page) {
   const root = page.locator('[data-page="home"]');
-  const slot = (name: 'map' | 'clock' | 'calendar' | 'weather' | 'music' | 'buttons') => root.locator(`[data-slot="${name}"]`);
+  // "map", "clock", "calendar", "weather", "music", "buttons"
+  const slot = (name: string) => root.locator(`[data-slot="${name}"]`);
   return {
     root,
     slot,
@@ -14,6 +15,8 @@ export function home(page: Page) {
     miniMap: page.locator('[data-map-mini]'),
     /** The mini map's renderer canvas. */
     mapCanvas: page.locator('[data-page="home"] canvas.maplibregl-canvas'),
+    /** The weather card in its slot. */
+    weatherCard: root.locator('[data-slot="weather"] [data-weather-card]'),
     /** The lunar date card as the landscape dashboard draws it. */
     calendarCard: root.locator('[data-calendar-card="miniH"]'),
   };

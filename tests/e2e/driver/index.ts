@@ -3,6 +3,7 @@
 export { calendar } from './calendar.ts';
 export { consent } from './consent.ts';
 export { dialogs } from './dialogs.ts';
+export { guidance } from './guidance.ts';
 export { backButton, header } from './header.ts';
 export { home } from './home.ts';
 export { fromTo, mapTab, markers, routeDetail, routes } from './map.ts';
@@ -11,3 +12,4 @@ export { navBar } from './nav-bar.ts';
 export { phonePages } from './phone.ts';
 export { favourites, search } from './search.ts';
 export { settings, wallpapers } from './settings.ts';
+export { webView } from './web-view.ts';

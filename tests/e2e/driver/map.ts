@@ -17,6 +17,8 @@ export function mapTab(page: Page) {
     /** The tab's page in the tab strip (present before the map itself is built). */
     tabPage: page.locator('[data-tab-page="1"]'),
     searchBar: root.locator('[data-map-search]'),
+    /** The search bar's prompt: shown while the plain map is. */
+    searchPrompt: root.getByText('搜索目的地'),
     canvas: root.locator('canvas').first(),
     /** A round tool button by its label ("定位", "深色地图"…). */
     tool: (label: string) => root.locator(`[data-map-tools] button[aria-label="${label}"]`),

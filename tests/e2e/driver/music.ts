@@ -4,7 +4,14 @@ import type { Page } from 'playwright-core';
 export function musicTab(page: Page) {
   const player = (where: 'docked' | 'card') => {
     const root = page.locator(`[data-player="${where}"]`);
-    return { root, title: root.locator('[data-marquee]'), state: root.locator('button[data-state]'), position: root.locator('[data-time="position"]') };
+    return {
+      root,
+      title: root.locator('[data-marquee]'),
+      state: root.locator('button[data-state]'),
+      position: root.locator('[data-time="position"]'),
+      duration: root.locator('[data-time="duration"]'),
+      button: (name: '播放' | '暂停' | '上一首' | '下一首') => root.getByRole('button', { name }),
+    };
   };
   return {
     showLocal: page.getByRole('button', { name: '显示本地音乐' }),
