@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp } from './app.ts';
+import { home } from './driver/index.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
 import { GOOD, GOOD_DAY, QWEATHER_KEY, startWeatherServers, type WeatherServers } from './support/weather-servers.ts';
 
@@ -29,7 +30,7 @@ async function open(width = 1280, height = 720): Promise<void> {
   await openApp(page, host.url);
 }
 
-const card = () => page.locator('[data-page="home"] [data-slot="weather"] [data-weather-card]');
+const card = () => home(page).weatherCard;
 const TYPHOON = { id: '1', sender: '深圳市气象台', title: '深圳市气象台发布台风橙色预警信号', status: 'active', severity: 'Severe', severityColor: 'Orange', type: '1001', typeName: '台风' };
 
 describe('weather card: today and warnings', () => {

@@ -4,7 +4,6 @@ import type { Page } from 'playwright-core';
 export function dialogs(page: Page) {
   const sheet = page.locator('[data-permission-sheet]');
   return {
-    dialog: page.getByRole('dialog'),
     /** The system's permission sheet (contacts, music files). */
     permissionSheet: sheet,
     /** Grants what the permission sheet asks. */

@@ -5,16 +5,17 @@ export function home(page: Page) {
   const root = page.locator('[data-page="home"]');
   // "map", "clock", "calendar", "weather", "music", "buttons"
   const slot = (name: string) => root.locator(`[data-slot="${name}"]`);
+  /** A button of the home tab by its exact label ("导航", "电话", "通讯录", "设置"). */
+  const button = (name: string) => root.getByRole('button', { name, exact: true });
   return {
     root,
     slot,
-    /** A button of the home tab by its exact label ("导航", "电话", "通讯录", "设置"). */
-    button: (name: string) => root.getByRole('button', { name, exact: true }),
-    open: (name: string) => root.getByRole('button', { name, exact: true }).click(),
+    button,
+    open: (name: string) => button(name).click(),
     /** The mini map card. */
     miniMap: page.locator('[data-map-mini]'),
     /** The mini map's renderer canvas. */
-    mapCanvas: page.locator('[data-page="home"] canvas.maplibregl-canvas'),
+    mapCanvas: root.locator('canvas.maplibregl-canvas'),
     /** The weather card in its slot. */
     weatherCard: root.locator('[data-slot="weather"] [data-weather-card]'),
     /** The lunar date card as the landscape dashboard draws it. */

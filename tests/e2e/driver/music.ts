@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { dialogs } from './dialogs.ts';
 
 /** The music tab: its song list and the two players (docked on the tab, card on the home tab). */
 export function musicTab(page: Page) {
@@ -19,7 +20,7 @@ export function musicTab(page: Page) {
     grantFiles: async () => {
       await page.getByRole('button', { name: '显示本地音乐' }).click();
       await page.getByRole('button', { name: '开启' }).click();
-      await page.getByRole('dialog').getByRole('button', { name: '允许' }).click();
+      await dialogs(page).accept();
     },
     songs: page.locator('[data-song]'),
     song: (path: string) => page.locator(`[data-song="${path}"]`),

@@ -5,8 +5,11 @@ export function settings(page: Page) {
   return {
     root: page.locator('[data-page="settings"]'),
     row: (name: string) => page.locator(`[data-row="${name}"]`),
-    theme: (name: '浅色' | '深色' | string) => page.getByRole('radio', { name }),
+    /** A theme radio: "自动", "浅色", "深色". */
+    theme: (name: string) => page.getByRole('radio', { name }),
     button: (name: string) => page.getByRole('button', { name }),
+    /** When the theme by the sun turns next. */
+    sunNext: page.locator('[data-sun-next]'),
   };
 }
 
