@@ -7,7 +7,7 @@ import { startBus, StandInPhone, type TestBus } from '../../host/test-support/ph
 import { toneMp3 } from '../support/mp3.ts';
 import { openApp } from './app.ts';
 import { launchBrowser, ROOT, startHost, type Browser, type RunningHost } from './harness.ts';
-import { backButton, dialogs, home, musicTab, navBar, phonePages, settings } from './driver/index.ts';
+import { backButton, callScreen, dialogs, home, musicTab, navBar, phonePages, settings } from './driver/index.ts';
 
 // A phone on a test's own buses: BlueZ and oFono on the "system" one, the OBEX daemon on the
 // "session" one. The phone folder starts empty; the phone hands over the fixture phone book.
@@ -49,8 +49,8 @@ const back = () => backButton(page).click();
 const shot = async (name: string) => {
   if (shots) await page.screenshot({ path: path.join(shots, `${name}.png`), animations: 'disabled' });
 };
-const sheet = () => phonePages(page).callSheet;
-const bar = () => phonePages(page).callBar;
+const sheet = () => callScreen(page).sheet;
+const bar = () => callScreen(page).bar;
 
 describe('a phone over Bluetooth', () => {
   it('connects: the contacts and the calls appear on the pages within 3 s, and the strip says when', async () => {
@@ -93,7 +93,7 @@ describe('a phone over Bluetooth', () => {
     await expect.poll(() => phone.dials.map((d) => d.number)).toEqual(['+33612345678']);
     // The phone shows the call it placed; it is ended from the bar.
     await bar().waitFor();
-    await bar().getByRole('button', { name: '挂断' }).click();
+    await callScreen(page).hangUp();
     await bar().waitFor({ state: 'detached' });
     await back();
     await home(page).open('电话');
@@ -102,7 +102,7 @@ describe('a phone over Bluetooth', () => {
     await phonePages(page).dialButton.click();
     await expect.poll(() => phone.dials.map((d) => d.number)).toEqual(['+33612345678', '*#06#']);
     expect(phone.dials.every((d) => d.hide === 'default')).toBe(true);
-    await bar().getByRole('button', { name: '挂断' }).click();
+    await callScreen(page).hangUp();
     await bar().waitFor({ state: 'detached' });
     await back();
     await home(page).root.waitFor();
@@ -117,7 +117,7 @@ describe('a phone over Bluetooth', () => {
 
     const call = phone.ring('13800138000');
     await sheet().waitFor();
-    await expect.poll(() => sheet().locator('[data-caller]').textContent()).toBe('张三');
+    await expect.poll(() => callScreen(page).caller.textContent()).toBe('张三');
     await expect.poll(playState).toBe('paused');
     const sizes = await sheet()
       .getByRole('button')
@@ -128,16 +128,16 @@ describe('a phone over Bluetooth', () => {
     await shot('bt-incoming-portrait');
     await page.setViewportSize({ width: 1280, height: 720 });
 
-    await sheet().getByRole('button', { name: '接听' }).click();
+    await callScreen(page).answer();
     await sheet().waitFor({ state: 'detached' });
     expect(phone.answered).toEqual([call]);
-    await expect.poll(() => bar().locator('[data-call-duration]').textContent()).toBe('00:01');
+    await expect.poll(() => callScreen(page).duration.textContent()).toBe('00:01');
     expect(await bar().textContent()).toContain('张三');
     await shot('bt-call-bar-landscape');
     await page.setViewportSize({ width: 720, height: 1280 });
     await shot('bt-call-bar-portrait');
     await page.setViewportSize({ width: 1280, height: 720 });
-    await bar().getByRole('button', { name: '挂断' }).click();
+    await callScreen(page).hangUp();
     await bar().waitFor({ state: 'detached' });
     expect(phone.hungUp).toContain(call);
     await expect.poll(playState).toBe('playing');
@@ -155,9 +155,9 @@ describe('a phone over Bluetooth', () => {
     await back();
     // A number the phone book does not know: the number stands for the name.
     const call = phone.ring('10000');
-    await expect.poll(() => sheet().locator('[data-caller]').textContent()).toBe('10000');
+    await expect.poll(() => callScreen(page).caller.textContent()).toBe('10000');
     await shot('bt-incoming-light');
-    await sheet().getByRole('button', { name: '挂断' }).click();
+    await callScreen(page).decline();
     await sheet().waitFor({ state: 'detached' });
     expect(phone.hungUp).toContain(call);
     await home(page).open('通讯录');
@@ -217,7 +217,7 @@ describe('a phone over Bluetooth', () => {
 
   it('the bus going away mid-call: the bar goes, the pages work from the folder', async () => {
     phone.ring('10086');
-    await sheet().getByRole('button', { name: '接听' }).click();
+    await callScreen(page).answer();
     await bar().waitFor();
     phone.stop();
     await system.stop();

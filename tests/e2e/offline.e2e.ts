@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, reloadApp } from './app.ts';
-import { home, navBar } from './driver/index.ts';
+import { home, navBar, weatherCard } from './driver/index.ts';
 import { launchBrowser, ROOT, startHost, type Browser, type RunningHost } from './harness.ts';
 import { startWeatherServers, type WeatherServers } from './support/weather-servers.ts';
 
@@ -24,7 +24,7 @@ afterEach(async () => {
 const portOf = (url: string) => Number(new URL(url).port);
 /** Until the page's worker has every file and is the one in charge of the next start. */
 const workerReady = (page: Page) => page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.state === 'activated'));
-const card = (page: Page) => home(page).weatherCard;
+const card = (page: Page) => weatherCard(page).root;
 
 describe('starting while the host is away', () => {
   it('draws the dashboard with the last weather and the map from its own files, then is live again by itself', async () => {
@@ -36,14 +36,14 @@ describe('starting while the host is away', () => {
     browser = await launchBrowser({ width: 1280, height: 720, serviceWorkers: 'allow' });
     const page = browser.page;
     await openApp(page, host.url);
-    await card(page).locator('[data-weather-now]').waitFor(LONG);
+    await weatherCard(page).now.waitFor(LONG);
     await expect.poll(() => workerReady(page), LONG).toBe(true);
 
     // The host restarts (or is being updated): the page is started again meanwhile.
     await host.stop();
     host = null;
     await reloadApp(page);
-    await card(page).locator('[data-weather-now]').waitFor(LONG);
+    await weatherCard(page).now.waitFor(LONG);
     await home(page).slot('map').locator('canvas').first().waitFor(LONG);
     expect(await home(page).slot('buttons').isVisible()).toBe(true);
 
@@ -56,7 +56,7 @@ describe('starting while the host is away', () => {
     await expect
       .poll(async () => {
         await card(page).click();
-        return (await card(page).locator('[data-weather-temp]').textContent())?.trim();
+        return (await weatherCard(page).temp.textContent())?.trim();
       }, LONG)
       .toBe('15 ℃');
   });

@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp } from './app.ts';
-import { consent, home, navBar } from './driver/index.ts';
+import { consent, navBar, weatherCard } from './driver/index.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
 import { GOOD, QWEATHER_KEY, startWeatherServers, WEATHER_SITE_REFERER, type WeatherServers } from './support/weather-servers.ts';
 
@@ -37,11 +37,11 @@ async function open(): Promise<void> {
   await openApp(page, host.url);
 }
 
-const card = () => home(page).weatherCard;
+const card = () => weatherCard(page).root;
 const shown = async () => ({
-  temp: (await card().locator('[data-weather-temp]').textContent())?.trim(),
-  text: await card().locator('[data-weather-text]').textContent(),
-  city: await card().locator('[data-weather-city]').textContent(),
+  temp: (await weatherCard(page).temp.textContent())?.trim(),
+  text: await weatherCard(page).text.textContent(),
+  city: await weatherCard(page).city.textContent(),
 });
 const noData = () => browser!.console.filter((l) => l === '---weather:---无数据返回---').length;
 const okLines = () => browser!.console.filter((l) => l === '---loadWeatherNow:OK').length;
@@ -50,7 +50,7 @@ describe('weather card with the loopback services behind the real relay', () => 
   it('default list, only the weather site answering: its record is on the home tab card', async () => {
     for (const s of ['config', 'sohu', 'qweather', 'w360'] as const) await servers.set(s, 'down');
     await open();
-    await card().locator('[data-weather-now]').waitFor();
+    await weatherCard(page).now.waitFor();
     expect(await shown()).toEqual({ temp: `${GOOD.weatherSite.temp} ℃`, text: GOOD.weatherSite.text, city: '北京' });
     const site = servers.requestsTo('weatherSite');
     expect(site.length).toBeGreaterThanOrEqual(1);
@@ -72,11 +72,11 @@ describe('weather card with the loopback services behind the real relay', () => 
     // The load after the source lists arrived ends with the report for its empty queue.
     await expect.poll(noData, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
     // The prompt, under the name of the city the card is for.
-    await expect(card().locator('[data-weather-empty]').textContent()).resolves.toBe('北京无数据，点击刷新');
+    await expect(weatherCard(page).empty.textContent()).resolves.toBe('北京无数据，点击刷新');
     const before = okLines();
     await servers.set('weatherSite', 'good');
     await card().click();
-    await card().locator('[data-weather-now]').waitFor();
+    await weatherCard(page).now.waitFor();
     expect((await shown()).temp).toBe(`${GOOD.weatherSite.temp} ℃`);
     expect(okLines()).toBe(before + 1);
   });
@@ -84,7 +84,7 @@ describe('weather card with the loopback services behind the real relay', () => 
   it('a configuration with "now": ["Q","S"] walks QWeather then Sohu; the key stays on the host', async () => {
     servers.setAppConf({ now: ['Q', 'S'], day: [], hour: [], air: [], warn: [] });
     await open();
-    await card().locator('[data-weather-now]').waitFor();
+    await weatherCard(page).now.waitFor();
     expect((await shown()).temp).toBe(`${GOOD.qweather.temp} ℃`);
     const config = servers.requestsTo('config');
     expect(config[0]?.path).toBe('/system/appConfig/api');
@@ -118,7 +118,7 @@ describe('weather card with the loopback services behind the real relay', () => 
     await servers.set('weatherSite', 'slow');
     await open();
     const started = Date.now();
-    await card().locator('[data-weather-now]').waitFor({ timeout: 20_000 });
+    await weatherCard(page).now.waitFor({ timeout: 20_000 });
     expect((await shown()).temp).toBe(`${GOOD.qweather.temp} ℃`);
     expect(Date.now() - started).toBeLessThan(RELAY_LIMIT_MS * 4);
     // QWeather was asked once the relay had given up on the weather site, not before.
@@ -130,7 +130,7 @@ describe('weather card with the loopback services behind the real relay', () => 
   it('keeps the last good record through a restart out of coverage, with its age, and backs off on its own', async () => {
     servers.setAppConf({ now: ['W'], day: [], hour: [], air: [], warn: [] });
     await open();
-    await card().locator('[data-weather-now]').waitFor();
+    await weatherCard(page).now.waitFor();
     expect((await shown()).text).toBe(GOOD.weatherSite.text);
 
     // Three hours on, no service answers usefully (the weather site answers garbage, so its requests
@@ -147,7 +147,7 @@ describe('weather card with the loopback services behind the real relay', () => 
     // schedule below counts only the card's own retries.
     await expect.poll(noData, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
     await expect.poll(async () => (await shown()).text).toBe(GOOD.weatherSite.text);
-    expect(await card().locator('[data-weather-age]').textContent()).toBe('3小时前');
+    expect(await weatherCard(page).age.textContent()).toBe('3小时前');
     expect((await shown()).city).toBe('北京');
 
     // After the walk found nothing: no request before a minute, one after it; a tap asks at once.

@@ -16,8 +16,6 @@ export function home(page: Page) {
     miniMap: page.locator('[data-map-mini]'),
     /** The mini map's renderer canvas. */
     mapCanvas: root.locator('canvas.maplibregl-canvas'),
-    /** The weather card in its slot. */
-    weatherCard: root.locator('[data-slot="weather"] [data-weather-card]'),
     /** The lunar date card as the landscape dashboard draws it. */
     calendarCard: root.locator('[data-calendar-card="miniH"]'),
   };

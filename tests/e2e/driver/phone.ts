@@ -18,9 +18,21 @@ export function phonePages(page: Page) {
     letterIndex: page.locator('[data-letter-index]'),
     missing: page.locator('[data-phone-missing]'),
     syncStrip: page.locator('[data-sync-strip]'),
-    /** The sheet of a ringing call, over every page. */
-    callSheet: page.locator('[data-call-sheet]'),
-    /** The bar of a call in progress. */
-    callBar: page.locator('[data-call-bar]'),
+  };
+}
+
+/** A call over the phone link: the sheet of a ringing call (over every page) and the bar of one in progress. */
+export function callScreen(page: Page) {
+  const sheet = page.locator('[data-call-sheet]');
+  const bar = page.locator('[data-call-bar]');
+  return {
+    sheet,
+    caller: sheet.locator('[data-caller]'),
+    answer: () => sheet.getByRole('button', { name: '接听' }).click(),
+    /** Declines the ringing call. */
+    decline: () => sheet.getByRole('button', { name: '挂断' }).click(),
+    bar,
+    duration: bar.locator('[data-call-duration]'),
+    hangUp: () => bar.getByRole('button', { name: '挂断' }).click(),
   };
 }
