@@ -1,10 +1,11 @@
 import type { Page } from 'playwright-core';
+import { consent, navBar } from './driver/index.ts';
 
 /** Opens the app on a fresh profile: accepts the consent dialog and waits for the main page. */
 export async function openApp(page: Page, url: string): Promise<void> {
   await page.goto(url);
-  await page.getByRole('button', { name: '同意', exact: true }).click();
-  await page.locator('nav').waitFor();
+  await consent(page).agree();
+  await navBar(page).waitFor();
 }
 
 const clocked = new WeakSet<Page>();
@@ -16,9 +17,9 @@ export async function reloadApp(page: Page): Promise<void> {
     clocked.add(page);
   }
   await page.reload();
-  await page.locator('[data-page="splash"]').waitFor();
+  await consent(page).splash.waitFor();
   await page.clock.runFor(6000);
-  await page.locator('nav').waitFor();
+  await navBar(page).waitFor();
 }
 
 /** Grants storage through the music tab's sheet, plays its first song and comes back to the home tab. */

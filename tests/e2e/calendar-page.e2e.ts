@@ -2,6 +2,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp } from './app.ts';
+import { backButton, calendar, home, settings } from './driver/index.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
 
 const shots = process.env['CARDESK_SCREENSHOT_DIR'];
@@ -20,30 +21,30 @@ afterAll(async () => {
   await host?.stop();
 });
 
-const cell = (page: Page, ymd: string) => page.locator(`[data-page="calendar"] [data-ymd="${ymd}"]`);
+const cell = (page: Page, ymd: string) => calendar(page).cell(ymd);
 const lunarOf = async (page: Page, ymd: string) => (await cell(page, ymd).locator('span').nth(1).textContent()) ?? '';
-const fullCard = (page: Page) => page.locator('[data-calendar-card="full"]').innerText();
-const title = (page: Page) => page.locator('[data-month-title]').textContent();
+const fullCard = (page: Page) => calendar(page).fullCard.innerText();
+const title = (page: Page) => calendar(page).monthTitle.textContent();
 const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: path.join(shots, `${name}.png`), animations: 'disabled' });
 };
 /** Back to the home tab, whatever an earlier test left open. */
-async function home(page: Page) {
-  while (await page.locator('[data-page="calendar"]').count()) await page.getByRole('button', { name: '返回' }).click();
+async function backHome(page: Page) {
+  while (await calendar(page).root.count()) await backButton(page).click();
 }
 async function months(page: Page, button: '上个月' | '下个月', n: number) {
-  for (let i = 0; i < n; i++) await page.getByRole('button', { name: button }).click();
+  for (let i = 0; i < n; i++) await calendar(page).button(button).click();
 }
 
 describe('calendar page from the date card', () => {
   it('opens on today with its full layout, festivals, terms and leap months in the grid', async () => {
     const page = b.page;
-    await page.locator('[data-slot="calendar"]').getByRole('button', { name: '日历' }).click();
+    await home(page).slot('calendar').getByRole('button', { name: '日历' }).click();
     await page.getByRole('heading', { name: '日历' }).waitFor();
     await expect.poll(() => fullCard(page)).toMatch(/^2024年2月14日 {3}周三\nLunar:二〇二四年正月初五.*\nSolar:2024-02-14 00:00:00 /);
     await expect.poll(() => title(page)).toBe('2024年2月');
     // Weeks start on Monday: 29 January 2024 is the first cell.
-    await expect.poll(() => page.locator('[data-page="calendar"] [role="gridcell"]').first().getAttribute('data-ymd')).toBe('2024-01-29');
+    await expect.poll(() => calendar(page).cells.first().getAttribute('data-ymd')).toBe('2024-01-29');
     await expect.poll(() => lunarOf(page, '2024-02-10')).toBe('春节');
     await expect.poll(() => lunarOf(page, '2024-02-09')).toBe('除夕');
     await expect.poll(() => cell(page, '2024-02-14').getAttribute('aria-current')).toBe('date');
@@ -66,7 +67,7 @@ describe('calendar page from the date card', () => {
     await expect.poll(() => title(page)).toBe('2023年5月');
 
     // A swipe to the left turns to the next month and chooses nothing.
-    const grid = await page.locator('[data-page="calendar"] [role="grid"]').boundingBox();
+    const grid = await calendar(page).root.locator('[role="grid"]').boundingBox();
     await page.mouse.move(grid!.x + grid!.width * 0.8, grid!.y + grid!.height / 2);
     await page.mouse.down();
     await page.mouse.move(grid!.x + grid!.width * 0.2, grid!.y + grid!.height / 2, { steps: 5 });
@@ -74,33 +75,33 @@ describe('calendar page from the date card', () => {
     await expect.poll(() => title(page)).toBe('2023年6月');
     await expect.poll(() => fullCard(page)).toMatch(/^2023年5月1日/);
 
-    await page.getByRole('button', { name: '今天' }).click();
+    await calendar(page).button('今天').click();
     await expect.poll(() => title(page)).toBe('2024年2月');
     await expect.poll(() => fullCard(page)).toMatch(/^2024年2月14日/);
 
-    await page.getByRole('button', { name: '返回' }).click();
-    await page.locator('[data-page="calendar"]').waitFor({ state: 'detached' });
-    await page.locator('[data-page="home"] [data-calendar-card="miniH"]').waitFor();
+    await backButton(page).click();
+    await calendar(page).root.waitFor({ state: 'detached' });
+    await home(page).calendarCard.waitFor();
   });
 
   it('stops at the ends of the table’s range', async () => {
     const page = b.page;
-    await home(page);
+    await backHome(page);
     await page.clock.setFixedTime(new Date(2111, 11, 20, 10, 0));
-    await page.locator('[data-slot="calendar"]').getByRole('button', { name: '日历' }).click();
+    await home(page).slot('calendar').getByRole('button', { name: '日历' }).click();
     await expect.poll(() => title(page)).toBe('2111年12月');
-    await expect.poll(() => page.getByRole('button', { name: '下个月' }).isDisabled()).toBe(true);
+    await expect.poll(() => calendar(page).button('下个月').isDisabled()).toBe(true);
     await expect.poll(() => cell(page, '2112-01-01').isDisabled()).toBe(true);
 
     await page.clock.setFixedTime(new Date(1888, 1, 20, 10, 0));
-    await page.getByRole('button', { name: '今天' }).click();
+    await calendar(page).button('今天').click();
     await expect.poll(() => title(page)).toBe('1888年2月');
-    await expect.poll(() => page.getByRole('button', { name: '上个月' }).isDisabled()).toBe(true);
+    await expect.poll(() => calendar(page).button('上个月').isDisabled()).toBe(true);
     await expect.poll(() => cell(page, '1888-02-11').isDisabled()).toBe(true);
     await expect.poll(() => lunarOf(page, '1888-02-12')).toBe('春节');
     await cell(page, '1888-02-12').click();
     await expect.poll(() => fullCard(page)).toMatch(/^1888年2月12日/);
-    await page.getByRole('button', { name: '返回' }).click();
+    await backButton(page).click();
   });
 
   it('at 800 × 480 the whole month grid is in view', async () => {
@@ -122,20 +123,20 @@ describe('calendar page from the date card', () => {
 
   it('in portrait the map corner button opens it; it follows the light theme', async () => {
     const page = b.page;
-    await home(page);
+    await backHome(page);
     await page.clock.setFixedTime(new Date(2024, 1, 14, 10, 0));
-    await page.getByRole('button', { name: '设置' }).click();
-    await page.getByRole('radio', { name: '浅色' }).click();
-    await page.getByRole('button', { name: '返回' }).click();
+    await home(page).open('设置');
+    await settings(page).theme('浅色').click();
+    await backButton(page).click();
     await page.setViewportSize({ width: 720, height: 1280 });
     await shot(page, 'home-portrait-calendar-button');
-    await page.locator('[data-slot="map"]').getByRole('button', { name: '日历' }).click();
-    await page.locator('[data-page="calendar"] [role="gridcell"]').first().waitFor();
-    const fab = await page.locator('[data-page="calendar"] [role="gridcell"]').first().evaluate((el) => getComputedStyle(el).color);
+    await home(page).slot('map').getByRole('button', { name: '日历' }).click();
+    await calendar(page).cells.first().waitFor();
+    const fab = await calendar(page).cells.first().evaluate((el) => getComputedStyle(el).color);
     expect(fab).toBe('rgb(33, 33, 33)');
     await shot(page, 'calendar-light-portrait');
     await page.setViewportSize({ width: 1280, height: 720 });
     await shot(page, 'calendar-light-landscape');
-    await page.getByRole('button', { name: '返回' }).click();
+    await backButton(page).click();
   });
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp } from './app.ts';
+import { home } from './driver/index.ts';
 import { launchBrowser, ROOT, startHost, type Browser, type RunningHost } from './harness.ts';
 import { GOOD, startWeatherServers, type WeatherServers } from './support/weather-servers.ts';
 
@@ -30,7 +31,7 @@ describe('calendar card on Playwright’s clock', () => {
     const page = b.page;
     await page.clock.install({ time: new Date(2023, 4, 14, 9, 58, 0) });
     await openApp(page, host.url);
-    await page.locator('[data-calendar-card="miniH"]').waitFor();
+    await home(page).calendarCard.waitFor();
     await page.clock.pauseAt(new Date(2023, 4, 14, 9, 59, 50));
 
     // The calendar card lives only in landscape: a turn to portrait and back builds a new one now.
@@ -53,7 +54,7 @@ describe('calendar card on Playwright’s clock', () => {
 
     const bar = await box(page, '[data-calendar-card="miniH"]');
     expect(bar.height).toBe(30);
-    expect(await page.locator('[data-calendar-card="miniH"]').evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.12)');
+    expect(await home(page).calendarCard.evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.12)');
   });
 });
 
@@ -107,20 +108,20 @@ describe('cards on the home tab', () => {
     const page = b.page;
     await page.setViewportSize({ width: 720, height: 1280 });
     await page.locator('[data-page="home"][data-orientation="portrait"]').waitFor();
-    const home = await box(page, '[data-page="home"]');
+    const homeBox = await box(page, '[data-page="home"]');
     const slot = (name: string) => box(page, `[data-page="home"] [data-slot="${name}"]`);
-    const half = (home.width - 10 - 3) / 2;
+    const half = (homeBox.width - 10 - 3) / 2;
 
-    expect(await slot('clock')).toEqual({ x: home.x + 5, y: home.y + 5, width: home.width - 10, height: 56 });
-    expect(await slot('weather')).toEqual({ x: home.x + 5, y: home.y + 66, width: half, height: 100 });
-    expect(await slot('music')).toEqual({ x: home.x + 5 + half + 3, y: home.y + 66, width: half, height: 100 });
-    expect(await slot('buttons')).toEqual({ x: home.x, y: home.y + 171, width: home.width, height: 100 });
-    expect(await slot('map')).toEqual({ x: home.x, y: home.y + 271, width: home.width, height: home.height - 271 });
+    expect(await slot('clock')).toEqual({ x: homeBox.x + 5, y: homeBox.y + 5, width: homeBox.width - 10, height: 56 });
+    expect(await slot('weather')).toEqual({ x: homeBox.x + 5, y: homeBox.y + 66, width: half, height: 100 });
+    expect(await slot('music')).toEqual({ x: homeBox.x + 5 + half + 3, y: homeBox.y + 66, width: half, height: 100 });
+    expect(await slot('buttons')).toEqual({ x: homeBox.x, y: homeBox.y + 171, width: homeBox.width, height: 100 });
+    expect(await slot('map')).toEqual({ x: homeBox.x, y: homeBox.y + 271, width: homeBox.width, height: homeBox.height - 271 });
     expect(await page.locator('[data-calendar-card]').count()).toBe(0);
     // the rebuilt card loads again and shows the conditions
     await expect.poll(() => page.locator('[data-slot="weather"] [data-weather-city]').textContent()).toBe('北京');
     await page.setViewportSize({ width: 1280, height: 720 });
-    await page.locator('[data-calendar-card="miniH"]').waitFor();
+    await home(page).calendarCard.waitFor();
   });
 
   it('the code of the start and the dashboard carries no calendar engine', () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, reloadApp } from './app.ts';
+import { home, settings } from './driver/index.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
 
 const SHENZHEN = { latitude: 22.543, longitude: 114.058 };
@@ -53,8 +54,8 @@ const scheme = (page: Page) => page.evaluate(() => document.documentElement.data
 const wakeLog = (page: Page) => page.evaluate(() => (window as unknown as { wakeLog: string[] }).wakeLog.join(','));
 
 async function openSettings(page: Page): Promise<void> {
-  await page.getByRole('button', { name: '设置', exact: true }).click();
-  await page.locator('[data-page="settings"]').waitFor();
+  await home(page).open('设置');
+  await settings(page).root.waitFor();
 }
 
 describe('自动 by the sun', () => {
@@ -63,12 +64,12 @@ describe('自动 by the sun', () => {
     await expect.poll(() => scheme(page), LONG).toBe('dark');
     await openSettings(page);
     await expect(page.getByRole('radio', { name: /自动/ }).getAttribute('aria-checked')).resolves.toBe('true');
-    await expect.poll(() => page.locator('[data-sun-next]').textContent(), LONG).toMatch(/^\d\d:\d\d 转为浅色$/);
+    await expect.poll(() => settings(page).sunNext.textContent(), LONG).toMatch(/^\d\d:\d\d 转为浅色$/);
     await page.clock.setSystemTime(new Date('2026-12-22T10:00:00+08:00'));
     await page.clock.runFor(61_000);
     await expect.poll(() => scheme(page), LONG).toBe('light');
     await page.clock.runFor(31_000);
-    await expect.poll(() => page.locator('[data-sun-next]').textContent(), LONG).toMatch(/ 转为深色$/);
+    await expect.poll(() => settings(page).sunNext.textContent(), LONG).toMatch(/ 转为深色$/);
   });
 
   it('with the platform setting 自动 follows the platform as before, sun or not', async () => {
@@ -77,7 +78,7 @@ describe('自动 by the sun', () => {
     await browser!.page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(() => scheme(page), LONG).toBe('dark');
     await openSettings(page);
-    expect(await page.locator('[data-sun-next]').count()).toBe(0);
+    expect(await settings(page).sunNext.count()).toBe(0);
   });
 });
 
@@ -85,12 +86,12 @@ describe('the mode at start', () => {
   it('remembered keeps 浅色 after a restart', async () => {
     const page = await start({ themeAtStart: 'remembered' });
     await openSettings(page);
-    await page.getByRole('radio', { name: '浅色' }).click();
+    await settings(page).theme('浅色').click();
     await expect.poll(() => page.evaluate(() => localStorage.getItem('cardesk.themeMode')), LONG).toBe('"light"');
     await reloadApp(page);
     await expect.poll(() => scheme(page), LONG).toBe('light');
     await openSettings(page);
-    expect(await page.getByRole('radio', { name: '浅色' }).getAttribute('aria-checked')).toBe('true');
+    expect(await settings(page).theme('浅色').getAttribute('aria-checked')).toBe('true');
   });
 });
 

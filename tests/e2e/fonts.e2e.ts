@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { fontCodePoints } from '../../tools/fonts/font-subset.ts';
+import { consent, dialogs, home } from './driver/index.ts';
 import { launchBrowser, ROOT, startHost, type Browser, type RunningHost } from './harness.ts';
 import { hasCityTable } from './support/city-table.ts';
 
@@ -66,7 +67,7 @@ describe('fonts on a device without a CJK font', () => {
   it('the first screen draws with the preloaded subset alone', async () => {
     const page = b.page;
     await page.goto(host.url);
-    await page.getByRole('button', { name: '同意', exact: true }).waitFor();
+    await consent(page).button('同意').waitFor();
     await expect.poll(() => page.evaluate('document.fonts.status')).toBe('loaded');
     expect(fonts).toHaveLength(1);
     expect(fonts[0]).toMatch(/^cardesk-ui-[0-9a-f]{8}\.woff2$/);
@@ -79,8 +80,8 @@ describe('fonts on a device without a CJK font', () => {
 
   it('the dashboard shows no character the subset lacks, and adds the later fonts after its first frame', async () => {
     const page = b.page;
-    await page.getByRole('button', { name: '同意', exact: true }).click();
-    await page.locator('[data-page="home"]').waitFor();
+    await consent(page).agree();
+    await home(page).root.waitFor();
     await expect.poll(() => page.evaluate(`document.querySelector('link[data-later-fonts]')?.sheet != null`)).toBe(true);
     const subset = readdirSync(path.join(ROOT, 'dist/static')).find((f) => /^cardesk-ui-[0-9a-f]{8}\.woff2$/.test(f))!;
     const has = await fontCodePoints(readFileSync(path.join(ROOT, 'dist/static', subset)));
@@ -99,7 +100,7 @@ describe('fonts on a device without a CJK font', () => {
     const candidates = RARE.map((c) => covering(faces, c));
     for (const c of candidates) expect(c.length).toBeGreaterThan(0);
     // the mini map's labels (city names) load range files of their own; let them settle first
-    await page.locator('[data-page="home"] canvas').first().waitFor();
+    await home(page).root.locator('canvas').first().waitFor();
     let last = -1;
     let quiet = 0;
     await expect
@@ -116,9 +117,8 @@ describe('fonts on a device without a CJK font', () => {
     const before = new Set(fonts);
     for (const c of candidates) for (const f of c) expect(before.has(f)).toBe(false);
 
-    await page.getByRole('button', { name: '通讯录', exact: true }).click();
-    const sheet = page.locator('[data-permission-sheet]');
-    await sheet.getByRole('button', { name: '允许' }).click();
+    await home(page).open('通讯录');
+    await dialogs(page).allow();
     await page.locator('[role="listitem"]', { hasText: RARE.join('') }).waitFor();
     await expect.poll(() => page.evaluate('document.fonts.status')).toBe('loaded');
     const added = fonts.filter((f) => !before.has(f));
@@ -140,8 +140,8 @@ describe('fonts on a device with a CJK font', () => {
         if (/\.woff2$/.test(new URL(r.url()).pathname)) seen.push(fileOf(new URL(r.url()).pathname));
       });
       await own.page.goto(host.url);
-      await own.page.getByRole('button', { name: '同意', exact: true }).click();
-      await own.page.locator('[data-page="home"] canvas').first().waitFor();
+      await consent(own.page).agree();
+      await home(own.page).root.locator('canvas').first().waitFor();
       await expect.poll(() => own.page.evaluate(`document.querySelector('link[data-later-fonts]')?.sheet != null`)).toBe(true);
       await expect.poll(() => own.page.evaluate('document.fonts.status')).toBe('loaded');
       // only the preload, which the browser makes whatever fonts the device has

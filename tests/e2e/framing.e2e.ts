@@ -2,6 +2,7 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openApp } from './app.ts';
+import { consent, navBar, webView } from './driver/index.ts';
 import { launchBrowser, type Browser } from './harness.ts';
 
 const baseUrl = inject('baseUrl');
@@ -48,16 +49,16 @@ describe('page policy in the browser', () => {
     const violations = () => page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations);
     // The shipped privacy page in the in-app frame, from the consent dialog.
     await page.goto(baseUrl);
-    await page.getByRole('button', { name: '《隐私政策》' }).click();
+    await consent(page).privacyLink.click();
     await expect.poll(() => page.frameLocator('[data-page="web-view"] iframe').locator('h1').count()).toBeGreaterThan(0);
     await page.goBack();
-    await page.locator('[data-page="web-view"]').waitFor({ state: 'detached' });
+    await webView(page).root.waitFor({ state: 'detached' });
     await openApp(page, baseUrl);
     // The map runs its workers and draws; the city table runs SQLite's WebAssembly in a worker.
-    await page.locator('nav button', { hasText: '导航' }).click();
+    await navBar(page).open('导航');
     await expect.poll(() => browser.console.includes('mapDidLoad-地图加载完成'), { timeout: 20_000 }).toBe(true);
-    await page.locator('nav button', { hasText: '音乐' }).click();
-    await page.locator('nav button', { hasText: '首页' }).click();
+    await navBar(page).open('音乐');
+    await navBar(page).open('首页');
     await expect.poll(() => page.evaluate(() => document.querySelectorAll('img').length)).toBeGreaterThan(0);
     expect(await violations()).toEqual([]);
     expect(browser.console.slice(consoleFrom).filter((l) => /Content Security Policy/i.test(l))).toEqual([]);

@@ -5,6 +5,7 @@ import CheapRuler from 'cheap-ruler';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openApp } from './app.ts';
+import { fromTo, guidance, mapTab, navBar, routes } from './driver/index.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
 import { osrmAnswer, type LngLat } from './support/route-answers.ts';
 import { startRouteServer, type RouteServer } from './support/route-servers.ts';
@@ -17,8 +18,7 @@ const SHOTS = process.env['GUIDANCE_SHOTS'];
 const SPEED = 14;
 const FIX_MS = 1000;
 
-const mapArea = (page: Page) => page.locator('[data-page="map"]');
-const banner = (page: Page) => page.locator('[data-guidance]');
+const banner = (page: Page) => guidance(page).banner;
 
 async function waitFor(test: () => boolean, what: string, ms = 20_000): Promise<void> {
   const deadline = Date.now() + ms;
@@ -86,18 +86,18 @@ function firstRoute(from: LngLat, to: LngLat): LngLat[] {
 }
 
 async function openPlanner(page: Page, b: Browser): Promise<void> {
-  await page.locator('nav button', { hasText: '导航' }).click();
+  await navBar(page).open('导航');
   await waitFor(() => b.console.includes('mapDidLoad-地图加载完成'), 'the map');
-  await mapArea(page).locator('img[src$="resoures/icon_start.png"]').waitFor();
-  const box = (await mapArea(page).locator('canvas').first().boundingBox())!;
+  await mapTab(page).start.waitFor();
+  const box = (await mapTab(page).canvas.boundingBox())!;
   // a short trip: the base map's closest zoom has about 38 m to a pixel here; below the start marker
   await page.mouse.move(box.x + box.width / 2 + 4, box.y + box.height / 2 + 14);
   await page.mouse.down();
   await page.waitForTimeout(700);
   await page.mouse.up();
-  await page.locator('[data-from-to]').waitFor();
-  await page.getByRole('button', { name: '去这里' }).click();
-  await expect.poll(() => page.locator('[data-route-card]').count(), { timeout: 10_000 }).toBeGreaterThan(0);
+  await fromTo(page).root.waitFor();
+  await fromTo(page).go();
+  await expect.poll(() => routes(page).cards.count(), { timeout: 10_000 }).toBeGreaterThan(0);
 }
 
 interface Seen {
@@ -180,7 +180,7 @@ describe('guidance in the app over a loopback OSRM server', () => {
     // the sample's manoeuvres are at points 4 and 8 of 13
     const turn2 = ruler.lineDistance(line.slice(0, 9));
 
-    await page.locator('[data-route-card]').first().getByRole('button', { name: '开始导航' }).click();
+    await routes(page).startGuidance(routes(page).cards.first());
     await banner(page).waitFor();
     expect(b.console.some((l) => l.startsWith('onOpenBaiduNaviNative'))).toBe(false);
     await waitFor(() => b.console.some((l) => l.startsWith('---guidance: route line drawn')), 'the guided line');
@@ -191,11 +191,11 @@ describe('guidance in the app over a loopback OSRM server', () => {
       if (homeLooked || d < 100) return;
       homeLooked = true;
       // the home card follows the guidance while it runs
-      await page.locator('nav button', { hasText: '首页' }).first().click();
-      const strip = page.locator('[data-guidance-strip]');
+      await navBar(page).tab('首页').first().click();
+      const strip = guidance(page).strip;
       await expect.poll(() => strip.textContent(), { timeout: 5000 }).toMatch(/左转，进入滨海大道.*预计 \d\d:\d\d 到达/);
       await shot(page, 'guidance-home-card');
-      await page.locator('nav button', { hasText: '导航' }).click();
+      await navBar(page).open('导航');
     });
     // steps in order, each one's distance falling while it is ahead
     const order = seen.map((s) => s.next).filter((n, i, all) => n !== '' && n !== all[i - 1]);
@@ -206,7 +206,7 @@ describe('guidance in the app over a loopback OSRM server', () => {
       expect(ds.length).toBeGreaterThan(2);
       ds.slice(1).forEach((d, i) => expect(d).toBeLessThanOrEqual(ds[i]!));
     }
-    expect(await page.locator('[data-guidance-eta]').textContent()).toMatch(/^预计 \d\d:\d\d 到达$/);
+    expect(await guidance(page).eta.textContent()).toMatch(/^预计 \d\d:\d\d 到达$/);
     const spoken = await said();
     expect(spoken[0]).toMatch(/^开始导航，全程/);
     expect(spoken).toEqual(expect.arrayContaining([expect.stringMatching(/^前方\d+米，左转，进入滨海大道$/), '请在前方路口左转，进入滨海大道', '现在左转，进入滨海大道']));
@@ -234,14 +234,14 @@ describe('guidance in the app over a loopback OSRM server', () => {
     // on the new route to its end: no further request, and the arrival
     const newLine = firstRoute(newFrom, newTo);
     await drive(newLine, 0, new CheapRuler(newLine[0]![1], 'meters').lineDistance(newLine));
-    await page.locator('[data-guidance-arrived]').getByText('已到达目的地').waitFor({ timeout: 10_000 });
+    await guidance(page).arrived.getByText('已到达目的地').waitFor({ timeout: 10_000 });
     expect(osrm.asked.length).toBe(asked + 1);
     await expect.poll(said).toContain('已到达目的地');
     await shot(page, 'guidance-arrived');
     // a tap ends it: the plain map again
-    await page.locator('[data-guidance-arrived]').click();
+    await guidance(page).arrived.click();
     await expect.poll(() => banner(page).count()).toBe(0);
-    await mapArea(page).getByText('搜索目的地').waitFor();
+    await mapTab(page).searchPrompt.waitFor();
     expect(length).toBeGreaterThan(0);
   }, 240_000);
 });
@@ -267,23 +267,23 @@ describe('guidance spoken by the host speak command', () => {
 
   it('hands each prompt to the command as its last argument; the mute button silences it and is remembered', async () => {
     await openPlanner(page, b);
-    await page.locator('[data-route-card]').first().getByRole('button', { name: '开始导航' }).click();
+    await routes(page).startGuidance(routes(page).cards.first());
     await banner(page).waitFor();
     await expect.poll(() => (existsSync(log) ? readFileSync(log, 'utf8') : ''), { timeout: 10_000 }).toMatch(/^-v\|cmn\|开始导航，全程[\d.]+(米|公里)\|\n/);
-    await page.locator('[data-guidance-mute]').click();
-    await expect.poll(() => page.locator('[data-guidance-mute]').getAttribute('aria-pressed')).toBe('true');
-    await page.locator('[data-guidance-end]').click();
+    await guidance(page).mute.click();
+    await expect.poll(() => guidance(page).mute.getAttribute('aria-pressed')).toBe('true');
+    await guidance(page).end.click();
     await expect.poll(() => banner(page).count()).toBe(0);
     // muted again after a reload
     await page.reload();
     await openPlanner(page, b);
     const before = readFileSync(log, 'utf8');
-    await page.locator('[data-route-card]').first().getByRole('button', { name: '开始导航' }).click();
+    await routes(page).startGuidance(routes(page).cards.first());
     await banner(page).waitFor();
-    expect(await page.locator('[data-guidance-mute]').getAttribute('aria-pressed')).toBe('true');
+    expect(await guidance(page).mute.getAttribute('aria-pressed')).toBe('true');
     // a fix taken: the start prompt would have been handed over by now
-    await page.locator('[data-guidance-distance]').waitFor();
-    await page.locator('[data-guidance-end]').click();
+    await guidance(page).distance.waitFor();
+    await guidance(page).end.click();
     expect(readFileSync(log, 'utf8')).toBe(before);
   });
 });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openApp } from './app.ts';
+import { home, mapTab, navBar } from './driver/index.ts';
 import { launchBrowser, ROOT, type Browser } from './harness.ts';
 
 const SIZES = [
@@ -20,12 +21,12 @@ beforeAll(async () => {
   browser = await launchBrowser({ width: 1280, height: 720 });
   page = browser.page;
   await openApp(page, inject('baseUrl'));
-  await page.locator('[data-page="home"] [data-slot="map"] canvas.maplibregl-canvas').waitFor({ timeout: 30_000 });
+  await home(page).slot('map').locator('canvas.maplibregl-canvas').waitFor({ timeout: 30_000 });
 }, 90_000);
 afterAll(async () => browser?.close());
 
-const home = () => page.locator('[data-page="home"]');
-const slot = (name: string) => home().locator(`[data-slot="${name}"]`);
+const dash = () => home(page).root;
+const slot = (name: string) => home(page).slot(name);
 /** Tags the mini map's canvas, so a later look can tell whether it is still the same one. */
 const tagCanvas = () => page.evaluate(() => ((document.querySelector('[data-page="home"] canvas.maplibregl-canvas') as { tag?: string } | null)!.tag = 'kept'));
 const canvasTag = () => page.evaluate(() => (document.querySelector('[data-page="home"] canvas.maplibregl-canvas') as { tag?: string } | null)?.tag ?? null);
@@ -34,7 +35,7 @@ describe('the home dashboard', () => {
   it.each(SIZES)('at %i × %i every slot is filled', async (width, height) => {
     await page.setViewportSize({ width, height });
     const landscape = width > height;
-    await expect.poll(() => home().getAttribute('data-orientation')).toBe(landscape ? 'landscape' : 'portrait');
+    await expect.poll(() => dash().getAttribute('data-orientation')).toBe(landscape ? 'landscape' : 'portrait');
     const box = async (name: string) => (await slot(name).boundingBox())!;
     for (const name of ['map', 'weather', 'music', 'buttons']) {
       const b = await box(name);
@@ -56,13 +57,13 @@ describe('the home dashboard', () => {
     await page.setViewportSize({ width: 1280, height: 720 });
     await tagCanvas();
     // the home tab's own canvases: the map tab makes its view on its own after 10 s untouched
-    const canvases = await home().locator('canvas').count();
+    const canvases = await dash().locator('canvas').count();
     for (let i = 0; i < 10; i++) {
       await page.setViewportSize(i % 2 === 0 ? { width: 720, height: 1280 } : { width: 1280, height: 720 });
-      await expect.poll(() => home().getAttribute('data-orientation')).toBe(i % 2 === 0 ? 'portrait' : 'landscape');
+      await expect.poll(() => dash().getAttribute('data-orientation')).toBe(i % 2 === 0 ? 'portrait' : 'landscape');
     }
     expect(await canvasTag()).toBe('kept');
-    expect(await home().locator('canvas').count()).toBe(canvases);
+    expect(await dash().locator('canvas').count()).toBe(canvases);
     expect(await slot('map').locator('canvas.maplibregl-canvas').count()).toBe(1);
   });
 
@@ -87,11 +88,11 @@ describe('the home dashboard', () => {
   });
 
   it('导航 shows the map tab', async () => {
-    await slot('buttons').getByRole('button', { name: '导航' }).click();
-    await expect.poll(() => page.locator('[data-page="map"]').isVisible()).toBe(true);
-    await expect.poll(() => home().isVisible()).toBe(false);
-    await page.locator('nav button', { hasText: '首页' }).first().click().catch(async () => page.locator('nav button').first().click());
-    await expect.poll(() => home().isVisible()).toBe(true);
+    await home(page).open('导航');
+    await expect.poll(() => mapTab(page).root.isVisible()).toBe(true);
+    await expect.poll(() => dash().isVisible()).toBe(false);
+    await navBar(page).tab('首页').first().click().catch(async () => navBar(page).tabs.first().click());
+    await expect.poll(() => dash().isVisible()).toBe(true);
   });
 
   it.each([
@@ -100,13 +101,13 @@ describe('the home dashboard', () => {
     ['设置', '设置', 'settings'],
   ])('%s opens its page, and back returns to the home tab unchanged', async (button, title, pageName) => {
     await tagCanvas();
-    await slot('buttons').getByRole('button', { name: button }).click();
+    await home(page).open(button);
     await page.getByRole('heading', { name: title }).or(page.getByText(title, { exact: true }).first()).first().waitFor();
     // the page itself, not only the frame shown while its code loads
     await page.locator(`[data-page="${pageName}"]`).waitFor();
     await page.screenshot({ path: path.join(SHOTS, `home-open-${button}.png`) });
     await page.keyboard.press('Escape');
-    await expect.poll(() => home().isVisible()).toBe(true);
+    await expect.poll(() => dash().isVisible()).toBe(true);
     expect(await canvasTag()).toBe('kept');
   });
 });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp } from './app.ts';
+import { header, settings } from './driver/index.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
 
 let host: RunningHost;
@@ -61,7 +62,7 @@ const HOME = '[data-page="home"]';
 
 beforeEach(async () => {
   // every case starts on the dashboard with nothing focused
-  while ((await page.locator('header').count()) > 0) await page.keyboard.press('Escape');
+  while ((await header(page).root.count()) > 0) await page.keyboard.press('Escape');
   await page.evaluate(() => (document.activeElement as HTMLElement | null)?.blur());
 });
 
@@ -100,7 +101,7 @@ describe('every screen by keys alone', () => {
       expect((await ring()).width).toBeGreaterThanOrEqual(2);
       await page.screenshot({ path: `test-results/focus-ring-${scheme}.png` });
       await page.keyboard.press('Escape');
-      await page.locator('[data-page="settings"]').waitFor({ state: 'detached' });
+      await settings(page).root.waitFor({ state: 'detached' });
     }
   });
 });

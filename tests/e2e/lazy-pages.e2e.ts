@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { Page, Route } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openApp } from './app.ts';
+import { backButton, consent, home, navBar, search, settings } from './driver/index.ts';
 import { launchBrowser, ROOT, type Browser } from './harness.ts';
 
 // Pages whose code loads on first opening: a chunk that cannot be fetched must leave a way out and a retry.
@@ -28,7 +29,7 @@ beforeAll(async () => {
 }, 90_000);
 afterAll(async () => browser?.close());
 
-const button = (name: string) => page.locator('[data-page="home"] [data-slot="buttons"]').getByRole('button', { name });
+const button = (name: string) => home(page).button(name);
 /** Closes the top page and waits until the main page is the only one left. */
 const back = async () => {
   await page.keyboard.press('Escape');
@@ -45,12 +46,12 @@ describe('a page loaded on first opening', () => {
       await page.screenshot({ path: path.join(SHOTS, `page-not-loaded-${width}x${height}.png`) });
     }
     await page.setViewportSize({ width: 1280, height: 720 });
-    await page.getByRole('button', { name: '返回' }).click();
+    await backButton(page).click();
     await expect.poll(() => page.locator('[data-entry-kind]').count()).toBe(1);
 
     blocked.delete('/mz-c-app-setting-page-');
     await button('设置').click();
-    await page.locator('[data-page="settings"]').waitFor();
+    await settings(page).root.waitFor();
     expect(await failure().count()).toBe(0);
     await back();
   });
@@ -65,11 +66,11 @@ describe('a page loaded on first opening', () => {
   });
 
   it('the other pages are fetched once the dashboard is idle, so the first tap does not wait for them', async () => {
-    const search = (n: string) => n.includes('/search-page-set-');
-    await expect.poll(() => fetched.some(search)).toBe(true);
-    await page.locator('[data-page="home"] [data-map-search]').click();
-    await page.locator('[data-page="poi-city-search"]').waitFor();
-    expect(fetched.filter(search)).toHaveLength(1);
+    const isSearchChunk = (n: string) => n.includes('/search-page-set-');
+    await expect.poll(() => fetched.some(isSearchChunk)).toBe(true);
+    await home(page).root.locator('[data-map-search]').click();
+    await search(page).root.waitFor();
+    expect(fetched.filter(isSearchChunk)).toHaveLength(1);
     await back();
   });
 });
@@ -81,14 +82,14 @@ describe('the main page, loaded behind the consent dialog and the splash', () =>
       let block = true;
       await b.page.route(/\/static\/rarezezi-app-main-page-[\w-]+\.js(\?|$)/, (route: Route) => (block ? route.abort('connectionfailed') : route.continue()));
       await b.page.goto(inject('baseUrl'));
-      await b.page.getByRole('button', { name: '同意', exact: true }).click();
+      await consent(b.page).agree();
       const alert = b.page.getByRole('alert').filter({ hasText: '主页面加载失败' });
       await alert.waitFor();
       block = false;
       await alert.getByRole('button', { name: '重新加载' }).click();
       // consent was kept: the splash, then the main page
-      await b.page.locator('[data-page="splash"]').waitFor();
-      await b.page.locator('nav').waitFor({ timeout: 30_000 });
+      await consent(b.page).splash.waitFor();
+      await navBar(b.page).bar.waitFor({ timeout: 30_000 });
     } finally {
       await b.close();
     }

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
 import { gcj02ToWgs84 } from '../../src/map/sdk/coord.ts';
 import { openApp } from './app.ts';
+import { mapTab, navBar } from './driver/index.ts';
 import { launchBrowser, type Browser } from './harness.ts';
 import { needsCityTable } from './support/city-table.ts';
 
@@ -60,7 +61,7 @@ describe('location and current city', () => {
     await browser.page.getByText('权限被拒绝').waitFor({ timeout: 10_000 });
     expect(await pref('cur_last_city')).toBeNull();
     // the map views wait for the permission: no position was asked for, none stored
-    await browser.page.locator('nav button', { hasText: '导航' }).click();
+    await navBar(browser.page).open('导航');
     await expect.poll(() => browser!.console.includes('mapDidLoad-地图加载完成'), { timeout: 20_000 }).toBe(true);
     expect(await pref('lastBaiduLocation')).toBeNull();
     expect(browser.console.some((l) => l.startsWith('--单次定位=--'))).toBe(false);
@@ -114,11 +115,11 @@ describe('the current city where short names collide', () => {
     const current = async () => JSON.parse((await pref('cur_last_city')) ?? 'null') as { cityId: string; cityName: string } | null;
     await expect.poll(current, { timeout: 15_000 }).toEqual({ cityId: first!.cid, cityName: first!.name });
     // every further fix (the map's locate button) also runs the current-city update
-    await browser.page.locator('nav button', { hasText: '导航' }).click();
+    await navBar(browser.page).open('导航');
     for (const city of rest) {
       await browser.context.setGeolocation(city.at);
       await browser.page.waitForTimeout(1500); // the locate button takes one tap per 1.5 s
-      await browser.page.locator('[data-page="map"] [data-map-tools] button[aria-label="定位"]').click();
+      await mapTab(browser.page).tool('定位').click();
       await expect.poll(current, { timeout: 10_000 }).toEqual({ cityId: city.cid, cityName: city.name });
     }
   }, 90_000);

@@ -2,16 +2,16 @@ import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { wgs84ToBd09 } from '../../src/map/sdk/coord.ts';
 import { openApp, reloadApp } from './app.ts';
+import { dialogs, mapTab, navBar } from './driver/index.ts';
 import { launchBrowser, type Browser } from './harness.ts';
 
 const baseUrl = inject('baseUrl');
 // Shenzhen, Nanshan district, as the browser reports it (WGS-84)
 const NANSHAN = { latitude: 22.5333, longitude: 113.9304 };
 
-const tab = (page: Page, label: string) => page.locator('nav button', { hasText: label });
-const locateBtn = (page: Page) => page.locator('[data-page="map"] [data-map-tools] button[aria-label="定位"]');
-const themeBtn = (page: Page) => page.locator('[data-page="map"] [data-map-tools] button[aria-label="深色地图"]');
-const startMarker = (page: Page) => page.locator('[data-page="map"] img[src$="resoures/icon_start.png"]');
+const locateBtn = (page: Page) => mapTab(page).tool('定位');
+const themeBtn = (page: Page) => mapTab(page).tool('深色地图');
+const startMarker = (page: Page) => mapTab(page).start;
 
 /** Counts the page's geolocation requests: one per location service start. */
 async function countGeolocationCalls(page: Page): Promise<void> {
@@ -38,12 +38,12 @@ async function openMapTab(b: Browser, homePrompt = false): Promise<void> {
   await openApp(b.page, baseUrl);
   if (homePrompt) {
     // without permission the home tab asks once at start; decline it there
-    const prompts = b.page.locator('[data-pop-dialog]');
+    const prompts = dialogs(b.page).prompts;
     await prompts.first().waitFor();
     await prompts.first().getByRole('button', { name: '取消' }).click();
     await expect.poll(() => prompts.count()).toBe(0);
   }
-  await tab(b.page, '导航').click();
+  await navBar(b.page).open('导航');
   // the dashboard's mini map and the map tab's own view
   const deadline = Date.now() + 20_000;
   while (b.console.filter((l) => l === 'mapDidLoad-地图加载完成').length < 2) {
@@ -62,7 +62,7 @@ interface PixelStats {
 
 /** What the map area shows, read from a screenshot of it. */
 async function mapPixels(page: Page): Promise<PixelStats> {
-  const map = page.locator('[data-page="map"] canvas').first();
+  const map = mapTab(page).canvas;
   const png = (await map.screenshot()).toString('base64');
   return page.evaluate(async (b64) => {
     const img = new Image();
@@ -103,12 +103,12 @@ describe('map tab, location granted', () => {
 
   it('draws a map that is not blank, with the app name at the bottom left and the tools at the right', async () => {
     await expect.poll(async () => (await mapPixels(page)).colours, { timeout: 10_000 }).toBeGreaterThan(8);
-    const mapBox = (await page.locator('[data-page="map"]').boundingBox())!;
-    const label = page.locator('[data-page="map"] [data-map-app-name]');
+    const mapBox = (await mapTab(page).root.boundingBox())!;
+    const label = mapTab(page).root.locator('[data-map-app-name]');
     expect(await label.textContent()).toBe('cardesk');
     const labelBox = (await label.boundingBox())!;
     expect(labelBox).toEqual({ x: mapBox.x, y: mapBox.y + mapBox.height - 20, width: 80, height: 20 });
-    const tools = (await page.locator('[data-page="map"] [data-map-tools]').boundingBox())!;
+    const tools = (await mapTab(page).root.locator('[data-map-tools]').boundingBox())!;
     expect(tools.y - mapBox.y).toBe(85);
     expect(mapBox.x + mapBox.width - (tools.x + tools.width)).toBeLessThan(20);
     for (const btn of [locateBtn(page), themeBtn(page)]) {
@@ -118,7 +118,7 @@ describe('map tab, location granted', () => {
   });
 
   it('the locate button asks for one fix and brings the map back to the start marker there', async () => {
-    const mapBox = (await page.locator('[data-page="map"] canvas').first().boundingBox())!;
+    const mapBox = (await mapTab(page).canvas.boundingBox())!;
     const centre = { x: mapBox.x + mapBox.width / 2, y: mapBox.y + mapBox.height / 2 };
     const offCentre = async () => {
       const m = (await startMarker(page).boundingBox())!;
@@ -166,7 +166,7 @@ describe('map tab, location granted', () => {
     await expect.poll(async () => Math.abs((await mapPixels(page)).luminance - light.luminance)).toBeLessThan(5);
   });
   it('a long press picks a destination there: the destination marker named after the point, the tools kept', async () => {
-    const mapBox = (await page.locator('[data-page="map"] canvas').first().boundingBox())!;
+    const mapBox = (await mapTab(page).canvas.boundingBox())!;
     const at = { x: mapBox.x + mapBox.width / 2 - 200, y: mapBox.y + mapBox.height / 2 - 120 };
     await page.mouse.move(at.x, at.y);
     await page.mouse.down();
@@ -174,10 +174,10 @@ describe('map tab, location granted', () => {
     await page.mouse.up();
     await expect.poll(() => b.console.find((l) => l.startsWith('长按地图时会回调此接口coord='))).toBeDefined();
     await expect.poll(() => b.console.includes('---vmController.statusMapTool.value:1')).toBe(true);
-    const endMarker = page.locator('[data-page="map"] img[src$="resoures/icon_end.png"]');
+    const endMarker = mapTab(page).end;
     await endMarker.waitFor();
     // named on the marker and in the start/destination panel
-    expect(await page.locator('[data-page="map"] .bmf-marker').getByText(/^\(\d+\.\d{4},\d+\.\d{4}\)$/).count()).toBe(1);
+    expect(await mapTab(page).root.locator('.bmf-marker').getByText(/^\(\d+\.\d{4},\d+\.\d{4}\)$/).count()).toBe(1);
     expect(await page.locator('[data-from-to-end]').getByText(/^\(\d+\.\d{4},\d+\.\d{4}\)$/).count()).toBe(1);
     expect(await locateBtn(page).isVisible()).toBe(true);
     // and the map moves to it: the marker's anchor, its bottom centre, ends in the middle
@@ -190,21 +190,21 @@ describe('map tab, location granted', () => {
   });
 
   it('leaves the start/destination status with its close button: the plain map, the tools, no destination', async () => {
-    const exit = page.locator('[data-page="map"] [data-from-to-close]');
+    const exit = mapTab(page).root.locator('[data-from-to-close]');
     await exit.waitFor();
     const box = (await exit.boundingBox())!;
     expect(Math.min(box.width, box.height)).toBeGreaterThanOrEqual(48);
     await exit.click();
     await expect.poll(() => b.console.includes('---vmController.statusMapTool.value:0')).toBe(true);
     await expect.poll(() => exit.count()).toBe(0);
-    expect(await page.locator('[data-page="map"] img[src$="resoures/icon_end.png"]').count()).toBe(0);
+    expect(await mapTab(page).end.count()).toBe(0);
     expect(await locateBtn(page).isVisible()).toBe(true);
   });
 
   it('a failed position request keeps the stored position, the start marker and the map centre, also after a restart', async () => {
     const stored = () => page.evaluate(() => localStorage.getItem('cardesk.lastBaiduLocation'));
     const before = await stored();
-    const mapBox = (await page.locator('[data-page="map"] canvas').first().boundingBox())!;
+    const mapBox = (await mapTab(page).canvas.boundingBox())!;
     const centre = { x: mapBox.x + mapBox.width / 2, y: mapBox.y + mapBox.height / 2 };
     const offCentre = async () => {
       const m = (await startMarker(page).boundingBox())!;
@@ -222,7 +222,7 @@ describe('map tab, location granted', () => {
     // the next start, still without a position: the map opens at the stored position, not in Beijing
     b.console.length = 0;
     await reloadApp(page);
-    await tab(page, '导航').click();
+    await navBar(page).open('导航');
     await expect.poll(() => b.console.includes('mapDidLoad-地图加载完成'), { timeout: 20_000 }).toBe(true);
     await startMarker(page).waitFor();
     await expect.poll(offCentre, { timeout: 5000 }).toBeLessThan(3);
@@ -277,11 +277,11 @@ describe('locate button without permission', () => {
     await openMapTab(b, true);
     const before = await geoCalls(page);
     await locateBtn(page).click();
-    const dialog = page.locator('[data-pop-dialog]').last();
+    const dialog = dialogs(page).prompts.last();
     await expect.poll(() => dialog.textContent()).toContain('导航功能需要使用定位权限，请开启');
     await dialog.getByRole('button', { name: '开启' }).click();
     await page.getByText('权限被拒绝').waitFor();
-    await expect.poll(() => page.locator('[data-pop-dialog]').count()).toBe(0);
+    await expect.poll(() => dialogs(page).prompts.count()).toBe(0);
     // no fix is asked for on the locate button's behalf
     expect(b.console.filter((l) => l.startsWith('---onClickAction')).length).toBe(0);
     expect(await geoCalls(page)).toBeLessThanOrEqual(before + 1);

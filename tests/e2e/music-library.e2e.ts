@@ -6,6 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toneFlac, toneM4a } from '../support/flac.ts';
 import { rawTextFrame, toneMp3, withId3 } from '../support/mp3.ts';
 import { openApp, reloadApp } from './app.ts';
+import { musicTab, navBar } from './driver/index.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
 
 // A music folder as users have one: songs at its top and in folders, lossless files, one broken file;
@@ -49,35 +50,33 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-const tab = (label: string) => page.locator('nav button', { hasText: label });
-const docked = () => page.locator('[data-player="docked"]');
-const rows = () => page.locator('[data-song]').evaluateAll((els) => els.map((e) => e.getAttribute('data-song')!));
-const playState = () => docked().locator('button[data-state]').getAttribute('data-state');
-const title = () => docked().locator('[data-marquee]').getAttribute('title');
+const tab = (label: string) => navBar(page).tab(label);
+const docked = () => musicTab(page).docked.root;
+const rows = () => musicTab(page).songs.evaluateAll((els) => els.map((e) => e.getAttribute('data-song')!));
+const playState = () => musicTab(page).docked.state.getAttribute('data-state');
+const title = () => musicTab(page).docked.title.getAttribute('title');
 const seconds = async () => {
-  const [m, s] = (await docked().locator('[data-time="position"]').textContent())!.trim().split(':').map(Number);
+  const [m, s] = (await musicTab(page).docked.position.textContent())!.trim().split(':').map(Number);
   return m! * 60 + s!;
 };
 const titleOf = (p: string) => (p === gbk ? '后来 - 刘若英' : path.basename(p));
 const play = async (p: string) => {
-  await page.locator(`[data-song="${p}"]`).click();
+  await musicTab(page).song(p).click();
   await expect.poll(title).toBe(titleOf(p));
 };
 
 describe('music library on real files', () => {
   it('lists the songs at the top of a folder and below it, and names the folder that is not there', async () => {
     await tab('音乐').click();
-    await page.getByRole('button', { name: '显示本地音乐' }).click();
-    await page.getByRole('button', { name: '开启' }).click();
-    await page.getByRole('dialog').getByRole('button', { name: '允许' }).click();
-    await page.locator('[data-song]').first().waitFor();
+    await musicTab(page).grantFiles();
+    await musicTab(page).songs.first().waitFor();
     expect((await rows()).sort()).toEqual([broken, gbk, inner, long, flac, m4a, top].sort());
     await expect.poll(() => page.locator('[data-missing-roots]').textContent()).toBe(`未找到：${stick}`);
   });
 
   it('shows GBK tags in Chinese in the list, the docked bar and the media session', async () => {
-    await expect.poll(() => page.locator(`[data-song="${gbk}"]`).textContent()).toBe('后来刘若英');
-    await page.locator(`[data-song="${gbk}"]`).click();
+    await expect.poll(() => musicTab(page).song(gbk).textContent()).toBe('后来刘若英');
+    await musicTab(page).song(gbk).click();
     await expect.poll(title).toBe(titleOf(gbk));
     await expect.poll(() => page.evaluate(() => navigator.mediaSession.metadata?.artist ?? null)).toBe('刘若英');
   });
@@ -103,14 +102,14 @@ describe('music library on real files', () => {
     const i = order.indexOf(broken);
     await play(order[(i + 1) % n]!);
     await expect.poll(playState).toBe('playing');
-    await docked().getByRole('button', { name: '上一首' }).click();
+    await musicTab(page).docked.button('上一首').click();
     await expect.poll(title).toBe(titleOf(order[(i - 1 + n) % n]!));
     await expect.poll(playState).toBe('playing');
   });
 
   it('seeks by dragging the progress bar', async () => {
     await play(long);
-    await expect.poll(() => docked().locator('[data-time="duration"]').textContent()).toBe(' 00:30');
+    await expect.poll(() => musicTab(page).docked.duration.textContent()).toBe(' 00:30');
     const bar = await docked().locator('[data-seek]').boundingBox();
     const y = bar!.y + bar!.height / 2;
     await page.mouse.move(bar!.x + bar!.width * 0.1, y);
@@ -132,7 +131,7 @@ describe('music library on real files', () => {
     await expect.poll(playState).toBe('paused');
     await expect.poll(seconds).toBeGreaterThanOrEqual(at - 1);
     expect(await seconds()).toBeLessThanOrEqual(at + 1);
-    await docked().getByRole('button', { name: '播放' }).click();
+    await musicTab(page).docked.button('播放').click();
     await expect.poll(playState).toBe('playing');
     expect(await seconds()).toBeGreaterThanOrEqual(at - 1);
   });

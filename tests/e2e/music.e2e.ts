@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { oversizedFrame, solidPng, toneMp3, withId3 } from '../support/mp3.ts';
 import { openApp, reloadApp } from './app.ts';
+import { musicTab, navBar } from './driver/index.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
 
 const HOSTILE_TITLE = '<img src=x onerror="window.hacked=1">';
@@ -40,12 +41,12 @@ afterAll(async () => {
   rmSync(root, { recursive: true, force: true });
 });
 
-const tab = (label: string) => page.locator('nav button', { hasText: label });
-const docked = () => page.locator('[data-player="docked"]');
-const card = () => page.locator('[data-player="card"]');
-const dockedTitle = () => docked().locator('[data-marquee]').getAttribute('title');
-const rows = () => page.locator('[data-song]').evaluateAll((els) => els.map((e) => e.getAttribute('data-song')!));
-const playState = () => docked().locator('button[data-state]').getAttribute('data-state');
+const tab = (label: string) => navBar(page).tab(label);
+const docked = () => musicTab(page).docked.root;
+const card = () => musicTab(page).card.root;
+const dockedTitle = () => musicTab(page).docked.title.getAttribute('title');
+const rows = () => musicTab(page).songs.evaluateAll((els) => els.map((e) => e.getAttribute('data-song')!));
+const playState = () => musicTab(page).docked.state.getAttribute('data-state');
 const name = (p: string) => p.slice(p.lastIndexOf('/') + 1);
 const titleOf = (p: string) => ({ 'tagged.mp3': '夜曲 - 某歌手', 'hostile.mp3': HOSTILE_TITLE })[name(p)] ?? name(p);
 let order: string[] = [];
@@ -53,13 +54,13 @@ let order: string[] = [];
 describe('music tab', () => {
   it('asks for storage, shows the system sheet, then lists the songs of the root, any case of extension', async () => {
     await tab('音乐').click();
-    await page.getByRole('button', { name: '显示本地音乐' }).click();
+    await musicTab(page).showLocal.click();
     await expect.poll(() => page.getByText('本地音乐功能需要使用存储权限，请开启').isVisible()).toBe(true);
     await page.getByRole('button', { name: '开启' }).click();
     const sheet = page.getByRole('dialog', { name: '允许「cardesk」访问设备上的音乐文件？' });
     await sheet.waitFor();
     await sheet.getByRole('button', { name: '允许' }).click();
-    await page.locator('[data-song]').first().waitFor();
+    await musicTab(page).songs.first().waitFor();
     order = await rows();
     // A folder that is not the phone's storage root gives its own files too.
     expect(order.map((p) => path.relative(root, p)).sort()).toEqual([
@@ -76,12 +77,12 @@ describe('music tab', () => {
 
   it('plays a tapped row: playing state, the title in the marquee, bars, moving times and progress', async () => {
     const a = order.find((p) => p.endsWith('/a.mp3'))!;
-    await page.locator(`[data-song="${a}"]`).click();
+    await musicTab(page).song(a).click();
     await expect.poll(playState).toBe('playing');
     expect(await dockedTitle()).toBe('a.mp3');
     await docked().locator('[data-visualizer]').waitFor();
-    await expect.poll(() => docked().locator('[data-time="position"]').textContent(), { timeout: 5000 }).toBe('00:01 ');
-    expect(await docked().locator('[data-time="duration"]').textContent()).toBe(' 00:02');
+    await expect.poll(() => musicTab(page).docked.position.textContent(), { timeout: 5000 }).toBe('00:01 ');
+    expect(await musicTab(page).docked.duration.textContent()).toBe(' 00:02');
     expect(Number(await docked().getByRole('progressbar').getAttribute('aria-valuenow'))).toBeGreaterThan(0.3);
     // A title that fits is shown still.
     expect(await docked().locator('[data-marquee]').getAttribute('data-marquee')).toBe('still');
@@ -91,7 +92,7 @@ describe('music tab', () => {
   it('skips a song whose file disappeared after the scan (never played, so nothing of it is cached) and shows the new list', async () => {
     const gone = order.find((p) => p.endsWith('gone.mp3'))!;
     rmSync(gone);
-    await page.locator(`[data-song="${gone}"]`).click();
+    await musicTab(page).song(gone).click();
     await expect.poll(dockedTitle).not.toBe('gone.mp3');
     await expect.poll(playState).toBe('playing');
     // The rescan dropped it from the list shown.
@@ -107,9 +108,9 @@ describe('music tab', () => {
     ['previous from the second', 1, 'previous', 0],
   ])('%s', async (_name, from, action, to) => {
     const at = (i: number) => order.at(i)!;
-    await page.locator(`[data-song="${at(from)}"]`).click();
+    await musicTab(page).song(at(from)).click();
     await expect.poll(dockedTitle).toBe(titleOf(at(from)));
-    await docked().getByRole('button', { name: action === 'next' ? '下一首' : '上一首' }).click();
+    await musicTab(page).docked.button(action === 'next' ? '下一首' : '上一首').click();
     await expect.poll(dockedTitle).toBe(titleOf(at(to)));
     await expect.poll(playState).toBe('playing');
   });
@@ -117,8 +118,8 @@ describe('music tab', () => {
   it('plays the song it shows after quick taps on next and previous', async () => {
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
-    const next = docked().getByRole('button', { name: '下一首' });
-    const previous = docked().getByRole('button', { name: '上一首' });
+    const next = musicTab(page).docked.button('下一首');
+    const previous = musicTab(page).docked.button('上一首');
     for (const b of [next, next, next, previous, next, next]) await b.click({ delay: 0 });
     await expect.poll(playState).toBe('playing');
     const title = await dockedTitle();
@@ -129,7 +130,7 @@ describe('music tab', () => {
   });
 
   it('starts the next song when one ends, and the first after the last', async () => {
-    await page.locator(`[data-song="${order.at(-1)}"]`).click();
+    await musicTab(page).song(order.at(-1)!).click();
     await expect.poll(dockedTitle).toBe(titleOf(order.at(-1)!));
     await expect.poll(dockedTitle, { timeout: 8000 }).toBe(titleOf(order[0]!));
     await expect.poll(playState).toBe('playing');
@@ -137,7 +138,7 @@ describe('music tab', () => {
 
   it('shows a tagged song by its title and artist with its cover, and hostile tags as text', async () => {
     const tagged = order.find((p) => p.endsWith('tagged.mp3'))!;
-    const row = page.locator(`[data-song="${tagged}"]`);
+    const row = musicTab(page).song(tagged);
     await expect.poll(() => row.textContent()).toBe('夜曲某歌手');
     await row.click();
     await expect.poll(dockedTitle).toBe('夜曲 - 某歌手');
@@ -151,7 +152,7 @@ describe('music tab', () => {
         }),
       )
       .toMatchObject({ title: '夜曲', artist: '某歌手', album: '专辑', artwork: 1 });
-    const hostile = page.locator(`[data-song="${order.find((p) => p.endsWith('hostile.mp3'))}"]`);
+    const hostile = musicTab(page).song(order.find((p) => p.endsWith('hostile.mp3'))!);
     await expect.poll(() => hostile.locator('span').nth(1).textContent()).toBe(HOSTILE_TITLE);
     expect(await hostile.locator('img').count()).toBe(0);
     await hostile.click();
@@ -161,16 +162,16 @@ describe('music tab', () => {
   });
 
   it('shows the card on the home tab, and after a reload its play button plays the remembered song from where it was paused', async () => {
-    await page.locator(`[data-song="${order.find((p) => p.endsWith('/d.mp3'))}"]`).click();
+    await musicTab(page).song(order.find((p) => p.endsWith('/d.mp3'))!).click();
     await expect.poll(dockedTitle).toBe('d.mp3');
-    await docked().getByRole('button', { name: '暂停' }).click();
+    await musicTab(page).docked.button('暂停').click();
     await tab('首页').click();
-    await expect.poll(() => card().locator('[data-marquee]').getAttribute('title')).toBe('d.mp3');
+    await expect.poll(() => musicTab(page).card.title.getAttribute('title')).toBe('d.mp3');
     await reloadApp(page);
-    await expect.poll(() => card().locator('[data-marquee]').getAttribute('title')).toBe('d.mp3');
-    await card().getByRole('button', { name: '播放' }).click();
-    await expect.poll(() => card().locator('button[data-state]').getAttribute('data-state')).toBe('playing');
-    expect(await card().locator('[data-time="position"]').textContent()).toBe('00:00 ');
+    await expect.poll(() => musicTab(page).card.title.getAttribute('title')).toBe('d.mp3');
+    await musicTab(page).card.button('播放').click();
+    await expect.poll(() => musicTab(page).card.state.getAttribute('data-state')).toBe('playing');
+    expect(await musicTab(page).card.position.textContent()).toBe('00:00 ');
     // The card's background opens the music tab.
     await card().click({ position: { x: 6, y: 96 } });
     expect(await tab('音乐').getAttribute('aria-current')).toBe('page');

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, reloadApp } from './app.ts';
+import { home, navBar, weatherCard } from './driver/index.ts';
 import { launchBrowser, ROOT, startHost, type Browser, type RunningHost } from './harness.ts';
 import { startWeatherServers, type WeatherServers } from './support/weather-servers.ts';
 
@@ -23,7 +24,7 @@ afterEach(async () => {
 const portOf = (url: string) => Number(new URL(url).port);
 /** Until the page's worker has every file and is the one in charge of the next start. */
 const workerReady = (page: Page) => page.evaluate(() => navigator.serviceWorker.ready.then((r) => r.active?.state === 'activated'));
-const card = (page: Page) => page.locator('[data-page="home"] [data-slot="weather"] [data-weather-card]');
+const card = (page: Page) => weatherCard(page).root;
 
 describe('starting while the host is away', () => {
   it('draws the dashboard with the last weather and the map from its own files, then is live again by itself', async () => {
@@ -35,16 +36,16 @@ describe('starting while the host is away', () => {
     browser = await launchBrowser({ width: 1280, height: 720, serviceWorkers: 'allow' });
     const page = browser.page;
     await openApp(page, host.url);
-    await card(page).locator('[data-weather-now]').waitFor(LONG);
+    await weatherCard(page).now.waitFor(LONG);
     await expect.poll(() => workerReady(page), LONG).toBe(true);
 
     // The host restarts (or is being updated): the page is started again meanwhile.
     await host.stop();
     host = null;
     await reloadApp(page);
-    await card(page).locator('[data-weather-now]').waitFor(LONG);
-    await page.locator('[data-page="home"] [data-slot="map"] canvas').first().waitFor(LONG);
-    expect(await page.locator('[data-page="home"] [data-slot="buttons"]').isVisible()).toBe(true);
+    await weatherCard(page).now.waitFor(LONG);
+    await home(page).slot('map').locator('canvas').first().waitFor(LONG);
+    expect(await home(page).slot('buttons').isVisible()).toBe(true);
 
     // Back on the same address: the next load reaches the services again, with no reload of the page.
     host = await startHost({ ...settings, port });
@@ -55,7 +56,7 @@ describe('starting while the host is away', () => {
     await expect
       .poll(async () => {
         await card(page).click();
-        return (await card(page).locator('[data-weather-temp]').textContent())?.trim();
+        return (await weatherCard(page).temp.textContent())?.trim();
       }, LONG)
       .toBe('15 ℃');
   });
@@ -86,7 +87,7 @@ describe('a new release', () => {
     await expect
       .poll(() => page.evaluate(() => navigator.serviceWorker.getRegistration().then((r) => r?.waiting?.state ?? r?.installing?.state ?? 'none')), LONG)
       .toBe('installed');
-    expect(await page.locator('nav').isVisible()).toBe(true);
+    expect(await navBar(page).bar.isVisible()).toBe(true);
 
     // The app is closed and started again: the new release, whole.
     await page.close();
@@ -104,7 +105,7 @@ describe('a new release', () => {
       .toBe(true);
     page = await context.newPage();
     await page.goto(host.url);
-    await page.locator('nav').waitFor(LONG);
+    await navBar(page).bar.waitFor(LONG);
     expect(await build()).toBe('second');
   });
 });

@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp } from './app.ts';
+import { backButton, dialogs, home, phonePages, settings } from './driver/index.ts';
 import { launchBrowser, ROOT, startHost, type Browser, type RunningHost } from './harness.ts';
 
 // The phone folder holds the fixture phone book and call history; the second host has no folder
@@ -61,14 +62,11 @@ async function telRequests(page: Page): Promise<() => Promise<string[]>> {
   return () => page.evaluate(() => (window as unknown as { telOpened: string[] }).telOpened);
 }
 
-const rowTexts = (page: Page) => page.locator('[role="listitem"] button').allTextContents();
-const back = (page: Page) => page.getByRole('button', { name: '返回' }).click();
+const rowTexts = (page: Page) => phonePages(page).rowButtons.allTextContents();
+const back = (page: Page) => backButton(page).click();
 const shot = async (page: Page, name: string) => {
   if (shots) await page.screenshot({ path: path.join(shots, `${name}.png`), animations: 'disabled' });
 };
-async function typeKeys(page: Page, keys: string) {
-  for (const k of keys) await page.locator('[data-num-pad]').getByRole('button', { name: k, exact: true }).click();
-}
 
 describe('phone with the phone book of the paired phone', () => {
   let tel: () => Promise<string[]>;
@@ -76,7 +74,7 @@ describe('phone with the phone book of the paired phone', () => {
     const page = b.page;
     tel = await telRequests(page);
     await openApp(page, withBook.url);
-    await page.getByRole('button', { name: '电话', exact: true }).click();
+    await home(page).open('电话');
     await page.getByRole('heading', { name: '通话记录' }).waitFor();
     await expect.poll(() => rowTexts(page)).toEqual([
       '张三 13800138000 未接来电03月05日 ',
@@ -88,24 +86,24 @@ describe('phone with the phone book of the paired phone', () => {
     ]);
     expect(await page.locator('[data-call-type="missed"] svg').first().evaluate((el) => getComputedStyle(el).color)).toBe('rgb(244, 67, 54)');
     await shot(page, 'call-log-landscape');
-    await page.locator('[role="listitem"] button').nth(0).click();
-    await page.locator('[role="listitem"] button').nth(3).click();
+    await phonePages(page).rowButtons.nth(0).click();
+    await phonePages(page).rowButtons.nth(3).click();
     await expect.poll(tel).toEqual(['tel:13800138000']);
 
-    await page.getByRole('button', { name: '拨号键盘' }).click();
-    await typeKeys(page, '10086');
+    await phonePages(page).openPad();
+    await phonePages(page).press('10086');
     await page.getByRole('button', { name: '删除' }).click();
-    await expect.poll(() => page.locator('[data-input-number]').textContent()).toBe('1008');
+    await expect.poll(() => phonePages(page).number.textContent()).toBe('1008');
     await shot(page, 'call-log-pad-landscape');
     await page.setViewportSize({ width: 720, height: 1280 });
     await shot(page, 'call-log-pad-portrait');
     await page.setViewportSize({ width: 1280, height: 720 });
-    await page.getByRole('button', { name: '拨打' }).click();
+    await phonePages(page).dialButton.click();
     await page.getByRole('button', { name: '清除' }).click();
-    await page.locator('[data-input-number]').waitFor({ state: 'detached' });
-    await page.getByRole('button', { name: '拨打' }).click();
-    await typeKeys(page, '*#06#');
-    await page.getByRole('button', { name: '拨打' }).click();
+    await phonePages(page).number.waitFor({ state: 'detached' });
+    await phonePages(page).dialButton.click();
+    await phonePages(page).press('*#06#');
+    await phonePages(page).dialButton.click();
     await expect.poll(tel).toEqual(['tel:13800138000', 'tel:1008', 'tel:', 'tel:*%2306%23']);
     await back(page);
     await page.locator('[data-page="call-log"]').waitFor({ state: 'detached' });
@@ -114,11 +112,11 @@ describe('phone with the phone book of the paired phone', () => {
   it('the contacts from the 通讯录 button: asked for once, phone-book order, names as text, a tap dials the first number', async () => {
     const page = b.page;
     const before = (await tel()).length;
-    await page.getByRole('button', { name: '通讯录', exact: true }).click();
-    const sheet = page.locator('[data-permission-sheet]');
+    await home(page).open('通讯录');
+    const sheet = dialogs(page).permissionSheet;
     await sheet.waitFor();
     await shot(page, 'permission-sheet');
-    await sheet.getByRole('button', { name: '允许' }).click();
+    await dialogs(page).allow();
     await expect.poll(() => rowTexts(page)).toEqual([
       'adam 10086 ',
       '阿强 13900000000 ',
@@ -131,9 +129,9 @@ describe('phone with the phone book of the paired phone', () => {
     ]);
     expect(await page.locator('[data-page="contacts"] img').count()).toBe(0);
     await shot(page, 'contacts-landscape');
-    await page.locator('[role="listitem"] button', { hasText: 'adam' }).click();
+    await phonePages(page).row('adam').click();
     await expect.poll(async () => (await tel()).slice(before)).toEqual(['tel:10086']);
-    await page.locator('[role="listitem"] button', { hasText: 'Nobody' }).click();
+    await phonePages(page).row('Nobody').click();
     await expect(page.getByRole('status').textContent()).resolves.toMatch(/^---\{id: 6, displayName: Nobody, .*nobody@example\.org/);
     // Found while driving by pinyin initials or keypad digits; the letter index stays beside the list.
     const search = page.getByRole('searchbox', { name: '搜索联系人' });
@@ -144,33 +142,33 @@ describe('phone with the phone book of the paired phone', () => {
     await shot(page, 'contacts-search');
     await page.getByRole('button', { name: '清除搜索' }).click();
     await expect.poll(() => rowTexts(page)).toHaveLength(8);
-    expect(await page.locator('[data-letter-index]').isVisible()).toBe(true);
+    expect(await phonePages(page).letterIndex.isVisible()).toBe(true);
     await page.setViewportSize({ width: 720, height: 1280 });
     await shot(page, 'contacts-portrait');
     await page.setViewportSize({ width: 1280, height: 720 });
 
     // The grant is remembered: the next opening goes straight to the list.
     await back(page);
-    await page.getByRole('button', { name: '通讯录', exact: true }).click();
-    await page.locator('[role="listitem"]').first().waitFor();
+    await home(page).open('通讯录');
+    await phonePages(page).rows.first().waitFor();
     expect(await sheet.count()).toBe(0);
     expect(await page.title()).not.toBe('pwned');
     await back(page);
-    await page.locator('[data-page="home"]').waitFor();
+    await home(page).root.waitFor();
   });
 
   it('rows follow the light theme at once', async () => {
     const page = b.page;
-    await page.getByRole('button', { name: '设置', exact: true }).click();
-    await page.getByRole('radio', { name: '浅色' }).click();
+    await home(page).open('设置');
+    await settings(page).theme('浅色').click();
     await back(page);
-    await page.getByRole('button', { name: '电话', exact: true }).click();
-    const row = page.locator('[role="listitem"] button').first();
+    await home(page).open('电话');
+    const row = phonePages(page).rowButtons.first();
     await expect.poll(() => row.evaluate((el) => [getComputedStyle(el).backgroundColor, getComputedStyle(el).color])).toEqual(['rgba(232, 232, 232, 0.8)', 'rgb(33, 33, 33)']);
     await shot(page, 'call-log-light');
     await back(page);
-    await page.getByRole('button', { name: '通讯录', exact: true }).click();
-    await page.locator('[role="listitem"]').first().waitFor();
+    await home(page).open('通讯录');
+    await phonePages(page).rows.first().waitFor();
     await shot(page, 'contacts-light');
     await back(page);
   });
@@ -180,20 +178,20 @@ describe('a long phone book', () => {
   it('the letter index jumps to the first name under a letter, also by sliding along it', async () => {
     const page = await b.context.newPage();
     await openApp(page, bigBook.url);
-    await page.getByRole('button', { name: '通讯录', exact: true }).click();
-    await page.locator('[data-permission-sheet]').getByRole('button', { name: '允许' }).click();
-    await page.locator('[role="listitem"]').first().waitFor();
+    await home(page).open('通讯录');
+    await dialogs(page).allow();
+    await phonePages(page).rows.first().waitFor();
     const firstShown = () =>
       page.locator('[role="list"]').evaluate((list) => {
         const top = list.getBoundingClientRect().top;
         const rows = Array.from(list.querySelectorAll('[role="listitem"]')).filter((r) => r.getBoundingClientRect().bottom > top + 1);
         return rows[0]?.textContent?.[0] ?? '';
       });
-    await page.locator('[data-letter-index] [data-letter="W"]').click();
+    await phonePages(page).letterIndex.locator('[data-letter="W"]').click();
     await expect.poll(firstShown).toBe('王');
-    const index = (await page.locator('[data-letter-index]').boundingBox())!;
-    const z = (await page.locator('[data-letter-index] [data-letter="Z"]').boundingBox())!;
-    const l = (await page.locator('[data-letter-index] [data-letter="L"]').boundingBox())!;
+    const index = (await phonePages(page).letterIndex.boundingBox())!;
+    const z = (await phonePages(page).letterIndex.locator('[data-letter="Z"]').boundingBox())!;
+    const l = (await phonePages(page).letterIndex.locator('[data-letter="L"]').boundingBox())!;
     await page.mouse.move(index.x + index.width / 2, l.y + l.height / 2);
     await page.mouse.down();
     await page.mouse.move(index.x + index.width / 2, z.y + z.height / 2, { steps: 6 });
@@ -209,21 +207,21 @@ describe('phone without a phone book, with a dial command', () => {
     const page = await b.context.newPage();
     const tel = await telRequests(page);
     await openApp(page, withoutBook.url);
-    await page.getByRole('button', { name: '通讯录', exact: true }).click();
-    await page.locator('[data-permission-sheet]').getByRole('button', { name: '允许' }).click();
+    await home(page).open('通讯录');
+    await dialogs(page).allow();
     const where = path.join(tmp, 'missing');
-    await expect.poll(() => page.locator('[data-phone-missing]').textContent()).toBe(`未找到手机数据文件夹。请把手机导出的通讯录 pb.vcf 放到：${where}`);
+    await expect.poll(() => phonePages(page).missing.textContent()).toBe(`未找到手机数据文件夹。请把手机导出的通讯录 pb.vcf 放到：${where}`);
     await shot(page, 'contacts-no-folder');
     await back(page);
 
-    await page.getByRole('button', { name: '电话', exact: true }).click();
+    await home(page).open('电话');
     await expect
-      .poll(() => page.locator('[data-phone-missing]').textContent())
+      .poll(() => phonePages(page).missing.textContent())
       .toBe(`未找到手机数据文件夹。请把手机导出的通话记录 cch.vcf（或 ich.vcf、och.vcf、mch.vcf）放到：${where}`);
-    await page.getByRole('button', { name: '拨号键盘' }).click();
-    expect(await page.locator('[role="listitem"]').count()).toBe(0);
-    await typeKeys(page, '*#06#');
-    await page.getByRole('button', { name: '拨打' }).click();
+    await phonePages(page).openPad();
+    expect(await phonePages(page).rows.count()).toBe(0);
+    await phonePages(page).press('*#06#');
+    await phonePages(page).dialButton.click();
     await expect.poll(() => (readFileSafe(dialled) ?? '').split('\n')).toEqual(['--call', '*#06#', '']);
     expect(await tel()).toEqual([]);
     await page.close();

@@ -6,6 +6,7 @@ import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { toneMp3 } from '../support/mp3.ts';
 import { openApp } from './app.ts';
+import { consent, favourites, home, musicTab, navBar, settings, wallpapers } from './driver/index.ts';
 import { CHROMIUM_ARGS, chromiumPath, startHost, type RunningHost } from './harness.ts';
 
 // One browser profile, used again after each kill, as the head unit's browser is.
@@ -36,9 +37,9 @@ async function restart(): Promise<{ context: BrowserContext; page: Page }> {
   const b = await launch();
   await b.page.clock.install();
   await b.page.goto(host.url);
-  await b.page.locator('[data-page="splash"]').waitFor();
+  await consent(b.page).splash.waitFor();
   await b.page.clock.runFor(6000);
-  await b.page.locator('nav').waitFor();
+  await navBar(b.page).waitFor();
   return b;
 }
 
@@ -60,14 +61,14 @@ async function kill(context: BrowserContext): Promise<void> {
 const stored = (page: Page, key: string) => page.evaluate((k) => JSON.parse(localStorage.getItem(`cardesk.${k}`) ?? 'null') as string | null, key);
 
 async function openSettings(page: Page): Promise<void> {
-  await page.locator('nav button', { hasText: '首页' }).click();
-  await page.getByRole('button', { name: '设置', exact: true }).click();
-  await page.locator('[data-page="settings"]').waitFor();
+  await navBar(page).open('首页');
+  await home(page).open('设置');
+  await settings(page).root.waitFor();
 }
 
 async function showSongs(page: Page): Promise<void> {
-  await page.locator('nav button', { hasText: '音乐' }).click();
-  await page.locator('[data-song]').first().waitFor();
+  await navBar(page).open('音乐');
+  await musicTab(page).songs.first().waitFor();
 }
 
 beforeAll(async () => {
@@ -89,12 +90,10 @@ beforeAll(async () => {
     },
     { home: HOME, company: COMPANY, fav: FAV },
   );
-  await page.locator('nav button', { hasText: '音乐' }).click();
-  await page.getByRole('button', { name: '显示本地音乐' }).click();
-  await page.getByRole('button', { name: '开启' }).click();
-  await page.getByRole('dialog').getByRole('button', { name: '允许' }).click();
-  await page.locator('[data-song]').first().waitFor();
-  await page.locator(`[data-song$="/a.mp3"]`).click();
+  await navBar(page).open('音乐');
+  await musicTab(page).grantFiles();
+  await musicTab(page).songs.first().waitFor();
+  await musicTab(page).songEndingWith('/a.mp3').click();
   await page.waitForFunction(() => /\/a\.mp3"$/.test(localStorage.getItem('cardesk.lastPlayAudio_filePath') ?? ''));
   await context.close();
 }, 120_000);
@@ -113,18 +112,18 @@ interface Change {
   check(page: Page): Promise<void>;
 }
 
-const row = (page: Page, name: string) => page.locator(`[data-row="${name}"]`);
+const row = (page: Page, name: string) => settings(page).row(name);
 const CHANGES: Change[] = [
   {
     name: 'the wallpaper',
     make: async (page) => {
       await openSettings(page);
-      await page.getByRole('button', { name: '设置主题背景' }).click();
-      await page.getByRole('button', { name: '使用' }).nth(1).click();
-      await expect.poll(() => page.locator('[data-wallpaper]').first().getAttribute('data-wallpaper')).toBe('assets/wallpaper/wallpaper_9.jpg');
+      await settings(page).button('设置主题背景').click();
+      await wallpapers(page).use.nth(1).click();
+      await expect.poll(() => wallpapers(page).shown.first().getAttribute('data-wallpaper')).toBe('assets/wallpaper/wallpaper_9.jpg');
     },
     check: async (page) => {
-      await expect.poll(() => page.locator('[data-wallpaper]').first().getAttribute('data-wallpaper')).toBe('assets/wallpaper/wallpaper_9.jpg');
+      await expect.poll(() => wallpapers(page).shown.first().getAttribute('data-wallpaper')).toBe('assets/wallpaper/wallpaper_9.jpg');
       expect(await stored(page, 'curWallpaper')).toBe('assets/wallpaper/wallpaper_9.jpg');
     },
   },
@@ -133,7 +132,7 @@ const CHANGES: Change[] = [
     make: async (page) => {
       await openSettings(page);
       await expect.poll(() => row(page, '家庭地址').textContent()).toContain('我的家');
-      await page.getByRole('button', { name: '删除家庭地址' }).click();
+      await settings(page).button('删除家庭地址').click();
       await expect.poll(() => row(page, '家庭地址').textContent()).toBe('家庭地址: 点击进入设置');
     },
     check: async (page) => {
@@ -147,7 +146,7 @@ const CHANGES: Change[] = [
     make: async (page) => {
       await openSettings(page);
       await expect.poll(() => row(page, '公司地址').textContent()).toContain('某大厦');
-      await page.getByRole('button', { name: '删除公司地址' }).click();
+      await settings(page).button('删除公司地址').click();
       await expect.poll(() => row(page, '公司地址').textContent()).toBe('公司地址: 点击进入设置');
     },
     check: async (page) => {
@@ -160,25 +159,25 @@ const CHANGES: Change[] = [
     name: 'a favourite deleted',
     make: async (page) => {
       await openSettings(page);
-      await page.getByRole('button', { name: '地点收藏' }).click();
-      const fav = page.locator('[data-page="poi-collect"]');
-      await expect.poll(() => fav.locator('[data-fav-row]').count()).toBe(1);
-      await fav.getByRole('button', { name: '删除' }).click();
-      await fav.getByText('暂无收藏').waitFor();
+      await settings(page).button('地点收藏').click();
+      const fav = favourites(page);
+      await expect.poll(() => fav.rows.count()).toBe(1);
+      await fav.button('删除').click();
+      await fav.empty.waitFor();
     },
     check: async (page) => {
       expect(JSON.parse((await stored(page, 'ID_SAVE_POINT_COLLECT_LIST')) ?? 'null')).toEqual([]);
       await openSettings(page);
-      await page.getByRole('button', { name: '地点收藏' }).click();
-      await page.locator('[data-page="poi-collect"]').getByText('暂无收藏').waitFor();
+      await settings(page).button('地点收藏').click();
+      await favourites(page).empty.waitFor();
     },
   },
   {
     name: 'the last played song',
     make: async (page) => {
       await showSongs(page);
-      await page.locator(`[data-song$="/d.mp3"]`).click();
-      await expect.poll(() => page.locator('[data-player="docked"] [data-marquee]').getAttribute('title')).toBe('d.mp3');
+      await musicTab(page).songEndingWith('/d.mp3').click();
+      await expect.poll(() => musicTab(page).docked.title.getAttribute('title')).toBe('d.mp3');
     },
     check: async (page) => {
       expect(await stored(page, 'lastPlayAudio_filePath')).toMatch(/\/d\.mp3$/);

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, reloadApp } from './app.ts';
+import { consent, home, navBar, settings, wallpapers } from './driver/index.ts';
 import { launchBrowser, type Browser } from './harness.ts';
 
 const baseUrl = inject('baseUrl');
@@ -16,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => browser.close());
 
 const wallpaper = () =>
-  page.locator('[data-wallpaper] > img').first().evaluate((i) => new URL((i as HTMLImageElement).src).pathname);
+  wallpapers(page).image.first().evaluate((i) => new URL((i as HTMLImageElement).src).pathname);
 
 /** Replaces the stored preferences, keeping consent and the filled city table, and starts again. */
 async function reloadWith(stored: Record<string, string>) {
@@ -57,8 +58,8 @@ describe('storage that fails', () => {
     try {
       await b.context.addInitScript({ content: script });
       await openApp(b.page, baseUrl);
-      await b.page.getByRole('button', { name: '设置' }).click();
-      await b.page.getByRole('radio', { name: '浅色' }).click();
+      await home(b.page).open('设置');
+      await settings(b.page).theme('浅色').click();
       expect(await b.page.evaluate(() => document.documentElement.dataset['scheme'])).toBe('light');
       expect(b.console.some((l) => l.startsWith('---prefs:'))).toBe(true);
     } finally {
@@ -88,11 +89,11 @@ describe('storage full before the first start', () => {
       await expect.poll(() => note.textContent()).toContain('每次启动都会再次询问');
       if (process.env['CARDESK_SHOTS']) await b.page.screenshot({ path: path.join(process.env['CARDESK_SHOTS'], 'consent-full-landscape.png') });
       // The note fits without hiding the buttons.
-      expect(await b.page.getByRole('button', { name: '同意', exact: true }).isVisible()).toBe(true);
+      expect(await consent(b.page).button('同意').isVisible()).toBe(true);
       await b.page.setViewportSize({ width: 720, height: 1280 });
       if (process.env['CARDESK_SHOTS']) await b.page.screenshot({ path: path.join(process.env['CARDESK_SHOTS'], 'consent-full-portrait.png') });
-      await b.page.getByRole('button', { name: '同意', exact: true }).click();
-      await b.page.locator('nav').waitFor();
+      await consent(b.page).agree();
+      await navBar(b.page).waitFor();
       await b.page.reload();
       await note.waitFor();
     } finally {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, reloadApp } from './app.ts';
+import { favourites, header, home, navBar, search, settings, wallpapers } from './driver/index.ts';
 import { launchBrowser, type Browser } from './harness.ts';
 import { listOpfs, writeOpfs } from './support/opfs.ts';
 import { needsCityTable } from './support/city-table.ts';
@@ -18,21 +19,17 @@ afterAll(() => browser.close());
 
 const MiB = 1048576;
 const LONG = { timeout: 10_000 };
-const cacheRow = () => page.locator('[data-row="清理缓存"]');
+const cacheRow = () => settings(page).row('清理缓存');
 
 async function openSettings(): Promise<void> {
-  if ((await page.locator('[data-page="settings"]').count()) === 0) {
-    await page.locator('nav button', { hasText: '首页' }).click();
-    await page.getByRole('button', { name: '设置', exact: true }).click();
+  if ((await settings(page).root.count()) === 0) {
+    await navBar(page).open('首页');
+    await home(page).open('设置');
   }
-  await page.locator('[data-page="settings"]').waitFor();
+  await settings(page).root.waitFor();
 }
 
-async function closePages(): Promise<void> {
-  while ((await page.locator('header').count()) > 0) {
-    await page.locator('header button').last().click();
-  }
-}
+const closePages = () => header(page).closeAll();
 
 describe('cache row', () => {
   it('counts the cache at every depth, clears it, and never touches wallpapers or the city database', async (ctx) => {
@@ -110,21 +107,21 @@ describe('cache row', () => {
 describe('theme radios', () => {
   it('"浅色" redraws the settings page and the whole main page light, and stays chosen', async () => {
     await openSettings();
-    expect(await page.getByRole('radio', { name: '深色' }).getAttribute('aria-checked')).toBe('true');
-    await page.getByRole('radio', { name: '浅色' }).click();
-    expect(await page.getByRole('radio', { name: '浅色' }).getAttribute('aria-checked')).toBe('true');
-    const rowBg = await page.locator('[data-row="家庭地址"]').evaluate((el) => getComputedStyle(el).backgroundColor);
+    expect(await settings(page).theme('深色').getAttribute('aria-checked')).toBe('true');
+    await settings(page).theme('浅色').click();
+    expect(await settings(page).theme('浅色').getAttribute('aria-checked')).toBe('true');
+    const rowBg = await settings(page).row('家庭地址').evaluate((el) => getComputedStyle(el).backgroundColor);
     expect(rowBg).toBe('rgba(232, 232, 232, 0.8)');
     await closePages();
     expect(await page.evaluate(() => document.documentElement.dataset['scheme'])).toBe('light');
-    const tints = await page.locator('[data-tint]').evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
+    const tints = await wallpapers(page).tint.evaluateAll((els) => els.map((el) => getComputedStyle(el).backgroundColor));
     expect(new Set(tints)).toEqual(new Set(['rgba(255, 255, 255, 0.12)']));
     // Beside the map (which has its own colours) the main page is lighter than the dark one.
     const light = await meanBrightness(page);
     if (process.env['CARDESK_SHOTS']) await page.screenshot({ path: `${process.env['CARDESK_SHOTS']}/main-light.png` });
     await openSettings();
-    expect(await page.getByRole('radio', { name: '浅色' }).getAttribute('aria-checked')).toBe('true');
-    await page.getByRole('radio', { name: '深色' }).click();
+    expect(await settings(page).theme('浅色').getAttribute('aria-checked')).toBe('true');
+    await settings(page).theme('深色').click();
     await closePages();
     if (process.env['CARDESK_SHOTS']) await page.screenshot({ path: `${process.env['CARDESK_SHOTS']}/main-dark.png` });
     expect(light).toBeGreaterThan((await meanBrightness(page)) + 20);
@@ -159,14 +156,14 @@ describe('address rows', () => {
     await page.evaluate((h) => localStorage.setItem('cardesk.ID_SAVE_POINT_HOME', JSON.stringify(JSON.stringify(h))), home);
     await reloadApp(page);
     await openSettings();
-    const row = page.locator('[data-row="家庭地址"]');
+    const row = settings(page).row('家庭地址');
     await expect.poll(() => row.textContent(), LONG).toBe('家庭地址: 我的家北京市东城区某路 1 号');
-    expect(await page.locator('[data-row="公司地址"]').textContent()).toBe('公司地址: 点击进入设置');
-    await page.getByRole('button', { name: '删除家庭地址' }).click();
+    expect(await settings(page).row('公司地址').textContent()).toBe('公司地址: 点击进入设置');
+    await settings(page).button('删除家庭地址').click();
     await expect.poll(() => row.textContent(), LONG).toBe('家庭地址: 点击进入设置');
     await expect.poll(() => page.evaluate(() => localStorage.getItem('cardesk.ID_SAVE_POINT_HOME'))).toBe('""');
     // Deleting with nothing saved changes nothing.
-    await page.getByRole('button', { name: '删除家庭地址' }).click();
+    await settings(page).button('删除家庭地址').click();
     expect(await row.textContent()).toBe('家庭地址: 点击进入设置');
     await closePages();
   });
@@ -176,16 +173,16 @@ describe('place rows', () => {
   it('the home and company rows open the place search for their kind, and the page is built anew after it', async () => {
     await openSettings();
     for (const [row, type] of [['家庭地址', '1'], ['公司地址', '2']] as const) {
-      await page.locator(`[data-row="${row}"] button`).first().click();
-      expect(await page.locator('[data-page="poi-search-add"]').getAttribute('data-point-type')).toBe(type);
+      await settings(page).row(row).locator('button').first().click();
+      expect(await search(page, 'add').root.getAttribute('data-point-type')).toBe(type);
       // A place saved meanwhile (as the search page does) shows once the search page is closed.
       await page.evaluate(() => localStorage.setItem('cardesk.ID_SAVE_POINT_COMPANY', JSON.stringify(JSON.stringify({ text: '公司', address: '某大厦', uid: null, pt: { latitude: 39.9, longitude: 116.4 } }))));
       await page.goBack();
-      await page.locator('[data-page="poi-search-add"]').waitFor({ state: 'detached' });
+      await search(page, 'add').root.waitFor({ state: 'detached' });
     }
     // The controller keeps its own copy; what the search page saves through it is what the row reads.
-    await page.getByRole('button', { name: '删除公司地址' }).click();
-    await expect.poll(() => page.locator('[data-row="公司地址"]').textContent()).toBe('公司地址: 点击进入设置');
+    await settings(page).button('删除公司地址').click();
+    await expect.poll(() => settings(page).row('公司地址').textContent()).toBe('公司地址: 点击进入设置');
     await closePages();
   });
 
@@ -194,14 +191,14 @@ describe('place rows', () => {
     await page.evaluate((f) => localStorage.setItem('cardesk.ID_SAVE_POINT_COLLECT_LIST', JSON.stringify(JSON.stringify([f]))), fav);
     await reloadApp(page);
     await openSettings();
-    await page.getByRole('button', { name: '地点收藏' }).click();
-    await page.locator('[data-page="poi-collect"]').waitFor();
+    await settings(page).button('地点收藏').click();
+    await favourites(page).root.waitFor();
     await page.goBack(); // closed without a result: the settings page stays
-    await page.locator('[data-page="settings"]').waitFor();
-    await page.getByRole('button', { name: '地点收藏' }).click();
+    await settings(page).root.waitFor();
+    await settings(page).button('地点收藏').click();
     await page.getByRole('button', { name: '去这里' }).click();
-    await expect.poll(() => page.locator('header').count()).toBe(0);
-    expect(await page.locator('nav button[aria-current="page"]').textContent()).toContain('导航');
+    await expect.poll(() => header(page).root.count()).toBe(0);
+    expect(await navBar(page).current.textContent()).toContain('导航');
   });
 });
 
@@ -209,12 +206,12 @@ describe('about page', () => {
   it('shows the name and version from the package information and opens the privacy policy', async () => {
     const config = (await (await fetch(`${baseUrl}/api/config`)).json()) as { app: { name: string; version: string } };
     await openSettings();
-    await page.getByRole('button', { name: '关于' }).click();
+    await settings(page).button('关于').click();
     const about = page.locator('[data-page="about"]');
     await expect.poll(() => about.textContent(), LONG).toBe(`${config.app.name}v${config.app.version}隐私政策`);
     expect(await about.locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await page.getByRole('button', { name: '隐私政策' }).click();
-    await page.locator('header h1', { hasText: '隐私政策' }).waitFor();
+    await header(page).title('隐私政策').waitFor();
     await closePages();
   });
 });
@@ -226,7 +223,7 @@ describe('web page rows', () => {
   ])('%s opens the shipped page', async (title, path) => {
     await openSettings();
     await page.getByRole('button', { name: title }).click();
-    await page.locator('header h1', { hasText: title }).waitFor();
+    await header(page).title(title).waitFor();
     await expect.poll(() => page.locator('iframe').first().evaluate((f) => new URL((f as HTMLIFrameElement).src).pathname)).toBe(path);
     await closePages();
   });

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, reloadApp } from './app.ts';
+import { header, home, mapTab, navBar, settings, wallpapers as wallpaperLayer } from './driver/index.ts';
 import { launchBrowser, ROOT, type Browser } from './harness.ts';
 
 const baseUrl = inject('baseUrl');
@@ -16,7 +17,7 @@ beforeAll(async () => {
 });
 afterAll(() => browser.close());
 
-const tab = (label: string) => page.locator('nav button', { hasText: label });
+const tab = (label: string) => navBar(page).tab(label);
 const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!;
 const scheme = () => page.evaluate(() => document.documentElement.dataset['scheme']);
 const BLUE = 'rgb(33, 150, 243)';
@@ -28,14 +29,14 @@ describe('main page', () => {
     await expect.poll(() => tab('首页').evaluate((el) => getComputedStyle(el).color)).toBe(BLUE);
     expect(await tab('首页').getAttribute('aria-current')).toBe('page');
     expect(await tab('导航').evaluate((el) => getComputedStyle(el).color)).toBe('rgb(255, 255, 255)');
-    const wallpapers = page.locator('[data-wallpaper] > img');
+    const wallpapers = wallpaperLayer(page).image;
     // the frame and the bar each draw the wallpaper; both use the default
     expect(await wallpapers.evaluateAll((imgs) => imgs.map((i) => new URL((i as HTMLImageElement).src).pathname))).toEqual([
       '/assets/wallpaper/wallpaper_0.jpg',
       '/assets/wallpaper/wallpaper_0.jpg',
     ]);
     await expect.poll(() => wallpapers.first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThanOrEqual(1920);
-    expect(await page.locator('[data-tint]').first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.38)');
+    expect(await wallpaperLayer(page).tint.first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(0, 0, 0, 0.38)');
     expect(await scheme()).toBe('dark');
     // The README's picture; refreshed on request so a test run leaves the tree clean.
     const shot = await page.screenshot();
@@ -81,10 +82,10 @@ describe('hidden tabs', () => {
     await page.setViewportSize({ width, height });
     try {
       await tab('首页').click();
-      const mapTab = page.locator('[data-tab-page="1"]');
-      await expect.poll(() => mapTab.evaluate((el) => getComputedStyle(el).display)).toBe('none');
-      const credits = mapTab.locator('.maplibregl-ctrl-attrib');
-      const label = mapTab.locator('[data-map-app-name]');
+      const mapTabPage = mapTab(page).tabPage;
+      await expect.poll(() => mapTabPage.evaluate((el) => getComputedStyle(el).display)).toBe('none');
+      const credits = mapTabPage.locator('.maplibregl-ctrl-attrib');
+      const label = mapTabPage.locator('[data-map-app-name]');
       expect(await credits.isVisible()).toBe(false);
       expect(await label.isVisible()).toBe(false);
       await tab('导航').click();
@@ -93,7 +94,7 @@ describe('hidden tabs', () => {
       const l = (await label.boundingBox())!;
       expect(c.y + c.height <= l.y || c.x >= l.x + l.width).toBe(true);
       // Nor does the saved-place bar hide them.
-      const bar = (await mapTab.getByRole('button', { name: '回家' }).boundingBox())!;
+      const bar = (await mapTabPage.getByRole('button', { name: '回家' }).boundingBox())!;
       expect(c.y + c.height <= bar.y || c.y >= bar.y + bar.height).toBe(true);
       await tab('首页').click();
     } finally {
@@ -104,8 +105,8 @@ describe('hidden tabs', () => {
 
 describe('sub-pages', () => {
   const openSettings = async () => {
-    await page.getByRole('button', { name: '设置' }).click();
-    await page.locator('header h1', { hasText: '设置' }).waitFor();
+    await home(page).open('设置');
+    await header(page).title('设置').waitFor();
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
   };
 
@@ -119,18 +120,18 @@ describe('sub-pages', () => {
     expect(await page.locator('header button img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     const title = await box('header h1');
     expect(Math.abs(title.x + title.width / 2 - 640)).toBeLessThan(2);
-    expect(await page.locator('header h1').evaluate((el) => getComputedStyle(el).fontSize)).toBe('16px');
+    expect(await header(page).title().evaluate((el) => getComputedStyle(el).fontSize)).toBe('16px');
   });
 
   it.each([
-    ['the back image', () => page.locator('header button').click()],
+    ['the back image', () => header(page).back.click()],
     ['the browser back action', () => page.goBack()],
     ['the Escape key', () => page.keyboard.press('Escape')],
   ])('closes with %s', async (_how, close) => {
-    if ((await page.locator('header').count()) === 0) await openSettings();
+    if ((await header(page).root.count()) === 0) await openSettings();
     await close();
-    await expect.poll(() => page.locator('header').count()).toBe(0);
-    expect(await page.locator('nav').isVisible()).toBe(true);
+    await expect.poll(() => header(page).root.count()).toBe(0);
+    expect(await navBar(page).bar.isVisible()).toBe(true);
     // the history has caught up with the stack before the next step
     await expect.poll(() => page.evaluate(() => (history.state as { cardesk?: number } | null)?.cardesk)).toBe(0);
   });
@@ -143,19 +144,19 @@ describe('sub-pages', () => {
       await expect.poll(depth).toBe(0);
     }
     expect(new URL(page.url()).origin).toBe(new URL(baseUrl).origin);
-    expect(await page.locator('nav').isVisible()).toBe(true);
+    expect(await navBar(page).bar.isVisible()).toBe(true);
     await openSettings();
     await page.goBack();
-    await expect.poll(() => page.locator('header').count()).toBe(0);
+    await expect.poll(() => header(page).root.count()).toBe(0);
   });
 });
 
 describe('theme', () => {
   const chooseMode = async (label: string) => {
-    await page.getByRole('button', { name: '设置' }).click();
-    await page.getByRole('radio', { name: label }).click();
-    await page.locator('header button').click();
-    await expect.poll(() => page.locator('header').count()).toBe(0);
+    await home(page).open('设置');
+    await settings(page).theme(label).click();
+    await header(page).back.click();
+    await expect.poll(() => header(page).root.count()).toBe(0);
   };
 
   it('follows the platform only in automatic mode', async () => {
@@ -163,7 +164,7 @@ describe('theme', () => {
     expect(await scheme()).toBe('dark'); // every start is dark
     await chooseMode('自动');
     expect(await scheme()).toBe('light');
-    expect(await page.locator('[data-tint]').first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(255, 255, 255, 0.12)');
+    expect(await wallpaperLayer(page).tint.first().evaluate((el) => getComputedStyle(el).backgroundColor)).toBe('rgba(255, 255, 255, 0.12)');
     await page.emulateMedia({ colorScheme: 'dark' });
     await expect.poll(scheme).toBe('dark');
     await page.emulateMedia({ colorScheme: 'light' });
@@ -179,7 +180,7 @@ describe('theme', () => {
   });
 
   it('浅色 recolours the home tab at once, without a reload; 深色 brings white back', async () => {
-    const label = page.locator('[data-page="home"] button', { hasText: '设置' }).locator('span').last();
+    const label = home(page).root.locator('button', { hasText: '设置' }).locator('span').last();
     const colour = () => label.evaluate((el) => getComputedStyle(el).color);
     await chooseMode('浅色');
     expect(await colour()).toBe('rgb(33, 33, 33)');
@@ -205,7 +206,7 @@ describe('start-up', () => {
     try {
       await reloadApp(page);
       await tab('导航').click();
-      await page.locator('[data-page="map"] canvas').first().waitFor();
+      await mapTab(page).canvas.waitFor();
       await tab('首页').click();
       expect(asked).toHaveLength(1);
     } finally {
@@ -215,26 +216,26 @@ describe('start-up', () => {
 
   it('makes the map tab\'s view only when the tab is first shown, and keeps it afterwards', async () => {
     await reloadApp(page);
-    const mapTab = page.locator('[data-tab-page="1"]');
+    const mapTabPage = mapTab(page).tabPage;
     // the dashboard is up with its own mini map, and the hidden map tab has drawn nothing
-    await page.locator('[data-page="home"] canvas.maplibregl-canvas').waitFor({ timeout: 30_000 });
-    expect(await mapTab.locator('[data-map-home]').count()).toBe(1);
-    expect(await mapTab.locator('canvas').count()).toBe(0);
+    await home(page).mapCanvas.waitFor({ timeout: 30_000 });
+    expect(await mapTabPage.locator('[data-map-home]').count()).toBe(1);
+    expect(await mapTabPage.locator('canvas').count()).toBe(0);
     await tab('导航').click();
-    await mapTab.locator('canvas.maplibregl-canvas').waitFor();
-    await mapTab.evaluate((el) => ((el.querySelector('canvas') as { tag?: string } | null)!.tag = 'kept'));
+    await mapTabPage.locator('canvas.maplibregl-canvas').waitFor();
+    await mapTabPage.evaluate((el) => ((el.querySelector('canvas') as { tag?: string } | null)!.tag = 'kept'));
     await tab('首页').click();
     await tab('导航').click();
-    expect(await mapTab.evaluate((el) => (el.querySelector('canvas') as { tag?: string } | null)?.tag)).toBe('kept');
+    expect(await mapTabPage.evaluate((el) => (el.querySelector('canvas') as { tag?: string } | null)?.tag)).toBe('kept');
     await tab('首页').click();
   });
 
   it("makes the map tab's view after the dashboard sits untouched, at the size the tab shows it", async () => {
     await reloadApp(page);
-    const mapTab = page.locator('[data-tab-page="1"]');
-    await page.locator('[data-page="home"] canvas.maplibregl-canvas').waitFor({ timeout: 30_000 });
+    const mapTabPage = mapTab(page).tabPage;
+    await home(page).mapCanvas.waitFor({ timeout: 30_000 });
     await page.clock.runFor(10_000);
-    const canvas = mapTab.locator('canvas.maplibregl-canvas');
+    const canvas = mapTabPage.locator('canvas.maplibregl-canvas');
     await canvas.waitFor({ state: 'attached' });
     // built while hidden (its box 0 × 0), not at the renderer's 400 × 300
     const drawn = () => canvas.evaluate((c) => [(c as HTMLCanvasElement).width / devicePixelRatio, (c as HTMLCanvasElement).height / devicePixelRatio]);

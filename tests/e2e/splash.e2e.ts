@@ -4,6 +4,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, inject, i
 import type { Page } from 'playwright-core';
 import { CHECK_PAGE_PATH } from './fixtures/citydb/build.ts';
 import type { CityDbPage } from './fixtures/citydb/main.ts';
+import { consent, header, navBar } from './driver/index.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
 import { hasCityTable, needsCityTable } from './support/city-table.ts';
 
@@ -17,8 +18,8 @@ beforeEach(async () => {
 });
 afterEach(() => browser.close());
 
-const dialogTitle = () => page.getByRole('dialog').getByRole('heading', { name: '温馨提示' });
-const button = (name: string) => page.getByRole('button', { name, exact: true });
+const dialogTitle = () => consent(page).title;
+const button = (name: string) => consent(page).button(name);
 const stored = (key: string) => page.evaluate((k) => localStorage.getItem(`cardesk.${k}`), key);
 const logged = (line: string) => expect.poll(() => browser.console.includes(line), { timeout: 10_000 }).toBe(true);
 
@@ -26,18 +27,18 @@ describe('first start', () => {
   it('asks for consent, detours through the refusal notice, and goes straight on once accepted', async () => {
     await page.goto(baseUrl);
     await dialogTitle().waitFor();
-    expect(await page.getByText('尊敬的用户，您好！').isVisible()).toBe(true);
+    expect(await consent(page).greeting.isVisible()).toBe(true);
     expect(await button('《隐私政策》').isVisible()).toBe(true);
 
     await button('不同意').click();
     expect(await page.getByText('您需同意隐私权政策才可继续使用我们的APP').isVisible()).toBe(true);
-    expect((await page.getByRole('dialog').boundingBox())!.height).toBe(260);
+    expect((await consent(page).dialog.boundingBox())!.height).toBe(260);
     await button('再次查看').click();
-    await page.getByText('尊敬的用户，您好！').waitFor();
+    await consent(page).greeting.waitFor();
 
     const started = Date.now();
     await button('同意').click();
-    await page.locator('nav').waitFor();
+    await navBar(page).waitFor();
     expect(Date.now() - started).toBeLessThan(5000); // no six-tick splash after accepting
     await logged('---init_city_db---:false');
     // Without a city asset the fill fails and is tried again at the next start.
@@ -50,7 +51,7 @@ describe('first start', () => {
     expect(browser.console.filter(secondFill)).toEqual([]);
     // the main page replaced the splash: back cannot return to it
     await page.goBack().catch(() => undefined);
-    expect(await page.locator('nav').isVisible()).toBe(true);
+    expect(await navBar(page).bar.isVisible()).toBe(true);
     expect(await dialogTitle().count()).toBe(0);
   });
 
@@ -58,14 +59,14 @@ describe('first start', () => {
     await page.goto(baseUrl);
     await button('不同意').click();
     await button('再次查看').click();
-    await page.getByText('尊敬的用户，您好！').waitFor();
+    await consent(page).greeting.waitFor();
     await button('《隐私政策》').click();
-    await page.locator('header h1', { hasText: '隐私政策' }).waitFor();
+    await header(page).title('隐私政策').waitFor();
     const frame = page.frameLocator('iframe');
     await expect.poll(() => frame.locator('body').innerText()).toContain('隐私政策');
-    await page.locator('header button').first().click();
-    await expect.poll(() => page.locator('header').count()).toBe(0);
-    expect(await page.getByText('尊敬的用户，您好！').isVisible()).toBe(true);
+    await header(page).back.first().click();
+    await expect.poll(() => header(page).root.count()).toBe(0);
+    expect(await consent(page).greeting.isVisible()).toBe(true);
     expect(await stored('userAgreePP')).toBeNull();
   });
 
@@ -73,8 +74,8 @@ describe('first start', () => {
     await page.goto(baseUrl);
     await button('不同意').click();
     await button('退出应用').click();
-    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    expect(await page.locator('nav').count()).toBe(0);
+    await expect.poll(() => consent(page).dialog.count()).toBe(0);
+    expect(await navBar(page).bar.count()).toBe(0);
     expect(await stored('userAgreePP')).toBeNull();
   });
 });
@@ -84,19 +85,19 @@ describe('later starts', () => {
     needsCityTable(ctx);
     await page.goto(baseUrl);
     await button('同意').click();
-    await page.locator('nav').waitFor();
+    await navBar(page).waitFor();
     await expect.poll(() => stored('init_city_db')).toBe('true');
     await page.clock.install();
     browser.console.length = 0;
     await page.reload();
-    await page.locator('[data-page="splash"]').waitFor();
-    const logo = (await page.locator('[data-page="splash"] img').boundingBox())!;
+    await consent(page).splash.waitFor();
+    const logo = (await consent(page).splash.locator('img').boundingBox())!;
     expect([logo.width, logo.height]).toEqual([83, 83]);
-    expect(await page.locator('[data-page="splash"]').innerText()).toContain('cardesk');
+    expect(await consent(page).splash.innerText()).toContain('cardesk');
     await page.clock.runFor(5000);
-    expect(await page.locator('nav').count()).toBe(0);
+    expect(await navBar(page).bar.count()).toBe(0);
     await page.clock.runFor(1000);
-    await page.locator('nav').waitFor();
+    await navBar(page).waitFor();
     expect(browser.console).toContain('---init_city_db---:true');
     expect(browser.console).toContain('---checkCityDb---:true');
     expect(browser.console.some((l) => l.startsWith('---init_city_db---1:'))).toBe(false); // no fill started
@@ -133,7 +134,7 @@ describe('the city table behind the splash', () => {
   it('holds every row of the asset once consent is given', async () => {
     await page.goto(host.url);
     await button('同意').click();
-    await page.locator('nav').waitFor();
+    await navBar(page).waitFor();
     await expect.poll(() => stored('init_city_db')).toBe('true');
     await page.close();
     expect(await tableState()).toEqual({ rows: assetRows(), initCityDb: 'true' });
@@ -151,8 +152,8 @@ describe('the city table behind the splash', () => {
 
     const again = await browser.context.newPage();
     await again.goto(host.url);
-    await again.getByRole('button', { name: '同意', exact: true }).click();
-    await again.locator('nav').waitFor();
+    await consent(again).agree();
+    await navBar(again).waitFor();
     await expect.poll(() => again.evaluate(() => localStorage.getItem('cardesk.init_city_db'))).toBe('true');
     await again.close();
     expect(await tableState()).toEqual({ rows: assetRows(), initCityDb: 'true' });

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp } from './app.ts';
+import { weatherCard } from './driver/index.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
 import { GOOD, GOOD_DAY, QWEATHER_KEY, startWeatherServers, type WeatherServers } from './support/weather-servers.ts';
 
@@ -29,7 +30,7 @@ async function open(width = 1280, height = 720): Promise<void> {
   await openApp(page, host.url);
 }
 
-const card = () => page.locator('[data-page="home"] [data-slot="weather"] [data-weather-card]');
+const card = () => weatherCard(page).root;
 const TYPHOON = { id: '1', sender: '深圳市气象台', title: '深圳市气象台发布台风橙色预警信号', status: 'active', severity: 'Severe', severityColor: 'Orange', type: '1001', typeName: '台风' };
 
 describe('weather card: today and warnings', () => {
@@ -37,9 +38,9 @@ describe('weather card: today and warnings', () => {
     servers.setAppConf({ now: ['Q'], day: ['L', 'H', 'S', 'Q'], hour: [], air: [], warn: ['W', 'H', 'L', 'M', 'Q'] });
     servers.setWarnings([TYPHOON]);
     await open();
-    await card().locator('[data-weather-now]').waitFor();
-    await expect.poll(() => card().locator('[data-weather-today]').textContent()).toBe(`${GOOD_DAY.tempMax}°/${GOOD_DAY.tempMin}°`);
-    const strip = card().locator('[data-weather-warning]');
+    await weatherCard(page).now.waitFor();
+    await expect.poll(() => weatherCard(page).today.textContent()).toBe(`${GOOD_DAY.tempMax}°/${GOOD_DAY.tempMin}°`);
+    const strip = weatherCard(page).warning;
     await expect.poll(() => strip.getAttribute('data-weather-warning')).toBe('orange');
     expect(await strip.textContent()).toBe('橙色预警台风橙色预警信号');
     // the key went only from the host, on each of the three paths
@@ -52,14 +53,14 @@ describe('weather card: today and warnings', () => {
     servers.setWarnings([]);
     await card().click();
     await expect.poll(() => strip.count()).toBe(0);
-    expect(await card().locator('[data-weather-today]').count()).toBe(1);
+    expect(await weatherCard(page).today.count()).toBe(1);
   });
 
   it('a service without forecasts or warnings shows the card as before', async () => {
     servers.setAppConf({ now: ['S'], day: ['L', 'H', 'S'], hour: [], air: [], warn: ['W', 'H', 'L', 'M'] });
     await open();
-    await card().locator('[data-weather-now]').waitFor();
-    expect((await card().locator('[data-weather-temp]').textContent())?.trim()).toBe(`${GOOD.sohu.temp} ℃`);
+    await weatherCard(page).now.waitFor();
+    expect((await weatherCard(page).temp.textContent())?.trim()).toBe(`${GOOD.sohu.temp} ℃`);
     expect(await card().locator('[data-weather-today], [data-weather-warning]').count()).toBe(0);
     expect(servers.requestsTo('qweather')).toEqual([]);
   });

@@ -1,6 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp } from './app.ts';
+import { consent, navBar, weatherCard } from './driver/index.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
 import { inkPixels } from './support/ink.ts';
 import { GOOD, QWEATHER_KEY, startWeatherServers, WEATHER_SITE_REFERER, type WeatherServers } from './support/weather-servers.ts';
@@ -37,11 +38,11 @@ async function open(): Promise<void> {
   await openApp(page, host.url);
 }
 
-const card = () => page.locator('[data-page="home"] [data-slot="weather"] [data-weather-card]');
+const card = () => weatherCard(page).root;
 const shown = async () => ({
-  temp: (await card().locator('[data-weather-temp]').textContent())?.trim(),
-  text: await card().locator('[data-weather-text]').textContent(),
-  city: await card().locator('[data-weather-city]').textContent(),
+  temp: (await weatherCard(page).temp.textContent())?.trim(),
+  text: await weatherCard(page).text.textContent(),
+  city: await weatherCard(page).city.textContent(),
 });
 const noData = () => browser!.console.filter((l) => l === '---weather:---无数据返回---').length;
 const okLines = () => browser!.console.filter((l) => l === '---loadWeatherNow:OK').length;
@@ -62,7 +63,7 @@ describe('weather card with the loopback services behind the real relay', () => 
   it('default list, only the weather site answering: its record is on the home tab card', async () => {
     for (const s of ['config', 'sohu', 'qweather', 'w360'] as const) await servers.set(s, 'down');
     await open();
-    await card().locator('[data-weather-now]').waitFor();
+    await weatherCard(page).now.waitFor();
     expect(await shown()).toEqual({ temp: `${GOOD.weatherSite.temp} ℃`, text: GOOD.weatherSite.text, city: '北京' });
     const site = servers.requestsTo('weatherSite');
     expect(site.length).toBeGreaterThanOrEqual(1);
@@ -84,11 +85,11 @@ describe('weather card with the loopback services behind the real relay', () => 
     // The load after the source lists arrived ends with the report for its empty queue.
     await expect.poll(noData, { timeout: 10_000 }).toBeGreaterThanOrEqual(3);
     // The prompt, under the name of the city the card is for.
-    await expect(card().locator('[data-weather-empty]').textContent()).resolves.toBe('北京无数据，点击刷新');
+    await expect(weatherCard(page).empty.textContent()).resolves.toBe('北京无数据，点击刷新');
     const before = okLines();
     await servers.set('weatherSite', 'good');
     await card().click();
-    await card().locator('[data-weather-now]').waitFor();
+    await weatherCard(page).now.waitFor();
     expect((await shown()).temp).toBe(`${GOOD.weatherSite.temp} ℃`);
     expect(okLines()).toBe(before + 1);
   });
@@ -96,7 +97,7 @@ describe('weather card with the loopback services behind the real relay', () => 
   it('a configuration with "now": ["Q","S"] walks QWeather then Sohu; the key stays on the host', async () => {
     servers.setAppConf({ now: ['Q', 'S'], day: [], hour: [], air: [], warn: [] });
     await open();
-    await card().locator('[data-weather-now]').waitFor();
+    await weatherCard(page).now.waitFor();
     expect((await shown()).temp).toBe(`${GOOD.qweather.temp} ℃`);
     const config = servers.requestsTo('config');
     expect(config[0]?.path).toBe('/system/appConfig/api');
@@ -130,7 +131,7 @@ describe('weather card with the loopback services behind the real relay', () => 
     await servers.set('weatherSite', 'slow');
     await open();
     const started = Date.now();
-    await card().locator('[data-weather-now]').waitFor({ timeout: 20_000 });
+    await weatherCard(page).now.waitFor({ timeout: 20_000 });
     expect((await shown()).temp).toBe(`${GOOD.qweather.temp} ℃`);
     expect(Date.now() - started).toBeLessThan(RELAY_LIMIT_MS * 4);
     // QWeather was asked once the relay had given up on the weather site, not before.
@@ -142,7 +143,7 @@ describe('weather card with the loopback services behind the real relay', () => 
   it('keeps the last good record through a restart out of coverage, with its age, and backs off on its own', async () => {
     servers.setAppConf({ now: ['W'], day: [], hour: [], air: [], warn: [] });
     await open();
-    await card().locator('[data-weather-now]').waitFor();
+    await weatherCard(page).now.waitFor();
     expect((await shown()).text).toBe(GOOD.weatherSite.text);
 
     // Three hours on, no service answers usefully (the weather site answers garbage, so its requests
@@ -151,15 +152,15 @@ describe('weather card with the loopback services behind the real relay', () => 
     await servers.set('weatherSite', 'malformed');
     await page.clock.install({ time: Date.now() + 3 * 3600_000 });
     await page.reload();
-    await page.locator('[data-page="splash"]').waitFor();
+    await consent(page).splash.waitFor();
     await page.clock.runFor(6000);
-    await page.locator('nav').waitFor();
+    await navBar(page).waitFor();
     const site = () => servers.requestsTo('weatherSite').length;
     // Both start loads have ended (the card's first one and the one after the source lists), so the
     // schedule below counts only the card's own retries.
     await expect.poll(noData, { timeout: 20_000 }).toBeGreaterThanOrEqual(2);
     await expect.poll(async () => (await shown()).text).toBe(GOOD.weatherSite.text);
-    expect(await card().locator('[data-weather-age]').textContent()).toBe('3小时前');
+    expect(await weatherCard(page).age.textContent()).toBe('3小时前');
     expect((await shown()).city).toBe('北京');
 
     // After the walk found nothing: no request before a minute, one after it; a tap asks at once.

@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { consent, header, webView } from './driver/index.ts';
 import { launchBrowser, ROOT, startHost, type Browser, type RunningHost } from './harness.ts';
 
 // The app is served from a copy of the build with test pages beside it, so those pages share the
@@ -85,8 +86,8 @@ async function openWebPage(p: Page, title: string, url: string, appUrl = host.ur
     await route.fulfill({ response: res, json: { ...config, pages: { ...config.pages, privacyPolicy: url } } });
   });
   await p.goto(appUrl);
-  await p.getByRole('button', { name: '《隐私政策》' }).click();
-  await p.locator('header h1', { hasText: title }).waitFor();
+  await consent(p).privacyLink.click();
+  await header(p).title(title).waitFor();
 }
 
 async function newPage(): Promise<Page> {
@@ -94,10 +95,9 @@ async function newPage(): Promise<Page> {
   return page;
 }
 
-const FRAME = '[data-page="web-view"] iframe[sandbox]';
-const frame = () => page.frameLocator(FRAME);
+const frame = () => webView(page).frame;
 const marker = () => frame().locator('#marker').textContent();
-const webPageOpen = () => page.locator('[data-page="web-view"]').count();
+const webPageOpen = () => webView(page).root.count();
 const historyState = () => page.evaluate(() => [history.length, (history.state as { cardesk?: number } | null)?.cardesk]);
 const box = async (selector: string) => (await page.locator(selector).first().boundingBox())!;
 
@@ -108,7 +108,7 @@ const systemBack = () => page.evaluate(() => history.back());
 async function expectBackAtConsent(): Promise<void> {
   await expect.poll(webPageOpen).toBe(0);
   await expect.poll(async () => (await historyState())[1]).toBe(0);
-  expect(await page.getByRole('button', { name: '《隐私政策》' }).isVisible()).toBe(true);
+  expect(await consent(page).privacyLink.isVisible()).toBe(true);
   expect(new URL(page.url()).origin).toBe(new URL(host.url).origin);
 }
 
@@ -119,7 +119,7 @@ describe('web page', () => {
     await expect.poll(marker).toBe('links page');
     await page.evaluate(() => Promise.all(document.getAnimations().map((a) => a.finished)));
     expect(await box('header')).toEqual({ x: 0, y: 0, width: 1280, height: 50 });
-    expect(await box(FRAME)).toEqual({ x: 0, y: 50, width: 1280, height: 670 });
+    expect(await webView(page).iframe.first().boundingBox()).toEqual({ x: 0, y: 50, width: 1280, height: 670 });
     const strip = page.locator('[data-page="web-view"] > div').last();
     expect(await strip.boundingBox()).toEqual({ x: 0, y: 660, width: 1280, height: 60 });
     expect(await strip.textContent()).toBe(await page.title());
@@ -164,7 +164,7 @@ describe('web page', () => {
     const before = await historyState();
     await frame().locator(control).click();
     await expect.poll(marker).toBe('next page');
-    const url = await page.locator(FRAME).evaluate((f) => (f as HTMLIFrameElement).contentWindow!.location.href);
+    const url = await webView(page).iframe.evaluate((f) => (f as HTMLIFrameElement).contentWindow!.location.href);
     expect(url).toBe(new URL(address, host.url).href);
     await page.waitForTimeout(700); // one look of the history guard
     expect(await historyState()).toEqual(before);
@@ -178,9 +178,9 @@ describe('web page', () => {
     await expect.poll(marker).toBe('links page');
     const before = await historyState();
     await frame().locator('#frag').click();
-    await expect.poll(() => page.locator(FRAME).evaluate((f) => (f as HTMLIFrameElement).contentWindow!.location.hash)).toBe('#part');
+    await expect.poll(() => webView(page).iframe.evaluate((f) => (f as HTMLIFrameElement).contentWindow!.location.hash)).toBe('#part');
     expect(await historyState()).toEqual(before);
-    await page.locator('header button').click();
+    await header(page).back.click();
     await expectBackAtConsent();
   });
 
@@ -204,8 +204,8 @@ describe('web page', () => {
       await systemBack();
       await expectBackAtConsent();
       // The navigator still mirrors the stack: open again, close with back, and back once more at the root.
-      await page.getByRole('button', { name: '《隐私政策》' }).click();
-      await page.locator('header h1', { hasText: '隐私政策' }).waitFor();
+      await consent(page).privacyLink.click();
+      await header(page).title('隐私政策').waitFor();
       await systemBack();
       await expectBackAtConsent();
       await systemBack();
@@ -218,10 +218,10 @@ describe('web page', () => {
       await expect.poll(marker).toBe('cross page');
       await frame().locator('#cross-next').click();
       await expect.poll(marker).toBe('cross page 2');
-      await page.locator('header button').click();
+      await header(page).back.click();
       await expectBackAtConsent();
-      await page.getByRole('button', { name: '《隐私政策》' }).click();
-      await page.locator('header h1', { hasText: '隐私政策' }).waitFor();
+      await consent(page).privacyLink.click();
+      await header(page).title('隐私政策').waitFor();
       await systemBack();
       await expectBackAtConsent();
     });
@@ -230,10 +230,10 @@ describe('web page', () => {
   it('shows the toast and a blank frame for an address that is not a web address', async () => {
     await openWebPage(await newPage(), '隐私政策', 'ftp://127.0.0.1/privacy.html');
     await expect.poll(() => page.getByRole('status').textContent()).toBe('url地址错误');
-    const iframe = page.locator(FRAME);
+    const iframe = webView(page).iframe;
     expect(await iframe.getAttribute('src')).toBeNull();
     expect(await iframe.evaluate((f) => (f as HTMLIFrameElement).contentDocument?.body?.childElementCount ?? 0)).toBe(0);
-    expect(await page.locator('header h1').textContent()).toBe('隐私政策');
+    expect(await header(page).title().textContent()).toBe('隐私政策');
   });
 
   it('opens the privacy-policy address the host is configured with', async () => {
@@ -241,7 +241,7 @@ describe('web page', () => {
     const config = (await (await fetch(`${settingsHost.url}/api/config`)).json()) as { pages: unknown };
     expect(config.pages).toEqual({ privacyPolicy: `${otherUrl}/cross.html`, help: null, feedback: null });
     await p.goto(settingsHost.url);
-    await p.getByRole('button', { name: '《隐私政策》' }).click();
+    await consent(p).privacyLink.click();
     await expect.poll(marker).toBe('cross page');
   });
 
@@ -264,8 +264,8 @@ describe('退出应用', () => {
       if (r.url().endsWith('/api/app/exit')) requests.push(r.method());
     });
     if (open) await p.goto(host.url);
-    await p.getByRole('button', { name: '不同意' }).click();
-    await p.getByRole('button', { name: '退出应用' }).click();
+    await consent(p).button('不同意').click();
+    await consent(p).button('退出应用').click();
     return requests;
   }
 
