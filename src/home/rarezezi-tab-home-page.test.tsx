@@ -9,6 +9,7 @@ import { MZAudioPlayer } from '../music/index.ts';
 import { mount, type Mounted } from '../test-support/mount.tsx';
 import { MZWeatherConfigApi, MZWeatherMainController } from '../weather/index.ts';
 import { RARezeziTabHomePage } from './rarezezi-tab-home-page.tsx';
+import { resetSingletons } from '../test-support/singletons.ts';
 
 // Render counters around the cards, so a test can tell which of them a change redrew.
 const renders = vi.hoisted(() => ({ calendar: 0, weather: 0, buttons: 0 }));
@@ -51,7 +52,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   m.unmount();
-  registry.clear();
+  resetSingletons();
   listNow.length = 0;
 });
 

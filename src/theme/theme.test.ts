@@ -7,6 +7,7 @@ import type { Brightness } from '../platform/screen.ts';
 import { ConsImageUtil, DEFAULT_WALLPAPER } from './cons-image-util.ts';
 import { ID_APP_THEME, VmAppController } from './vm-app-controller.ts';
 import { VmAppTheme, type ThemeMode } from './vm-app-theme.ts';
+import { resetSingletons } from '../test-support/singletons.ts';
 
 let platform: FakePlatform;
 let announcements: number;
@@ -27,8 +28,7 @@ beforeEach(async () => {
 });
 
 afterEach(() => {
-  VmAppTheme.reset();
-  ConsApp.reset();
+  resetSingletons();
   ConsImageUtil.curWallpaper.value = '';
 });
 

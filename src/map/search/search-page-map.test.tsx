@@ -7,6 +7,7 @@ import type { BMFMapController, BMFMarker, BMFSuggestionInfo, BMFMapWidgetProps,
 import { LocationFix } from '../sdk/index.ts';
 import { LocationSeries } from '../vm/location-series.ts';
 import { MZMapMainController } from '../vm/mz-map-main-controller.ts';
+import { resetSingletons } from '../../test-support/singletons.ts';
 
 // A map view that hands over its controller at once and reports map-loaded when the test says so;
 // the search answers what the test gives it.
@@ -63,7 +64,7 @@ beforeEach(async () => {
 });
 afterEach(() => {
   m.unmount();
-  registry.clear();
+  resetSingletons();
 });
 
 const search = (word: string) => {

@@ -10,6 +10,7 @@ import { createLocationService } from '../sdk/location-service.ts';
 import { ReverseGeocoder } from '../sdk/reverse-geocoder.ts';
 import { LocationSeries } from './location-series.ts';
 import { RARezeziMainController } from './rarezezi-main-controller.ts';
+import { resetSingletons } from '../../test-support/singletons.ts';
 
 // Real district points (GCJ-02) of the city list; the codes are the list's.
 const ROWS = [
@@ -44,11 +45,7 @@ beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation((...a: unknown[]) => void logs.push(a.map(String).join(' ')));
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
-afterEach(() => {
-  ConsApp.reset();
-  LocationSeries.reset();
-  RARezeziMainController.resetCurCity();
-});
+afterEach(() => resetSingletons());
 
 const settle = async () => {
   for (let i = 0; i < 20; i++) await new Promise((r) => setTimeout(r, 0));
