@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openApp, reloadApp } from './app.ts';
+import { dialogs, header, home, settings, wallpapers } from './driver/index.ts';
 import { launchBrowser, ROOT, startHost, type Browser, type RunningHost } from './harness.ts';
 import { listOpfs } from './support/opfs.ts';
 
@@ -30,35 +31,35 @@ afterAll(async () => {
 });
 
 const stored = () => page.evaluate(() => JSON.parse(localStorage.getItem('cardesk.curWallpaper') ?? 'null') as string | null);
-const shownWallpaper = () => page.locator('[data-wallpaper]').first().getAttribute('data-wallpaper');
-const toast = () => page.locator('[role="status"]').textContent().catch(() => null);
+const shownWallpaper = () => wallpapers(page).shown.first().getAttribute('data-wallpaper');
+const toast = () => dialogs(page).toast.textContent().catch(() => null);
 
 async function openWallpaperSettings(): Promise<void> {
   await closePages();
-  await page.getByRole('button', { name: '设置', exact: true }).click();
-  await page.getByRole('button', { name: '设置主题背景' }).click();
-  await page.locator('[data-page="wallpaper-settings"]').waitFor();
+  await home(page).open('设置');
+  await settings(page).button('设置主题背景').click();
+  await wallpapers(page).list.waitFor();
 }
 
 async function openCreator(): Promise<void> {
   await openWallpaperSettings();
-  await page.getByRole('button', { name: '自定义壁纸' }).click();
-  await page.locator('[data-page="wallpaper-creator"]').waitFor();
+  await wallpapers(page).custom.click();
+  await wallpapers(page).creator.waitFor();
 }
 
 async function closePages(): Promise<void> {
-  while ((await page.locator('header').count()) > 0) await page.locator('header button').last().click();
+  await header(page).closeAll();
 }
 
 /** Taps `button` and answers the file chooser with `file`, or cancels it. */
 async function pick(button: string, file: typeof PICKED | null): Promise<void> {
-  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: button }).click()]);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), wallpapers(page).button(button).click()]);
   if (file) await chooser.setFiles(file);
   else await chooser.page().evaluate(() => document.querySelector('input[type=file]')?.dispatchEvent(new Event('cancel')));
 }
 
 async function setSlider(label: string, value: number): Promise<void> {
-  await page.getByLabel(label).evaluate((el, v) => {
+  await wallpapers(page).slider(label).evaluate((el, v) => {
     const input = el as HTMLInputElement;
     Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value')!.set!.call(input, String(v));
     input.dispatchEvent(new Event('input', { bubbles: true }));
@@ -70,12 +71,12 @@ describe('built-in wallpapers', () => {
     await openWallpaperSettings();
     const entries = await page.locator('[data-wallpaper-entry]').evaluateAll((els) => els.map((e) => e.getAttribute('data-wallpaper-entry')));
     expect(entries).toEqual([0, 9, 6, 7, 2, 4, 1, 5, 8, 3].map((n) => `assets/wallpaper/wallpaper_${n}.jpg`));
-    await page.getByRole('button', { name: '使用' }).nth(1).click();
+    await wallpapers(page).use.nth(1).click();
     await expect.poll(shownWallpaper).toBe('assets/wallpaper/wallpaper_9.jpg');
     await expect.poll(stored).toBe('assets/wallpaper/wallpaper_9.jpg');
     await reloadApp(page);
     expect(await stored()).toBe('assets/wallpaper/wallpaper_9.jpg');
-    await expect.poll(() => page.locator('[data-wallpaper] > img').first().evaluate((i) => new URL((i as HTMLImageElement).src).pathname)).toBe(
+    await expect.poll(() => wallpapers(page).image.first().evaluate((i) => new URL((i as HTMLImageElement).src).pathname)).toBe(
       '/assets/wallpaper/wallpaper_9.jpg',
     );
   });
@@ -91,7 +92,7 @@ describe('选择壁纸', () => {
     const ms = Number(/_(\d+)\.jpeg$/.exec(copy)![1]);
     expect(ms).toBeGreaterThanOrEqual(before);
     expect((await listOpfs(page))[copy]).toBe(PICKED.buffer.length);
-    await expect.poll(() => page.locator('[data-wallpaper] > img').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+    await expect.poll(() => wallpapers(page).image.first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
   });
 
   it('changes nothing when the picker is cancelled', async () => {
@@ -128,7 +129,7 @@ describe('选择壁纸', () => {
       await expect.poll(toast).toBe('存储空间不足，图片未能保存，壁纸未更改');
       expect(await stored()).toBe(was);
       expect(await listOpfs(page)).toEqual(files);
-      expect(await page.locator('[data-wallpaper] > img').first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
+      expect(await wallpapers(page).image.first().evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     } finally {
       await cdp.send('Storage.overrideQuotaForOrigin', { origin });
     }
@@ -216,14 +217,14 @@ describe('wallpaper generator', () => {
     await pick('选择图片', PICKED);
     await expect.poll(() => browser.console.some((l) => l.startsWith('---savedImagePath: /cache/')), LONG).toBe(true);
     for (const slider of ['图片上层蒙版颜色 和 透明度', '图片 横向 模糊 效果', '图片 纵向 模糊 效果']) await setSlider(slider, 0);
-    await page.getByRole('button', { name: '使用' }).click();
+    await wallpapers(page).use.click();
     await expect.poll(stored, LONG).toMatch(/^\/external\/NewSelectCapture_\d+\.png$/);
     const diff = await compare(page, { opfs: (await stored())! }, SHIPPED, 540, 960);
     expect(diff.size).toEqual([540, 960]);
     expect(diff.mean).toBeLessThan(1);
     expect(diff.worst).toBeLessThanOrEqual(8);
     // The page stays open.
-    expect(await page.locator('[data-page="wallpaper-creator"]').count()).toBe(1);
+    expect(await wallpapers(page).creator.count()).toBe(1);
   });
 
   it('with blur 10 the preview differs from the image and matches a reference Gaussian blur', async () => {
@@ -239,23 +240,23 @@ describe('wallpaper generator', () => {
 
   it('"选择颜色" sets the layer colour only on "确定"', async () => {
     await setSlider('图片上层蒙版颜色 和 透明度', 1);
-    const corner = () => page.locator('[data-preview]').evaluate((c) => [...(c as HTMLCanvasElement).getContext('2d')!.getImageData(5, 5, 1, 1).data]);
+    const corner = () => wallpapers(page).preview.evaluate((c) => [...(c as HTMLCanvasElement).getContext('2d')!.getImageData(5, 5, 1, 1).data]);
     await expect.poll(corner).toEqual([0, 0, 0, 255]);
-    await page.getByRole('button', { name: '选择颜色' }).click();
-    await page.getByRole('option', { name: '红', exact: true }).click();
+    await wallpapers(page).button('选择颜色').click();
+    await wallpapers(page).colour('红', true).click();
     await page.goBack(); // closed another way: the colour stays
     await expect.poll(() => page.locator('[data-color-dialog]').count()).toBe(0);
     expect(await corner()).toEqual([0, 0, 0, 255]);
-    await page.getByRole('button', { name: '选择颜色' }).click();
+    await wallpapers(page).button('选择颜色').click();
     // The dialog shows the colour chosen last.
-    expect(await page.getByRole('option', { name: '红 500' }).getAttribute('aria-selected')).toBe('true');
-    await page.getByRole('option', { name: '红 900' }).click();
-    await page.getByRole('button', { name: '确定' }).click();
+    expect(await wallpapers(page).colour('红 500').getAttribute('aria-selected')).toBe('true');
+    await wallpapers(page).colour('红 900').click();
+    await wallpapers(page).button('确定').click();
     await expect.poll(corner).toEqual([0xb7, 0x1c, 0x1c, 255]);
   });
 
   it('"保存" writes the picture into the pictures folder and says so only then', async () => {
-    await page.getByRole('button', { name: '保存' }).click();
+    await wallpapers(page).save.click();
     await expect.poll(toast, LONG).toBe('保存成功');
     const saved = readdirSync(pictures);
     expect(saved).toHaveLength(1);
@@ -268,7 +269,7 @@ describe('wallpaper generator', () => {
     await page.route('**/api/gallery', (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"error":"cannot write the picture"}' }));
     try {
       await page.waitForFunction(() => !document.querySelector('[role="status"]'), undefined, { timeout: 5000 });
-      await page.getByRole('button', { name: '保存' }).click();
+      await wallpapers(page).save.click();
       await expect.poll(toast, LONG).toBe('保存失败：图片文件夹不存在或不可写，请让安装人员检查');
     } finally {
       await page.unroute('**/api/gallery');
@@ -285,9 +286,9 @@ describe('wallpaper generator', () => {
     await expect.poll(async () => (await compare(page, 'preview', SHIPPED, 180, 320, 25)).mean, LONG).toBeLessThan(1.5);
     const picks = () => browser.console.filter((l) => l.startsWith('---savedImagePath:')).length;
     const before = picks();
-    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '选择图片' }).click()]);
-    await page.locator('header button').last().click();
-    await page.locator('[data-page="wallpaper-creator"]').waitFor({ state: 'detached' });
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser'), wallpapers(page).button('选择图片').click()]);
+    await header(page).back.last().click();
+    await wallpapers(page).creator.waitFor({ state: 'detached' });
     await chooser.setFiles({ name: 'late.png', mimeType: 'image/png', buffer: readFileSync(path.join(ROOT, 'public/assets/images/ic_launcher.png')) });
     await expect.poll(() => browser.console.some((l) => l.startsWith('---_pickImage: /cache/image_picker_') && l.endsWith('late.png')), LONG).toBe(true);
     expect(picks()).toBe(before);
@@ -322,14 +323,14 @@ describe('generator without a pictures folder', () => {
     try {
       const p = b.page;
       await openApp(p, baseUrl);
-      await p.getByRole('button', { name: '设置', exact: true }).click();
-      await p.getByRole('button', { name: '设置主题背景' }).click();
-      await p.getByRole('button', { name: '自定义壁纸' }).click();
-      const [download] = await Promise.all([p.waitForEvent('download'), p.getByRole('button', { name: '保存' }).click()]);
+      await home(p).open('设置');
+      await settings(p).button('设置主题背景').click();
+      await wallpapers(p).custom.click();
+      const [download] = await Promise.all([p.waitForEvent('download'), wallpapers(p).save.click()]);
       expect(download.suggestedFilename()).toMatch(/^cardesk_\d+\.png$/);
       const file = readFileSync((await download.path())!);
       expect([file.readUInt32BE(16), file.readUInt32BE(20)]).toEqual([540, 960]);
-      await expect.poll(() => p.locator('[role="status"]').textContent()).toBe('保存失败：未设置图片文件夹，图片已改为浏览器下载');
+      await expect.poll(() => dialogs(p).toast.textContent()).toBe('保存失败：未设置图片文件夹，图片已改为浏览器下载');
     } finally {
       await b.close();
     }

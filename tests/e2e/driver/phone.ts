@@ -18,6 +18,8 @@ export function phonePages(page: Page) {
     letterIndex: page.locator('[data-letter-index]'),
     missing: page.locator('[data-phone-missing]'),
     syncStrip: page.locator('[data-sync-strip]'),
+    /** Pulls the phone book and call log from the phone again. */
+    sync: () => page.getByRole('button', { name: '同步', exact: true }).click(),
   };
 }
 

@@ -26,5 +26,13 @@ export function wallpapers(page: Page) {
     save: page.getByRole('button', { name: '保存' }),
     /** The list's way into the creator. */
     custom: page.getByRole('button', { name: '自定义壁纸' }),
+    /** A button of the list or the creator ("选择壁纸", "选择图片", "选择颜色"…). */
+    button: (name: string) => page.getByRole('button', { name }),
+    /** A slider of the creator by its label. */
+    slider: (label: string) => page.getByLabel(label),
+    /** The creator's preview canvas. */
+    preview: page.locator('[data-preview]'),
+    /** A colour of the colour dialog ("红", "红 500"…). */
+    colour: (name: string, exact?: boolean) => page.getByRole('option', { name, exact }),
   };
 }
