@@ -1,6 +1,6 @@
 // What cardesk ships and uses, with licence and credit: the one list the about page shows.
-// Entries with a `pkg` are npm packages; credits.test.ts checks each licence against the
-// package's own `license` field and that every runtime dependency is listed.
+// Entries with a `pkg` are npm packages; a test checks each licence against the
+// package's own `license` field and that every runtime dependency is listed (tools/credits.test.ts).
 
 export type CreditGroup = '字体' | '地图数据与样式' | '壁纸' | '图标' | '程序库';
 

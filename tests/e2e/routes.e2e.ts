@@ -30,7 +30,7 @@ function creditsClear(page: Page): Promise<string> {
     if (!credits) return 'no credits';
     const c = credits.getBoundingClientRect();
     if (c.width === 0 || c.left < 0 || c.top < 0 || c.right > innerWidth || c.bottom > innerHeight) return `off screen ${JSON.stringify(c)}`;
-    const covers = [...document.querySelectorAll('[data-route-card], [data-route-chip], [data-mode-selector], [data-route-close], nav')];
+    const covers = Array.from(document.querySelectorAll('[data-route-card], [data-route-chip], [data-mode-selector], [data-route-close], nav'));
     for (const el of covers) {
       const r = el.getBoundingClientRect();
       if (c.left < r.right && r.left < c.right && c.top < r.bottom && r.top < c.bottom) return `under ${el.tagName} ${JSON.stringify(r)}: ${JSON.stringify(c)}`;

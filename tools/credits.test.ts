@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import { CREDITS } from './credits.ts';
+import { CREDITS } from '../src/settings/credits.ts';
 
-const root = new URL('../../', import.meta.url);
+const root = new URL('../', import.meta.url);
 const manifest = (pkg: string) =>
   JSON.parse(readFileSync(new URL(`node_modules/${pkg}/package.json`, root), 'utf8')) as { license?: string };
 const own = JSON.parse(readFileSync(new URL('package.json', root), 'utf8')) as {
