@@ -31,7 +31,7 @@ async function openSettings(): Promise<void> {
 
 async function closePages(): Promise<void> {
   while ((await page.locator('header').count()) > 0) {
-    await page.locator('header button').last().click();
+    await page.locator('header button[aria-label="返回"]').last().click();
   }
 }
 

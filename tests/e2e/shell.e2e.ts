@@ -123,7 +123,7 @@ describe('sub-pages', () => {
   });
 
   it.each([
-    ['the back image', () => page.locator('header button').click()],
+    ['the back image', () => page.locator('header button[aria-label="返回"]').click()],
     ['the browser back action', () => page.goBack()],
     ['the Escape key', () => page.keyboard.press('Escape')],
   ])('closes with %s', async (_how, close) => {
@@ -154,7 +154,7 @@ describe('theme', () => {
   const chooseMode = async (label: string) => {
     await page.getByRole('button', { name: '设置' }).click();
     await page.getByRole('radio', { name: label }).click();
-    await page.locator('header button').click();
+    await page.locator('header button[aria-label="返回"]').click();
     await expect.poll(() => page.locator('header').count()).toBe(0);
   };
 

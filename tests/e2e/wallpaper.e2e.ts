@@ -47,7 +47,7 @@ async function openCreator(): Promise<void> {
 }
 
 async function closePages(): Promise<void> {
-  while ((await page.locator('header').count()) > 0) await page.locator('header button').last().click();
+  while ((await page.locator('header').count()) > 0) await page.locator('header button[aria-label="返回"]').last().click();
 }
 
 /** Taps `button` and answers the file chooser with `file`, or cancels it. */
@@ -286,7 +286,7 @@ describe('wallpaper generator', () => {
     const picks = () => browser.console.filter((l) => l.startsWith('---savedImagePath:')).length;
     const before = picks();
     const [chooser] = await Promise.all([page.waitForEvent('filechooser'), page.getByRole('button', { name: '选择图片' }).click()]);
-    await page.locator('header button').last().click();
+    await page.locator('header button[aria-label="返回"]').last().click();
     await page.locator('[data-page="wallpaper-creator"]').waitFor({ state: 'detached' });
     await chooser.setFiles({ name: 'late.png', mimeType: 'image/png', buffer: readFileSync(path.join(ROOT, 'public/assets/images/ic_launcher.png')) });
     await expect.poll(() => browser.console.some((l) => l.startsWith('---_pickImage: /cache/image_picker_') && l.endsWith('late.png')), LONG).toBe(true);
