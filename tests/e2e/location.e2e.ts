@@ -103,30 +103,31 @@ describe('a failed fix', () => {
       const w = window as unknown as { notices: string[] };
       w.notices = [];
       new MutationObserver((records) => {
-        for (const r of records) for (const n of r.addedNodes) if (n instanceof HTMLElement && n.closest('[role="status"]')) w.notices.push(n.textContent ?? '');
+        for (const r of records) for (const n of Array.from(r.addedNodes)) if (n instanceof HTMLElement && n.closest('[role="status"]')) w.notices.push(n.textContent ?? '');
       }).observe(document.body, { childList: true, subtree: true });
     });
     const notices = () => page.evaluate(() => (window as unknown as { notices: string[] }).notices.filter((t) => t.includes('定位')));
 
     // the browser's position source fails (Chromium answers "position unavailable")
+    const fixes = () => browser!.console.filter((l) => l.startsWith('--单次定位=--')).length;
+    const good = fixes();
     const cdp = await browser.context.newCDPSession(page);
     await cdp.send('Emulation.setGeolocationOverride', {});
+    // one notice for each failed fix (the map tab asks for one of its own as it opens)
+    const oneEach = async () => {
+      const n = await notices();
+      return n.length > 0 && n.length === fixes() - good && n.every((t) => t === '定位失败，显示上次位置') ? 'one each' : `${n.length} notices for ${fixes() - good} failed fixes`;
+    };
     await page.locator('nav button', { hasText: '导航' }).click();
     await expect.poll(() => browser!.console.includes('mapDidLoad-地图加载完成'), { timeout: 20_000 }).toBe(true);
     const locate = page.locator('[data-page="map"] [data-map-tools] button[aria-label="定位"]');
-    const failures = () => browser!.console.filter((l) => l.startsWith('--单次定位=--')).length;
-    const before = failures();
-    await locate.click();
-    await expect.poll(failures, { timeout: 15_000 }).toBeGreaterThan(before);
-    await expect.poll(notices).toEqual(['定位失败，显示上次位置']);
-    expect(await pref('lastBaiduLocation')).toBe(stored);
-
-    // the next failure says it again
-    const second = failures();
-    await locate.click();
-    await expect.poll(failures, { timeout: 15_000 }).toBeGreaterThan(second);
-    await expect.poll(notices).toEqual(['定位失败，显示上次位置', '定位失败，显示上次位置']);
-    expect(await pref('lastBaiduLocation')).toBe(stored);
+    for (let tap = 0; tap < 2; tap++) {
+      const before = fixes();
+      await locate.click();
+      await expect.poll(fixes, { timeout: 15_000 }).toBeGreaterThan(before);
+      await expect.poll(oneEach).toBe('one each');
+      expect(await pref('lastBaiduLocation')).toBe(stored);
+    }
   });
 });
 
