@@ -113,19 +113,21 @@ describe('a failed fix', () => {
     const good = fixes();
     const cdp = await browser.context.newCDPSession(page);
     await cdp.send('Emulation.setGeolocationOverride', {});
-    // one notice for each failed fix (the map tab asks for one of its own as it opens)
-    const oneEach = async () => {
-      const n = await notices();
-      return n.length > 0 && n.length === fixes() - good && n.every((t) => t === '定位失败，显示上次位置') ? 'one each' : `${n.length} notices for ${fixes() - good} failed fixes`;
-    };
+    // never more notices than failed fixes (the map tab asks for a fix of its own as it opens; two
+    // failures in the same moment may share one)
+    const counts = async () => ({ notices: (await notices()).length, failed: fixes() - good });
     await page.locator('nav button', { hasText: '导航' }).click();
     await expect.poll(() => browser!.console.includes('mapDidLoad-地图加载完成'), { timeout: 20_000 }).toBe(true);
     const locate = page.locator('[data-page="map"] [data-map-tools] button[aria-label="定位"]');
     for (let tap = 0; tap < 2; tap++) {
-      const before = fixes();
+      const before = await counts();
       await locate.click();
-      await expect.poll(fixes, { timeout: 15_000 }).toBeGreaterThan(before);
-      await expect.poll(oneEach).toBe('one each');
+      await expect.poll(fixes, { timeout: 15_000 }).toBeGreaterThan(good + before.failed);
+      // each tap's failure says so again
+      await expect.poll(async () => (await counts()).notices).toBeGreaterThan(before.notices);
+      const now = await counts();
+      expect(now.notices, JSON.stringify(now)).toBeLessThanOrEqual(now.failed);
+      expect((await notices()).every((t) => t === '定位失败，显示上次位置')).toBe(true);
       expect(await pref('lastBaiduLocation')).toBe(stored);
     }
   });
