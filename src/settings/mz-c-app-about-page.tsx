@@ -3,11 +3,12 @@ import type { PackageInfo } from '../platform/package-info.ts';
 import { platform } from '../platform/platform.ts';
 import { MZBaseScaffold } from '../ui/mz-base-scaffold.tsx';
 import { openWebPage } from '../ui/web-page-opener.ts';
+import { CREDIT_GROUPS, CREDITS } from './credits.ts';
 import styles from './mz-c-app-setting-page.module.css';
 
 const ICON = import.meta.env.BASE_URL + 'assets/images/ic_launcher_192.png';
 
-/** The application's icon, name and version, and the privacy policy. */
+/** The application's icon, name and version, the privacy policy, and what it ships with licence and credit. */
 export function MZCAppAboutPage() {
   const [info, setInfo] = useState<PackageInfo | null>(null);
   useEffect(() => {
@@ -32,20 +33,46 @@ export function MZCAppAboutPage() {
       appBarHeight={50}
       body={
         <div className={styles['about']} data-page="about">
-          <img className={styles['aboutIcon']} src={ICON} alt="" draggable={false} />
-          {info ? (
-            <>
-              <div className={styles['aboutName']}>{info.appName}</div>
-              <div className={styles['aboutVersion']}>v{info.version}</div>
-            </>
-          ) : (
-            <div style={{ height: 5 }} />
-          )}
-          <button type="button" className={styles['privacyBtn']} onClick={openPrivacy}>
-            隐私政策
-          </button>
+          <div className={styles['aboutHead']} data-about-app>
+            <img className={styles['aboutIcon']} src={ICON} alt="" draggable={false} />
+            {info ? (
+              <>
+                <div className={styles['aboutName']}>{info.appName}</div>
+                <div className={styles['aboutVersion']}>v{info.version}</div>
+              </>
+            ) : (
+              <div style={{ height: 5 }} />
+            )}
+            <button type="button" className={styles['privacyBtn']} onClick={openPrivacy}>
+              隐私政策
+            </button>
+          </div>
+          <Credits />
         </div>
       }
     />
+  );
+}
+
+function Credits() {
+  return (
+    <section className={styles['credits']} aria-label="使用的字体、地图、壁纸与程序库" data-credits>
+      {CREDIT_GROUPS.map((group) => (
+        <div key={group} className={styles['creditGroup']}>
+          <h2 className={styles['creditGroupTitle']}>{group}</h2>
+          {CREDITS.filter((c) => c.group === group).map((c) => (
+            <div key={c.name} className={styles['creditRow']} data-credit={c.name}>
+              <div className={styles['creditLine']}>
+                <span className={styles['creditName']}>{c.name}</span>
+                <span className={styles['creditLicence']}>{c.licence}</span>
+              </div>
+              <div className={styles['creditSub']}>
+                {c.use} · {c.credit}
+              </div>
+            </div>
+          ))}
+        </div>
+      ))}
+    </section>
   );
 }

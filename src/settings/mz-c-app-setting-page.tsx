@@ -45,6 +45,8 @@ function openHostedPage(title: string, which: 'help' | 'feedback'): void {
     .then((s) => openWebPage(title, s.pages[which]));
 }
 
+const openAbout = () => void gotoPage(<MZCAppAboutPage />);
+
 /** The settings page: theme, wallpaper, saved addresses, favourites, help, feedback, cache, about. */
 export function MZCAppSettingPage() {
   const [selectedThemeMode, setSelectedThemeMode] = useState<ThemeMode>(() => VmAppTheme.themeMode);
@@ -115,6 +117,12 @@ export function MZCAppSettingPage() {
     <MZBaseScaffold
       title="设置"
       appBarHeight={50}
+      // on a short screen the list's 关于 row is below the fold; the bar keeps it one tap away
+      actions={[
+        <button key="about" type="button" className={styles['barAbout']} data-bar-about="" onClick={openAbout}>
+          关于
+        </button>,
+      ]}
       body={
         <div className={styles['list']} data-page="settings">
           <div className={styles['row']} role="radiogroup" aria-label="主题">
@@ -154,7 +162,7 @@ export function MZCAppSettingPage() {
           {getRowAdress('清理缓存', appCacheSize, <IconCleaning />, MaterialColors.greenAccent, () => undefined, () => void clearCache(), {
             deleteLabel: '清理缓存',
           })}
-          {getRowOne('关于', <IconAppBadging />, () => void gotoPage(<MZCAppAboutPage />), { iconColor: MaterialColors.white })}
+          {getRowOne('关于', <IconAppBadging />, openAbout, { iconColor: MaterialColors.white })}
           {space()}
         </div>
       }

@@ -91,6 +91,49 @@ describe('a permission given later', () => {
   });
 });
 
+describe('a failed fix', () => {
+  it('says "定位失败，显示上次位置" once per failed fix and keeps the last position', async () => {
+    browser = await launchBrowser({ width: 1280, height: 720 });
+    await browser.context.setGeolocation({ ...NANSHAN, accuracy: 25 });
+    const page = browser.page;
+    await openApp(page, baseUrl);
+    await expect.poll(() => pref('lastBaiduLocation'), { timeout: 15_000 }).not.toBeNull();
+    const stored = await pref('lastBaiduLocation');
+    // every notice the page puts up from here on, however briefly it stays
+    await page.evaluate(() => {
+      const w = window as unknown as { notices: string[] };
+      w.notices = [];
+      new MutationObserver((records) => {
+        for (const r of records) for (const n of Array.from(r.addedNodes)) if (n instanceof HTMLElement && n.closest('[role="status"]')) w.notices.push(n.textContent ?? '');
+      }).observe(document.body, { childList: true, subtree: true });
+    });
+    const notices = () => page.evaluate(() => (window as unknown as { notices: string[] }).notices.filter((t) => t.includes('定位')));
+
+    // the browser's position source fails (Chromium answers "position unavailable")
+    const fixes = () => browser!.console.filter((l) => l.startsWith('--单次定位=--')).length;
+    const good = fixes();
+    const cdp = await browser.context.newCDPSession(page);
+    await cdp.send('Emulation.setGeolocationOverride', {});
+    // never more notices than failed fixes (the map tab asks for a fix of its own as it opens; two
+    // failures in the same moment may share one)
+    const counts = async () => ({ notices: (await notices()).length, failed: fixes() - good });
+    await page.locator('nav button', { hasText: '导航' }).click();
+    await expect.poll(() => browser!.console.includes('mapDidLoad-地图加载完成'), { timeout: 20_000 }).toBe(true);
+    const locate = page.locator('[data-page="map"] [data-map-tools] button[aria-label="定位"]');
+    for (let tap = 0; tap < 2; tap++) {
+      const before = await counts();
+      await locate.click();
+      await expect.poll(fixes, { timeout: 15_000 }).toBeGreaterThan(good + before.failed);
+      // each tap's failure says so again
+      await expect.poll(async () => (await counts()).notices).toBeGreaterThan(before.notices);
+      const now = await counts();
+      expect(now.notices, JSON.stringify(now)).toBeLessThanOrEqual(now.failed);
+      expect((await notices()).every((t) => t === '定位失败，显示上次位置')).toBe(true);
+      expect(await pref('lastBaiduLocation')).toBe(stored);
+    }
+  });
+});
+
 describe('the current city where short names collide', () => {
   it('a car at the point of 哈尔滨, 长沙, 乌鲁木齐, 南昌, 通化 and 岳阳 gets that city as the current city', async (ctx) => {
     needsCityTable(ctx);

@@ -23,6 +23,24 @@ async function shot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: path.join(SHOTS, `${name}.png`) });
 }
 
+/** Where the map's credits are drawn and what covers them: 'clear' when no card, chip or bar does. */
+function creditsClear(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const credits = document.querySelector('[data-page="map"] .maplibregl-ctrl-attrib');
+    if (!credits) return 'no credits';
+    const c = credits.getBoundingClientRect();
+    if (c.width === 0 || c.left < 0 || c.top < 0 || c.right > innerWidth || c.bottom > innerHeight) return `off screen ${JSON.stringify(c)}`;
+    const covers = Array.from(document.querySelectorAll('[data-route-card], [data-route-chip], [data-mode-selector], [data-route-close], nav'));
+    for (const el of covers) {
+      const r = el.getBoundingClientRect();
+      if (c.left < r.right && r.left < c.right && c.top < r.bottom && r.top < c.bottom) return `under ${el.tagName} ${JSON.stringify(r)}: ${JSON.stringify(c)}`;
+    }
+    // nothing else lies over it either: its middle is its own
+    const hit = document.elementFromPoint(c.left + c.width / 2, c.top + c.height / 2);
+    return hit && credits.contains(hit) ? 'clear' : `hidden by ${hit?.outerHTML.slice(0, 80)}`;
+  });
+}
+
 async function waitFor(test: () => boolean, what: string, ms = 20_000): Promise<void> {
   const deadline = Date.now() + ms;
   while (!test()) {
@@ -108,6 +126,9 @@ describe('route pages over a loopback OSRM server', () => {
         return inside(s) && inside(e) ? 'inside' : JSON.stringify({ map, s, e });
       }, { timeout: 5000 })
       .toBe('inside');
+    // the credits sit clear of the cards, with their longest text shown, not in a gap between them
+    await page.locator('[data-page="map"] .maplibregl-ctrl-attrib').evaluate((a) => a.classList.add('maplibregl-compact-show'));
+    await expect.poll(() => creditsClear(page)).toBe('clear');
     await shot(page, 'car-routes-landscape');
   });
 
@@ -198,6 +219,7 @@ describe('route pages over a loopback OSRM server', () => {
     await expect.poll(() => cards(page).count(), { timeout: 5000 }).toBe(2);
     await page.setViewportSize({ width: 720, height: 1280 });
     await expect.poll(async () => { const c = await cards(page).first().boundingBox(); return c !== null && c.y + c.height <= 1280; }).toBe(true);
+    await expect.poll(() => creditsClear(page)).toBe('clear');
     await shot(page, 'car-routes-portrait');
     await cards(page).first().getByRole('button', { name: '详情' }).click();
     await page.locator('[data-page="route-detail"]').waitFor();

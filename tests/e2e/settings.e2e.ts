@@ -5,6 +5,7 @@ import { favourites, header, home, navBar, search, settings, wallpapers } from '
 import { launchBrowser, type Browser } from './harness.ts';
 import { listOpfs, writeOpfs } from './support/opfs.ts';
 import { needsCityTable } from './support/city-table.ts';
+import { CREDITS } from '../../src/settings/credits.ts';
 
 const baseUrl = inject('baseUrl');
 let browser: Browser;
@@ -206,13 +207,51 @@ describe('about page', () => {
   it('shows the name and version from the package information and opens the privacy policy', async () => {
     const config = (await (await fetch(`${baseUrl}/api/config`)).json()) as { app: { name: string; version: string } };
     await openSettings();
-    await settings(page).button('关于').click();
-    const about = page.locator('[data-page="about"]');
+    await settings(page).root.getByRole('button', { name: '关于' }).click();
+    const about = page.locator('[data-page="about"] [data-about-app]');
     await expect.poll(() => about.textContent(), LONG).toBe(`${config.app.name}v${config.app.version}隐私政策`);
     expect(await about.locator('img').evaluate((i) => (i as HTMLImageElement).naturalWidth)).toBeGreaterThan(0);
     await page.getByRole('button', { name: '隐私政策' }).click();
     await header(page).title('隐私政策').waitFor();
     await closePages();
+  });
+});
+
+describe('credits on the about page', () => {
+  /** A real tap at the middle of what `name` labels, which must be in view: no scrolling first. */
+  async function tapInView(name: string, within = page.locator('body')): Promise<void> {
+    const target = within.getByRole('button', { name, exact: true });
+    const box = (await target.boundingBox())!;
+    const size = page.viewportSize()!;
+    expect(box.y >= 0 && box.y + box.height <= size.height && box.x >= 0 && box.x + box.width <= size.width, `${name} in view at ${size.width}×${size.height}`).toBe(true);
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+  }
+
+  it.each([
+    [1280, 720],
+    [720, 1280],
+    [1024, 600],
+  ])('at %i×%i two taps from the home screen reach every entry with its licence and credit', async (width, height) => {
+    await closePages();
+    await page.setViewportSize({ width, height });
+    await page.locator('nav button', { hasText: '首页' }).click();
+    await page.locator('[data-page="home"]').waitFor();
+    await tapInView('设置');
+    await page.locator('[data-page="settings"]').waitFor();
+    // the title bar's 关于: the list's row is below the fold on a short screen
+    await tapInView('关于', page.locator('header'));
+    const rows = page.locator('[data-page="about"] [data-credit]');
+    await expect.poll(() => rows.count()).toBe(CREDITS.length);
+    for (const c of CREDITS) {
+      const text = await page.locator(`[data-page="about"] [data-credit="${c.name}"]`).innerText();
+      for (const part of [c.name, c.licence, c.use, c.credit]) expect(text, c.name).toContain(part);
+    }
+    // the list scrolls to its last entry
+    const last = page.locator('[data-page="about"] [data-credit]').last();
+    await last.scrollIntoViewIfNeeded();
+    expect(await last.evaluate((el) => el.getBoundingClientRect().bottom <= innerHeight)).toBe(true);
+    await closePages();
+    await page.setViewportSize({ width: 1280, height: 720 });
   });
 });
 

@@ -47,7 +47,7 @@ export function streetMapStyle(tilesUrl: string, flavor: 'light' | 'dark' = 'lig
       [SOURCE]: {
         type: 'vector',
         url: `pmtiles://${absolute(tilesUrl)}`,
-        attribution: '© OpenStreetMap · Protomaps',
+        attribution: '© OpenStreetMap contributors · Protomaps',
       },
     },
     sprite: absolute(`${import.meta.env.BASE_URL}map/sprites/basemap`),
