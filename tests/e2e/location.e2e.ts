@@ -122,8 +122,18 @@ describe('a failed fix', () => {
     const locate = page.locator('[data-page="map"] [data-map-tools] button[aria-label="定位"]');
     for (let tap = 0; tap < 2; tap++) {
       const before = await counts();
-      await locate.click();
-      await expect.poll(fixes, { timeout: 15_000 }).toBeGreaterThan(good + before.failed);
+      // a tap inside the locate guard after the last one, or while a fix is on its way, asks for
+      // nothing new: tap again until this tap's failure has come
+      const target = good + before.failed;
+      await expect
+        .poll(
+          async () => {
+            if (fixes() <= target) await locate.click();
+            return fixes();
+          },
+          { timeout: 30_000, intervals: [2_000] },
+        )
+        .toBeGreaterThan(target);
       // each tap's failure says so again
       await expect.poll(async () => (await counts()).notices).toBeGreaterThan(before.notices);
       const now = await counts();
