@@ -33,7 +33,7 @@ const layerRule = {
   open: ['**/test-support/**', 'src/platform/fake/**'],
   packages: {
     // The map renderer, its subpaths and its CSS: only the map SDK knows it.
-    'maplibre-gl': { allow: ['src/map/sdk/**'] },
+    'maplibre-gl': { allow: ['src/map/renderer/**'] },
     // Test tools stay in tests.
     vitest: { allow: TEST_CODE },
     'playwright-core': { allow: TEST_CODE },

@@ -10,7 +10,7 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { cpus, loadavg, tmpdir } from 'node:os';
 import path from 'node:path';
 import { ensureBuild } from '../host/build.ts';
-import { writePmtiles } from '../src/map/sdk/test-support/pmtiles-writer.ts';
+import { writePmtiles } from '../src/map/renderer/test-support/pmtiles-writer.ts';
 import type { Page } from 'playwright-core';
 import { openApp } from '../tests/e2e/app.ts';
 import { GPU_COMPOSITING_ARGS, launchBrowser, ROOT, startHost, type Browser } from '../tests/e2e/harness.ts';

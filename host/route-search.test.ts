@@ -5,12 +5,12 @@ import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { BMFSearchErrorCode } from '../src/map/sdk/bmf-search-error-code.ts';
-import { bd09ToWgs84, wgs84ToBd09 } from '../src/map/sdk/coord.ts';
-import type { LatLng } from '../src/map/sdk/coord.ts';
-import type { BMFRouteSearchResult } from '../src/map/sdk/route-search-result.ts';
-import { createRouteSearch } from '../src/map/sdk/route-search.ts';
-import type { BMFRouteSearchNodes, RouteSearch } from '../src/map/sdk/route-search.ts';
+import { SearchErrorCode } from '../src/map/services/search-error-code.ts';
+import { bd09ToWgs84, wgs84ToBd09 } from '../src/core/geo/coord.ts';
+import type { LatLng } from '../src/core/geo/coord.ts';
+import type { RouteSearchResult } from '../src/map/services/route-search-result.ts';
+import { createRouteSearch } from '../src/map/services/route-search.ts';
+import type { RouteQueryNodes, RouteSearch } from '../src/map/services/route-search.ts';
 import { createFakePlatform } from '../src/platform/fake/fake-platform.ts';
 import { setPlatform } from '../src/platform/platform.ts';
 import { WebHttp } from '../src/platform/web/web-http.ts';
@@ -63,12 +63,12 @@ const search = (base: string | null, pageOrigin = osrmBase): RouteSearch =>
 
 type Mode = 'drivingSearch' | 'ridingSearch' | 'walkingSearch' | 'massTransitSearch';
 
-function run(s: RouteSearch, mode: Mode, nodes: BMFRouteSearchNodes) {
+function run(s: RouteSearch, mode: Mode, nodes: RouteQueryNodes) {
   const events: string[] = [];
-  return new Promise<{ result: BMFRouteSearchResult | null; code: BMFSearchErrorCode; events: string[] }>((resolve) => {
-    const started = s[mode](nodes, (result: unknown, code: BMFSearchErrorCode) => {
+  return new Promise<{ result: RouteSearchResult | null; code: SearchErrorCode; events: string[] }>((resolve) => {
+    const started = s[mode](nodes, (result: unknown, code: SearchErrorCode) => {
       events.push('answered');
-      resolve({ result: result as BMFRouteSearchResult | null, code, events });
+      resolve({ result: result as RouteSearchResult | null, code, events });
     });
     events.push(`started ${started}`);
   });
@@ -115,7 +115,7 @@ describe('route search over an OSRM service', () => {
     reply = () => json(OK_ANSWER);
     const { result, code, events } = await run(search(`${osrmBase}/osrm`), 'drivingSearch', NODES);
     expect(events).toEqual(['started true', 'answered']);
-    expect(code).toBe(BMFSearchErrorCode.NO_ERROR);
+    expect(code).toBe(SearchErrorCode.NO_ERROR);
 
     expect(asked).toHaveLength(1);
     const url = asked[0]!;
@@ -170,27 +170,27 @@ describe('route search over an OSRM service', () => {
   ] as const)('%s asks the %s profile', async (mode, profile) => {
     reply = () => json(OK_ANSWER);
     const { code } = await run(search(osrmBase), mode, NODES);
-    expect(code).toBe(BMFSearchErrorCode.NO_ERROR);
+    expect(code).toBe(SearchErrorCode.NO_ERROR);
     expect(asked.map((u) => u.pathname.split('/')[3])).toEqual([profile]);
   });
 
   it.each([
-    ['no route', json({ code: 'NoRoute', message: 'Impossible route between points' }, 400), BMFSearchErrorCode.RESULT_NOT_FOUND],
-    ['a node off every road', json({ code: 'NoSegment', message: 'Could not find a matching segment' }, 400), BMFSearchErrorCode.RESULT_NOT_FOUND],
-    ['an Ok without routes in it', json({ code: 'Ok', routes: [] }), BMFSearchErrorCode.RESULT_NOT_FOUND],
-    ['a refused query', json({ code: 'InvalidQuery', message: 'Query string malformed' }, 400), BMFSearchErrorCode.PARAMETER_ERROR],
-    ['an unknown error code', json({ code: 'Overloaded' }, 503), BMFSearchErrorCode.SERVER_ERROR],
-    ['a server error page', { status: 502, type: 'text/html', body: '<h1>Bad Gateway</h1>' }, BMFSearchErrorCode.SERVER_ERROR],
-    ['success that is not JSON', { status: 200, type: 'text/plain', body: 'Ok' }, BMFSearchErrorCode.MALFORMED_RESULT],
-    ['JSON without a code', json({ routes: [] }), BMFSearchErrorCode.MALFORMED_RESULT],
-    ['Ok without a route list', json({ code: 'Ok' }), BMFSearchErrorCode.MALFORMED_RESULT],
-    ['an encoded polyline instead of GeoJSON', json({ ...OK_ANSWER, routes: [{ ...OK_ANSWER.routes[1], geometry: '_p~iF~ps|U' }] }), BMFSearchErrorCode.MALFORMED_RESULT],
+    ['no route', json({ code: 'NoRoute', message: 'Impossible route between points' }, 400), SearchErrorCode.RESULT_NOT_FOUND],
+    ['a node off every road', json({ code: 'NoSegment', message: 'Could not find a matching segment' }, 400), SearchErrorCode.RESULT_NOT_FOUND],
+    ['an Ok without routes in it', json({ code: 'Ok', routes: [] }), SearchErrorCode.RESULT_NOT_FOUND],
+    ['a refused query', json({ code: 'InvalidQuery', message: 'Query string malformed' }, 400), SearchErrorCode.PARAMETER_ERROR],
+    ['an unknown error code', json({ code: 'Overloaded' }, 503), SearchErrorCode.SERVER_ERROR],
+    ['a server error page', { status: 502, type: 'text/html', body: '<h1>Bad Gateway</h1>' }, SearchErrorCode.SERVER_ERROR],
+    ['success that is not JSON', { status: 200, type: 'text/plain', body: 'Ok' }, SearchErrorCode.MALFORMED_RESULT],
+    ['JSON without a code', json({ routes: [] }), SearchErrorCode.MALFORMED_RESULT],
+    ['Ok without a route list', json({ code: 'Ok' }), SearchErrorCode.MALFORMED_RESULT],
+    ['an encoded polyline instead of GeoJSON', json({ ...OK_ANSWER, routes: [{ ...OK_ANSWER.routes[1], geometry: '_p~iF~ps|U' }] }), SearchErrorCode.MALFORMED_RESULT],
     [
       'a position out of range',
       json({ ...OK_ANSWER, routes: [{ ...OK_ANSWER.routes[1], geometry: line([[113.9, 22.5], [200, 22.5]]) }] }),
-      BMFSearchErrorCode.MALFORMED_RESULT,
+      SearchErrorCode.MALFORMED_RESULT,
     ],
-    ['a step without a distance', json({ ...OK_ANSWER, routes: [{ ...OK_ANSWER.routes[1], legs: [{ steps: [{ maneuver: { type: 'turn' }, geometry: line([]) }] }] }] }), BMFSearchErrorCode.MALFORMED_RESULT],
+    ['a step without a distance', json({ ...OK_ANSWER, routes: [{ ...OK_ANSWER.routes[1], legs: [{ steps: [{ maneuver: { type: 'turn' }, geometry: line([]) }] }] }] }), SearchErrorCode.MALFORMED_RESULT],
   ])('answers %s with an error and no result', async (_, answer, expected) => {
     reply = () => answer;
     const { result, code, events } = await run(search(osrmBase), 'drivingSearch', NODES);
@@ -200,23 +200,23 @@ describe('route search over an OSRM service', () => {
 
   it('answers "no route service reachable" when the service cannot be reached', async () => {
     const { result, code } = await run(search(deadBase, deadBase), 'walkingSearch', NODES);
-    expect([result, code]).toEqual([null, BMFSearchErrorCode.NO_ROUTE_SERVICE_REACHABLE]);
+    expect([result, code]).toEqual([null, SearchErrorCode.NO_ROUTE_SERVICE_REACHABLE]);
   });
 
   it.each(['drivingSearch', 'ridingSearch', 'walkingSearch'] as const)(
     '%s without a configured service answers so at once and asks nothing',
     async (mode) => {
       const { result, code, events } = await run(search(null), mode, NODES);
-      expect([result, code]).toEqual([null, BMFSearchErrorCode.NO_SERVICE_CONFIGURED]);
+      expect([result, code]).toEqual([null, SearchErrorCode.NO_SERVICE_CONFIGURED]);
       expect(events).toEqual(['started true', 'answered']);
       expect(asked).toEqual([]);
     },
   );
 
   it('answers public transport as "no public transport service", and a node without a coordinate as a parameter error, asking nothing', async () => {
-    expect((await run(search(osrmBase), 'massTransitSearch', NODES)).code).toBe(BMFSearchErrorCode.NO_PUBLIC_TRANSPORT_SERVICE);
+    expect((await run(search(osrmBase), 'massTransitSearch', NODES)).code).toBe(SearchErrorCode.NO_PUBLIC_TRANSPORT_SERVICE);
     const bad = await run(search(osrmBase), 'drivingSearch', { from: FROM, to: { name: '家', pt: null } });
-    expect([bad.code, bad.events]).toEqual([BMFSearchErrorCode.PARAMETER_ERROR, ['started false', 'answered']]);
+    expect([bad.code, bad.events]).toEqual([SearchErrorCode.PARAMETER_ERROR, ['started false', 'answered']]);
     expect(asked).toEqual([]);
   });
 });
@@ -244,7 +244,7 @@ describe('route search through the host', () => {
     reply = () => json(OK_ANSWER);
     const s = createRouteSearch({ http: () => new WebHttp(hostBase) });
     const { code, result } = await run(s, 'ridingSearch', NODES);
-    expect(code).toBe(BMFSearchErrorCode.NO_ERROR);
+    expect(code).toBe(SearchErrorCode.NO_ERROR);
     expect(result?.routes).toHaveLength(2);
     expect(asked.map((u) => u.pathname.replace(/\/[^/]*$/, ''))).toEqual(['/osrm/route/v1/cycling']);
   });

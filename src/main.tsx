@@ -1,9 +1,9 @@
 import './index.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
-import { ConsApp } from './core/cons-app.ts';
+import { AppPreferences } from './core/app-preferences.ts';
 import { startWebPlatform } from './platform/start-web-platform.ts';
-import { ErrorScreen, MyApp } from './shell/index.ts';
+import { ErrorScreen, AppRoot } from './shell/index.ts';
 
 /** Entry point: platform first, then the preference store, then the user interface. */
 export async function main(): Promise<void> {
@@ -12,7 +12,7 @@ export async function main(): Promise<void> {
   const root = createRoot(container);
   try {
     startWebPlatform();
-    await ConsApp.init();
+    await AppPreferences.init();
   } catch (e) {
     console.error('---main: start-up failed', e);
     root.render(<ErrorScreen message={String(e)} />);
@@ -20,7 +20,7 @@ export async function main(): Promise<void> {
   }
   root.render(
     <StrictMode>
-      <MyApp />
+      <AppRoot />
     </StrictMode>,
   );
 }

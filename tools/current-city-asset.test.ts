@@ -3,10 +3,10 @@ import { existsSync, readFileSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { CITY_ASSET, IaapRepository, MzDBUtil } from '../src/citydb/index.ts';
+import { CITY_ASSET, CityTableFiller, CityDatabase } from '../src/citydb/index.ts';
 import { useInMemoryCityDb } from '../src/citydb/test-support/direct-city-db.ts';
-import { gcj02ToBd09 } from '../src/map/sdk/coord.ts';
-import { ReverseGeocoder } from '../src/map/sdk/reverse-geocoder.ts';
+import { gcj02ToBd09 } from '../src/core/geo/coord.ts';
+import { ReverseGeocoder } from '../src/location/reverse-geocoder.ts';
 import { createFakePlatform } from '../src/platform/fake/fake-platform.ts';
 import { setPlatform } from '../src/platform/platform.ts';
 import { CITY_ASSET_PATH, cityListToAsset, localCityListPath } from './city-asset.ts';
@@ -31,7 +31,7 @@ describe.skipIf(asset === null)('every district of the city asset (skipped: no c
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     useInMemoryCityDb();
     setPlatform(createFakePlatform({ assets: { [CITY_ASSET]: JSON.stringify(rows) } }));
-    expect(await IaapRepository.instance.loadCityList()).toBe(true);
+    expect(await CityTableFiller.instance.loadCityList()).toBe(true);
     vi.restoreAllMocks();
   }, 60_000);
 
@@ -43,7 +43,7 @@ describe.skipIf(asset === null)('every district of the city asset (skipped: no c
       const names = await geocoder.lookup(gcj02ToBd09({ latitude: Number(lat), longitude: Number(lng) }));
       let found: string;
       try {
-        found = names ? ((await MzDBUtil.selectCityByName(names.province, names.city, names.district))?.cid ?? 'none') : 'no names';
+        found = names ? ((await CityDatabase.selectCityByName(names.province, names.city, names.district))?.cid ?? 'none') : 'no names';
       } catch (e) {
         found = e instanceof Error ? e.message.slice(0, 60) : String(e);
       }

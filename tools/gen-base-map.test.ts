@@ -5,7 +5,7 @@ import { VectorTile } from '@mapbox/vector-tile';
 import { PbfReader } from 'pbf';
 import { PMTiles } from 'pmtiles';
 import { describe, expect, it } from 'vitest';
-import { BASE_TILES } from '../src/map/sdk/base-map-style.ts';
+import { BASE_TILES } from '../src/map/renderer/base-map-style.ts';
 import { BASE_MAX_ZOOM, clipRing, decodeEchartsMap, decodeRing, generate, REGION, simplifyLine } from './gen-base-map.ts';
 
 const ROOT = path.resolve(import.meta.dirname, '..');

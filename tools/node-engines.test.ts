@@ -4,7 +4,7 @@ import sqlite3InitModule from '@sqlite.org/sqlite-wasm';
 import { validateStyleMin } from '@maplibre/maplibre-gl-style-spec';
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { baseMapStyle } from '../src/map/sdk/base-map-style.ts';
+import { baseMapStyle } from '../src/map/renderer/base-map-style.ts';
 import { createFakePlatform } from '../src/platform/fake/fake-platform.ts';
 import { setPlatform } from '../src/platform/platform.ts';
 

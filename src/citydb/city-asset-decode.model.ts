@@ -1,5 +1,5 @@
 import type { CityRow } from './city-columns.model.ts';
-import { MzCityData } from './mz-city-data.model.ts';
+import { CityRecord } from './city-record.model.ts';
 
 /** The asset's rows ready for the table, with where each came from and why others were left out. */
 export interface DecodedCityAsset {
@@ -21,7 +21,7 @@ export function decodeCityRows(parsed: unknown): DecodedCityAsset {
   parsed.forEach((row: unknown, i) => {
     try {
       if (!Array.isArray(row)) throw new Error('not an array');
-      out.rows.push(MzCityData.fromJsonArray(row).toColumns());
+      out.rows.push(CityRecord.fromJsonArray(row).toColumns());
       out.assetIndex.push(i);
     } catch (e) {
       out.skipped.push({ row: i, reason: e instanceof Error ? e.message : String(e) });

@@ -2,7 +2,7 @@ import { platform } from '../platform/platform.ts';
 import { CITY_ASSET } from './city-asset.model.ts';
 import { errorText } from './city-db-protocol.ts';
 import { cityPointsFrom, type CityPoints } from './city-points.model.ts';
-import { MzDBUtil } from './mz-db-util.ts';
+import { CityDatabase } from './city-database.ts';
 
 let points: Promise<CityPoints> | null = null;
 
@@ -16,7 +16,7 @@ export function cityAssetPoints(): Promise<CityPoints> {
   if (!points) {
     const url = platform().assets.urlOf(CITY_ASSET);
     const p = Promise.resolve()
-      .then(() => MzDBUtil.database.cityPoints(url))
+      .then(() => CityDatabase.database.cityPoints(url))
       .catch((e: unknown) => {
         console.log(`---city points: the database thread did not answer (${errorText(e)}), reading ${CITY_ASSET} here`);
         return platform()

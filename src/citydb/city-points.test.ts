@@ -5,7 +5,7 @@ import { cityAssetPoints, forgetCityAssetPoints } from './city-asset-rows.ts';
 import { CITY_ASSET } from './city-asset.model.ts';
 import type { CityDbConnection } from './city-db-protocol.ts';
 import { cityPointCount, cityPointText, type CityPoints } from './city-points.model.ts';
-import { MzDBUtil } from './mz-db-util.ts';
+import { CityDatabase } from './city-database.ts';
 import { assetRow, FIXTURE_ROWS } from './test-support/city-fixture.ts';
 import { useInMemoryCityDb } from './test-support/direct-city-db.ts';
 
@@ -33,7 +33,7 @@ describe('the district points from the database thread', () => {
   it('are decoded there with names, codes and positions, and a fill asked for at once shares the one read', async () => {
     useInMemoryCityDb();
     const reads = withAsset(JSON.stringify(FIXTURE_ROWS));
-    const [points, fill] = await Promise.all([MzDBUtil.database.cityPoints(CITY_ASSET), MzDBUtil.fillFromAsset(CITY_ASSET)]);
+    const [points, fill] = await Promise.all([CityDatabase.database.cityPoints(CITY_ASSET), CityDatabase.fillFromAsset(CITY_ASSET)]);
     expect(reads()).toBe(1);
     expect(fill.inserted).toBe(FIXTURE_ROWS.length);
     expect(cityPointCount(points)).toBe(FIXTURE_ROWS.length);
@@ -51,17 +51,17 @@ describe('the district points from the database thread', () => {
   ])('leave out a row with %s and keep the others', async (_, bad) => {
     useInMemoryCityDb();
     withAsset(JSON.stringify([bad, FIXTURE_ROWS[0]]));
-    expect(names(await MzDBUtil.database.cityPoints(CITY_ASSET))).toEqual(['广东省/深圳市/南山']);
+    expect(names(await CityDatabase.database.cityPoints(CITY_ASSET))).toEqual(['广东省/深圳市/南山']);
   });
 
   it('an asset that cannot be read or is not a list is an error, and the next request reads it again', async () => {
     useInMemoryCityDb();
     const reads = withAsset(undefined);
-    await expect(MzDBUtil.database.cityPoints(CITY_ASSET)).rejects.toThrow(/cannot read/);
+    await expect(CityDatabase.database.cityPoints(CITY_ASSET)).rejects.toThrow(/cannot read/);
     withAsset('{"rows": []}');
-    await expect(MzDBUtil.database.cityPoints(CITY_ASSET)).rejects.toThrow(/not an array/);
+    await expect(CityDatabase.database.cityPoints(CITY_ASSET)).rejects.toThrow(/not an array/);
     withAsset(JSON.stringify(FIXTURE_ROWS));
-    expect(cityPointCount(await MzDBUtil.database.cityPoints(CITY_ASSET))).toBe(FIXTURE_ROWS.length);
+    expect(cityPointCount(await CityDatabase.database.cityPoints(CITY_ASSET))).toBe(FIXTURE_ROWS.length);
     expect(reads()).toBe(1);
   });
 });
@@ -75,7 +75,7 @@ describe("the page's one copy of the points", () => {
         return Promise.reject(new Error('city database worker failed: could not be loaded'));
       },
     };
-    MzDBUtil.reset(() => broken);
+    CityDatabase.reset(() => broken);
     vi.spyOn(console, 'log').mockImplementation(() => undefined);
     const reads = withAsset(JSON.stringify(FIXTURE_ROWS));
     const [a, b] = await Promise.all([cityAssetPoints(), cityAssetPoints()]);

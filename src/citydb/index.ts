@@ -1,11 +1,11 @@
-export { IaapRepository } from './iaap-repository.ts';
+export { CityTableFiller } from './city-table-filler.ts';
 export { CITY_ASSET, CITY_ASSET_POSITIONS } from './city-asset.model.ts';
 export { cityAssetPoints, forgetCityAssetPoints } from './city-asset-rows.ts';
 export { cityPointCount, cityPointsFrom, cityPointText, type CityPoints } from './city-points.model.ts';
-export { MzDBUtil } from './mz-db-util.ts';
-export { MyDatabase } from './my-database.ts';
+export { CityDatabase } from './city-database.ts';
+export { CityDatabaseFile } from './city-database-file.ts';
 export { TableCityList } from './table-city-list.ts';
 export { DataCityList } from './data-city-list.model.ts';
-export { MzCityData } from './mz-city-data.model.ts';
+export { CityRecord } from './city-record.model.ts';
 export { CITY_COLUMNS, type CityColumn, type CityRow } from './city-columns.model.ts';
 export type { CityDbConnection, CityNameParts, FillReport } from './city-db-protocol.ts';

@@ -1,17 +1,17 @@
 import type { AssetFillReport, CityDbConnection, CityNameParts, FillReport } from './city-db-protocol.ts';
 import { DataCityList } from './data-city-list.model.ts';
-import type { MzCityData } from './mz-city-data.model.ts';
+import type { CityRecord } from './city-record.model.ts';
 
 /** The page's handle on "table_city_list"; every call is one request to the database thread. */
 export class TableCityList {
   constructor(private readonly connection: CityDbConnection) {}
 
-  async insert(data: MzCityData): Promise<void> {
+  async insert(data: CityRecord): Promise<void> {
     await this.connection.request('insert', { row: data.toColumns() });
   }
 
   /** All rows in one transaction; a refused row fails alone. */
-  insertAll(datas: readonly MzCityData[]): Promise<FillReport> {
+  insertAll(datas: readonly CityRecord[]): Promise<FillReport> {
     return this.connection.request('fill', { rows: datas.map((d) => d.toColumns()) });
   }
 

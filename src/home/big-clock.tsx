@@ -1,5 +1,5 @@
 import { useEffect, useState } from 'react';
-import { getWeekName, sdf_HH_mm, sdf_MM_dd } from '../core/mzw_utils.ts';
+import { getWeekName, sdf_HH_mm, sdf_MM_dd } from '../core/date-format.ts';
 import styles from './big-clock.module.css';
 
 /** Milliseconds to the next minute, a little past it so the new minute is read. */

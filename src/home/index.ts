@@ -1,1 +1,1 @@
-export { RARezeziTabHomePage } from './rarezezi-tab-home-page.tsx';
+export { HomeTab } from './home-tab.tsx';

@@ -1,3 +1,3 @@
-export { RARezeziMusicListPage } from './rarezezi-music-list-page.tsx';
-export { crateMiniAudioPlayerView, crateMiniAudioPlayerView2, formatTime, getFolderNameFromPath } from './cons-audioplayer-util.tsx';
-export { MZAudioPlayer } from './mz-audio-player.ts';
+export { MusicPage } from './music-page.tsx';
+export { createDockedPlayerBar, createHomePlayerCard, formatTime, getFolderNameFromPath } from './mini-players.tsx';
+export { MusicPlayer } from './music-player.ts';

@@ -18,7 +18,7 @@ function useMusicPausedWhile(inCall: boolean): void {
     if (!inCall) return;
     let paused = false;
     let over = false;
-    const music = import('../music/index.ts').then((m) => m.MZAudioPlayer.instance);
+    const music = import('../music/index.ts').then((m) => m.MusicPlayer.instance);
     void music.then((p) => {
       if (over || !p.isPlaying()) return;
       paused = true;

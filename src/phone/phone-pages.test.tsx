@@ -5,8 +5,8 @@ import { CallType, type CallLogEntry } from '../platform/call-log.ts';
 import { PhoneDataMissingError, type Contact } from '../platform/contacts.ts';
 import { mount, type Mounted } from '../test-support/mount.tsx';
 import { ToastOverlay } from '../ui/toast.tsx';
-import { MZCAppCallLogPage, PLUS_HOLD_MS } from './mz-c-app-call-log-page.tsx';
-import { MZCAppContactsPage } from './mz-c-app-contacts-page.tsx';
+import { CallLogPage, PLUS_HOLD_MS } from './call-log-page.tsx';
+import { ContactsPage } from './contacts-page.tsx';
 import { phoneLinkState } from './phone-link-state.ts';
 import type { PhoneLinkStatus } from '../platform/phone-link.ts';
 
@@ -35,7 +35,7 @@ describe('call log page', () => {
       call({ number: '-2', callType: CallType.incoming }),
       call({ callType: CallType.outgoing }),
     ];
-    m.render(<MZCAppCallLogPage />);
+    m.render(<CallLogPage />);
     await settle();
     const rows = $$('[data-page="call-log"] [role="listitem"] button');
     expect(rows.map((r) => r.textContent)).toEqual(['Bob 138 0013 8000 未接来电03月05日 ', '未知号码 10086 网络来电 ', '未知号码 -2 来电 ', '未知号码 呼出 ']);
@@ -44,7 +44,7 @@ describe('call log page', () => {
   });
 
   it('pad: type, delete, clear; the call key dials what is typed, also nothing', async () => {
-    m.render(<MZCAppCallLogPage />);
+    m.render(<CallLogPage />);
     await settle();
     await tap($('[aria-label="拨号键盘"]'));
     await tap($('[aria-label="拨打"]'));
@@ -64,7 +64,7 @@ describe('call log page', () => {
 
   it('an unreadable log leaves the list empty and the pad working', async () => {
     m.platform.calls = new Error('no call history');
-    m.render(<MZCAppCallLogPage />);
+    m.render(<CallLogPage />);
     await settle();
     expect($$('[role="listitem"]')).toHaveLength(0);
     expect(console.error).toHaveBeenCalled();
@@ -98,7 +98,7 @@ describe('contacts page with a phone over Bluetooth', () => {
   it('an empty folder, then a pull: the list appears and the strip says when', async () => {
     m.platform.contactsGranted = true;
     phoneLinkState.apply({ type: 'hello', link: status(null), calls: [] });
-    m.render(<MZCAppContactsPage />);
+    m.render(<ContactsPage />);
     await settle();
     expect($('[data-sync-strip]')?.textContent).toBe('连接手机后自动同步通讯录同步');
     expect($('[data-page="contacts"]')?.textContent).toContain('Permission denied');
@@ -114,7 +114,7 @@ describe('contacts page with a phone over Bluetooth', () => {
     phoneLinkState.apply({ type: 'hello', link: status({ at: new Date().toISOString(), ok: false }), calls: [] });
     m.render(
       <>
-        <MZCAppContactsPage />
+        <ContactsPage />
         <ToastOverlay />
       </>,
     );
@@ -132,7 +132,7 @@ describe('contacts page with a phone over Bluetooth', () => {
   it('no strip on a host without Bluetooth', async () => {
     m.platform.contactsGranted = true;
     m.platform.phoneContacts = [contact('0', 'adam', ['10086'])];
-    m.render(<MZCAppContactsPage />);
+    m.render(<ContactsPage />);
     await vi.waitFor(() => expect($$('[role="listitem"]')).toHaveLength(1));
     expect($('[data-sync-strip]')).toBeNull();
   });
@@ -142,7 +142,7 @@ describe('contacts page', () => {
   it("asks for access, then lists in the reader's order; names render as text", async () => {
     m.platform.contactsGranted = true;
     m.platform.phoneContacts = [contact('3', 'adam', ['4', '5']), contact('2', 'Émile', ['3']), contact('0', '3M', ['1']), contact('4', '<b>x</b>', ['6']), contact('1', '', ['2'])];
-    m.render(<MZCAppContactsPage />);
+    m.render(<ContactsPage />);
     expect($('[role="progressbar"]')).not.toBeNull();
     await vi.waitFor(() => expect($('[role="list"]')).not.toBeNull());
     const rows = $$('[data-page="contacts"] [role="listitem"] button');
@@ -154,7 +154,7 @@ describe('contacts page', () => {
 
   it('no access: "Permission denied"', async () => {
     m.platform.contactsGranted = false;
-    m.render(<MZCAppContactsPage />);
+    m.render(<ContactsPage />);
     await settle();
     expect($('[data-page="contacts"]')?.textContent).toBe('Permission denied');
   });
@@ -164,7 +164,7 @@ describe('contacts page', () => {
     m.platform.phoneContacts = [contact('7', 'Nobody', [], { photo: new Uint8Array(3000).fill(9), note: 'x'.repeat(2000) })];
     m.render(
       <>
-        <MZCAppContactsPage />
+        <ContactsPage />
         <ToastOverlay />
       </>,
     );
@@ -186,7 +186,7 @@ describe('contacts page', () => {
     const gate = new Promise<void>((r) => (release = r));
     m.platform.contacts.requestPermission = () => gate.then(() => true);
     m.platform.phoneContacts = [contact('0', 'adam', ['1'])];
-    m.render(<MZCAppContactsPage />);
+    m.render(<ContactsPage />);
     m.render(<div data-other="" />);
     release();
     await settle();
@@ -205,10 +205,10 @@ describe('phone pages find and type what a driver needs', () => {
       m.platform.contactsGranted = true;
       m.platform.phoneContacts = [];
       m.platform.contacts.getContacts = () => Promise.reject(e);
-      m.render(<MZCAppContactsPage />);
+      m.render(<ContactsPage />);
     } else {
       m.platform.calls = e;
-      m.render(<MZCAppCallLogPage />);
+      m.render(<CallLogPage />);
     }
     await vi.waitFor(() => expect($('[data-phone-missing]')?.textContent).toBe(text));
   });
@@ -216,7 +216,7 @@ describe('phone pages find and type what a driver needs', () => {
   it('the search field narrows the list by initials and keypad digits; clearing brings everyone back', async () => {
     m.platform.contactsGranted = true;
     m.platform.phoneContacts = [contact('0', '阿朱', ['1'], { spell: 'a zhu' }), contact('1', '王菲', ['2'], { spell: 'wang fei' }), contact('2', '周杰伦', ['3'], { spell: 'zhou jie lun' })];
-    m.render(<MZCAppContactsPage />);
+    m.render(<ContactsPage />);
     await vi.waitFor(() => expect($('[role="list"]')).not.toBeNull());
     const input = $('input[type="search"]') as HTMLInputElement;
     const type = (v: string) =>
@@ -240,7 +240,7 @@ describe('phone pages find and type what a driver needs', () => {
   it('holding 0 types "+", a tap types 0', async () => {
     vi.useFakeTimers();
     try {
-      m.render(<MZCAppCallLogPage />);
+      m.render(<CallLogPage />);
       await act(async () => vi.advanceTimersByTimeAsync(0));
       await tap($('[aria-label="拨号键盘"]'));
       const zero = $('[data-key="0"]')!;

@@ -1,3 +1,3 @@
 // One chunk for both phone pages.
-export { MZCAppCallLogPage } from './mz-c-app-call-log-page.tsx';
-export { MZCAppContactsPage } from './mz-c-app-contacts-page.tsx';
+export { CallLogPage } from './call-log-page.tsx';
+export { ContactsPage } from './contacts-page.tsx';

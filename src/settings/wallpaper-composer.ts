@@ -1,5 +1,5 @@
 import { platform } from '../platform/platform.ts';
-import { ConsImageUtil } from '../theme/index.ts';
+import { WallpaperImages } from '../theme/index.ts';
 import { blurPixels } from './worker-wallpaper-blur.ts';
 
 /** What the generator lays over the image. */
@@ -16,7 +16,7 @@ export interface WallpaperLayers {
 export async function loadWallpaperImage(path: string): Promise<HTMLImageElement> {
   let url: string;
   let revoke = false;
-  if (ConsImageUtil.isAssetWallpaper(path)) {
+  if (WallpaperImages.isAssetWallpaper(path)) {
     url = import.meta.env.BASE_URL + path;
   } else {
     const blob = await platform().files.readFile(path);

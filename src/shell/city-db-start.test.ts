@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { CITY_ASSET, IaapRepository, MzDBUtil } from '../citydb/index.ts';
+import { CITY_ASSET, CityTableFiller, CityDatabase } from '../citydb/index.ts';
 import { useInMemoryCityDb } from '../citydb/test-support/direct-city-db.ts';
-import { ConsApp } from '../core/cons-app.ts';
+import { AppPreferences } from '../core/app-preferences.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fake-platform.ts';
 import { setPlatform } from '../platform/platform.ts';
 import { checkCityDb, initCityDb, resetCityDbCheck } from './city-db-start.ts';
@@ -15,7 +15,7 @@ let lines: string[];
 async function start(prefs: Record<string, unknown>, asset: string | undefined) {
   platform = createFakePlatform({ prefs, packageInfo: null, assets: asset === undefined ? {} : { [CITY_ASSET]: asset } });
   setPlatform(platform);
-  await ConsApp.init();
+  await AppPreferences.init();
 }
 
 const until = (line: string) => vi.waitFor(() => expect(lines).toContain(line));
@@ -27,7 +27,7 @@ beforeEach(() => {
   useInMemoryCityDb();
   resetCityDbCheck();
 });
-afterEach(() => ConsApp.reset());
+afterEach(() => AppPreferences.reset());
 
 describe('filling the city table at start', () => {
   it.each([
@@ -64,7 +64,7 @@ describe('filling the city table at start', () => {
     expect(gotoMain).toHaveBeenCalledTimes(1);
     await until('---init_city_db---3:whenComplete');
     expect(lines.filter((l) => l.includes('filling it again'))).toHaveLength(1);
-    expect(await MzDBUtil.database.tableCityList.count()).toBe(2);
+    expect(await CityDatabase.database.tableCityList.count()).toBe(2);
     expect(platform.prefs.getBool('init_city_db')).toBe(true);
   });
 
@@ -80,7 +80,7 @@ describe('filling the city table at start', () => {
 
   it('fills once when the user agrees while the start fill runs, and goes to the main page after it', async () => {
     await start({}, ASSET);
-    const fills = vi.spyOn(IaapRepository.instance, 'loadCityList');
+    const fills = vi.spyOn(CityTableFiller.instance, 'loadCityList');
     initCityDb();
     const gotoMain = vi.fn(() => lines.push('main'));
     checkCityDb(gotoMain);
@@ -92,7 +92,7 @@ describe('filling the city table at start', () => {
       '---init_city_db---3:whenComplete',
     ]);
     expect(platform.prefs.getBool('init_city_db')).toBe(true);
-    expect((await MzDBUtil.selectCityByName('广东省', '深圳市', '南山区'))?.cid).toBe('101280604');
-    expect(await MzDBUtil.selectCityByName('广东省', '深圳市', '福田区')).not.toBeNull();
+    expect((await CityDatabase.selectCityByName('广东省', '深圳市', '南山区'))?.cid).toBe('101280604');
+    expect(await CityDatabase.selectCityByName('广东省', '深圳市', '福田区')).not.toBeNull();
   });
 });

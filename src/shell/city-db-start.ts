@@ -1,5 +1,5 @@
-import { IaapRepository, MzDBUtil } from '../citydb/index.ts';
-import { ConsApp } from '../core/cons-app.ts';
+import { CityTableFiller, CityDatabase } from '../citydb/index.ts';
+import { AppPreferences } from '../core/app-preferences.ts';
 import { PrefKeys } from '../core/pref-keys.ts';
 
 type FillLog = { done: string; failed: string; complete: string };
@@ -12,16 +12,16 @@ let filling: Promise<void> | null = null;
  * fill beside it would only have every row refused by the key.
  */
 function fillCityTable(log: FillLog): Promise<void> {
-  filling ??= IaapRepository.instance
+  filling ??= CityTableFiller.instance
     .loadCityList()
     .then(
       (result) => {
         console.log(`${log.done}${result}`);
-        ConsApp.prefs.setBool(PrefKeys.initCityDb, result);
+        AppPreferences.prefs.setBool(PrefKeys.initCityDb, result);
       },
       (e: unknown) => {
         console.log(`${log.failed}${String(e)} ---s:${e instanceof Error ? e.stack : ''}`);
-        ConsApp.prefs.setBool(PrefKeys.initCityDb, false);
+        AppPreferences.prefs.setBool(PrefKeys.initCityDb, false);
       },
     )
     .finally(() => {
@@ -31,7 +31,7 @@ function fillCityTable(log: FillLog): Promise<void> {
   return filling;
 }
 
-const cityDbReady = () => ConsApp.prefs.getBool(PrefKeys.initCityDb) ?? false;
+const cityDbReady = () => AppPreferences.prefs.getBool(PrefKeys.initCityDb) ?? false;
 
 let checked: Promise<void> | null = null;
 
@@ -41,7 +41,7 @@ let checked: Promise<void> | null = null;
  * is filled again whatever the flag says.
  */
 function refillWhenEmpty(): Promise<void> {
-  checked ??= MzDBUtil.database.tableCityList.count().then(
+  checked ??= CityDatabase.database.tableCityList.count().then(
     (rows) => {
       if (rows > 0) return;
       console.log('---init_city_db---: the table is empty, filling it again');

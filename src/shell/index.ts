@@ -1,2 +1,2 @@
-export { MyApp } from './my-app.tsx';
+export { AppRoot } from './app-root.tsx';
 export { ErrorScreen } from './error-boundary.tsx';

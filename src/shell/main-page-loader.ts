@@ -1,7 +1,7 @@
 /** The one named route: the main page. */
 export const ROUTE_HOME = '/navilo/home';
 
-type MainPageModule = typeof import('./rarezezi-app-main-page.tsx');
+type MainPageModule = typeof import('./main-page.tsx');
 
 let loaded: MainPageModule | null = null;
 let pending: Promise<MainPageModule> | null = null;
@@ -11,7 +11,7 @@ let pending: Promise<MainPageModule> | null = null;
  * its own: fetched while the splash shows, or from the first touch on the consent buttons.
  */
 export function loadMainPage(): Promise<MainPageModule> {
-  pending ??= import('./rarezezi-app-main-page.tsx').then(
+  pending ??= import('./main-page.tsx').then(
     (m) => (loaded = m),
     (e: unknown) => {
       pending = null;

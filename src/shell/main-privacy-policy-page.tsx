@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
-import { ConsApp } from '../core/cons-app.ts';
+import { AppPreferences } from '../core/app-preferences.ts';
 import { platform } from '../platform/platform.ts';
-import { argb, MZWallpaperWiget } from '../theme/index.ts';
+import { argb, WallpaperBackground } from '../theme/index.ts';
 import { checkCityDb, initCityDb } from './city-db-start.ts';
-import { MZDefWebViewPage } from './mz-def-web-view-page.tsx';
+import { HostedWebPage } from './hosted-web-page.tsx';
 import { appNavigator } from '../ui/navigator.ts';
 import { loadMainPage, ROUTE_HOME } from './main-page-loader.ts';
 import styles from './main-privacy-policy-page.module.css';
@@ -26,7 +26,7 @@ const REFUSAL_TEXT = '    您需同意隐私权政策才可继续使用我们的
 export function MainPrivacyPolicyPage() {
   const [agreed, setAgreed] = useState(() => {
     console.log('---initState---MyHomePage');
-    MainPrivacyPolicyPage.agreed = ConsApp.isUserAgreePP();
+    MainPrivacyPolicyPage.agreed = AppPreferences.isUserAgreePP();
     return MainPrivacyPolicyPage.agreed;
   });
   const [showFirstAgreement, setShowFirstAgreement] = useState(true);
@@ -40,7 +40,7 @@ export function MainPrivacyPolicyPage() {
     if (!mounted.current) return;
     mounted.current = false;
     loadMainPage().then(
-      (m) => m.RARezeziAppMainPage.gotoPage(),
+      (m) => m.MainPage.gotoPage(),
       // the route says what failed and offers to load the app again
       () => appNavigator.replaceAllNamed(ROUTE_HOME),
     );
@@ -75,7 +75,7 @@ export function MainPrivacyPolicyPage() {
 
   const agree = () => {
     MainPrivacyPolicyPage.agreed = true;
-    ConsApp.setUserAgreePP();
+    AppPreferences.setUserAgreePP();
     checkCityDb(gotoMain);
     setAgreed(true);
   };
@@ -83,7 +83,7 @@ export function MainPrivacyPolicyPage() {
   const openPolicy = () => {
     void platform()
       .settings()
-      .then(({ pages }) => MZDefWebViewPage.gotoPage('隐私政策', pages.privacyPolicy));
+      .then(({ pages }) => HostedWebPage.gotoPage('隐私政策', pages.privacyPolicy));
   };
 
   const exitApp = () => {
@@ -95,17 +95,17 @@ export function MainPrivacyPolicyPage() {
 
   if (agreed) {
     return (
-      <MZWallpaperWiget>
+      <WallpaperBackground>
         <div className={styles['splash']} data-page="splash">
           <img className={styles['logo']} src={LAUNCHER} alt="" width={83} height={83} />
-          <div className={styles['appName']}>{ConsApp.appName}</div>
+          <div className={styles['appName']}>{AppPreferences.appName}</div>
         </div>
-      </MZWallpaperWiget>
+      </WallpaperBackground>
     );
   }
 
   return (
-    <MZWallpaperWiget>
+    <WallpaperBackground>
       <div className={styles['consent']} style={{ background: argb(DIM) }}>
         {showFirstAgreement ? (
           <ShowUserAgree1
@@ -113,13 +113,13 @@ export function MainPrivacyPolicyPage() {
             onAgree={agree}
             onTouch={fetchMainPage}
             onOpenPolicy={openPolicy}
-            notKept={!ConsApp.prefs.persists()}
+            notKept={!AppPreferences.prefs.persists()}
           />
         ) : (
           <ShowUserAgree2 onExit={exitApp} onReview={() => setShowFirstAgreement(true)} />
         )}
       </div>
-    </MZWallpaperWiget>
+    </WallpaperBackground>
   );
 }
 

@@ -1,7 +1,7 @@
 import { act, type ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { vi } from 'vitest';
-import { ConsApp } from '../core/cons-app.ts';
+import { AppPreferences } from '../core/app-preferences.ts';
 import { createFakePlatform, type FakePlatform } from '../platform/fake/fake-platform.ts';
 import { setPlatform } from '../platform/platform.ts';
 
@@ -19,8 +19,8 @@ export async function mount(prefs: Record<string, unknown> = {}): Promise<Mounte
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
   const platform = createFakePlatform({ prefs, packageInfo: null });
   setPlatform(platform);
-  ConsApp.reset();
-  await ConsApp.init();
+  AppPreferences.reset();
+  await AppPreferences.init();
   const host = document.createElement('div');
   document.body.append(host);
   const root: Root = createRoot(host);
@@ -31,7 +31,7 @@ export async function mount(prefs: Record<string, unknown> = {}): Promise<Mounte
     unmount: () => {
       act(() => root.unmount());
       host.remove();
-      ConsApp.reset();
+      AppPreferences.reset();
     },
   };
 }

@@ -1,8 +1,8 @@
-import { ConsApp } from '../core/cons-app.ts';
+import { AppPreferences } from '../core/app-preferences.ts';
 import { registry } from '../core/view-model.ts';
-import { MZAudioPlayer } from '../music/index.ts';
-import { LocationSeries, RARezeziMainController } from '../map/index.ts';
-import { VmAppTheme } from '../theme/index.ts';
+import { MusicPlayer } from '../music/index.ts';
+import { LocationSeries, CurrentCity } from '../map/index.ts';
+import { AppTheme } from '../theme/index.ts';
 
 /**
  * Puts every process-wide singleton of the page back to its first state: the view-model registry,
@@ -11,9 +11,9 @@ import { VmAppTheme } from '../theme/index.ts';
  */
 export function resetSingletons(): void {
   registry.clear();
-  VmAppTheme.reset();
-  ConsApp.reset();
+  AppTheme.reset();
+  AppPreferences.reset();
   LocationSeries.reset();
-  RARezeziMainController.resetCurCity();
-  MZAudioPlayer.reset();
+  CurrentCity.resetCurCity();
+  MusicPlayer.reset();
 }

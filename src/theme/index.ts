@@ -1,6 +1,6 @@
 export { argb, MaterialColors, withOpacity } from './colors.ts';
 export {
-  ConsImageUtil,
+  WallpaperImages,
   DEFAULT_WALLPAPER,
   ASSET_WALLPAPER_PREFIX,
   CAPTURE_PIXEL_RATIO,
@@ -9,9 +9,9 @@ export {
   fileExtension,
   type CaptureKey,
   type CapturedImage,
-} from './cons-image-util.ts';
-export { VmAppColorScheme, type SchemeBrightness } from './vm-app-color-scheme.model.ts';
-export { ID_APP_THEME, VmAppController } from './vm-app-controller.ts';
-export { VmAppTheme, SCHEME_VARS, applySchemeVars, schemeColor, type SchemeVar, type ThemeMode } from './vm-app-theme.ts';
-export { MZWallpaperWiget } from './mz-wallpaper-wiget.tsx';
+} from './wallpaper-images.ts';
+export { ColorScheme, type SchemeBrightness } from './color-scheme.model.ts';
+export { ID_APP_THEME, ThemeEvents } from './theme-events.ts';
+export { AppTheme, SCHEME_VARS, applySchemeVars, schemeColor, type SchemeVar, type ThemeMode } from './app-theme.ts';
+export { WallpaperBackground } from './wallpaper-background.tsx';
 export { deviceHasCjkFont, loadLaterFonts, mapFontsPath } from './app-fonts.ts';

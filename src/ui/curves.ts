@@ -68,7 +68,7 @@ export function cssLinearEasing(c: Curve, samples = 48): string {
  * The distance covered when the speed follows `c`, as a fraction of the whole: 100 samples of c
  * summed in steps of 0.01, normalised by their total.
  */
-export class _IntegralCurve implements Curve {
+export class IntegralCurve implements Curve {
   readonly integral: number;
   private readonly points: number[] = [];
   private readonly values: number[] = [];

@@ -1,9 +1,9 @@
 import { useEffect, useState, type CSSProperties, type ReactNode } from 'react';
 import type { ScrollController } from './scroll-controller.ts';
 
-export type _ScrollState = 'notScrollable' | 'scrollableAtStart' | 'scrollableAtEnd' | 'scrollableInTheMiddle';
+export type ScrollState = 'notScrollable' | 'scrollableAtStart' | 'scrollableAtEnd' | 'scrollableInTheMiddle';
 
-export function scrollStateOf(p: number, min: number, max: number): _ScrollState {
+export function scrollStateOf(p: number, min: number, max: number): ScrollState {
   const atStart = p <= min;
   const atEnd = p >= max;
   if (atStart && atEnd) return 'notScrollable';
@@ -14,7 +14,7 @@ export function scrollStateOf(p: number, min: number, max: number): _ScrollState
 
 /** The mask along the scroll direction, or null when nothing is faded. */
 export function fadeMask(
-  state: _ScrollState,
+  state: ScrollState,
   leadingFadeFraction: number,
   trailingFadeFraction: number,
   direction: 'to right' | 'to left' | 'to bottom' | 'to top',
@@ -58,7 +58,7 @@ function FadingEdge({
   className,
   style,
 }: FadingEdgeOptions & { controller: ScrollController }) {
-  const [state, setState] = useState<_ScrollState>('notScrollable');
+  const [state, setState] = useState<ScrollState>('notScrollable');
   useEffect(() => {
     const update = () => {
       const m = controller.metrics();

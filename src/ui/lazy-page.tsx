@@ -1,7 +1,7 @@
 import { useEffect, useState, type ComponentType, type ReactElement } from 'react';
 import { LogUtils } from '../core/log-utils.ts';
 import { schemeColor } from '../theme/index.ts';
-import { MZBaseScaffold } from './mz-base-scaffold.tsx';
+import { PageFrame } from './page-frame.tsx';
 import styles from './lazy-page.module.css';
 
 /** A page whose code is fetched the first time it is opened, or earlier by `preload`. */
@@ -78,7 +78,7 @@ export function lazyPage<M, P extends object>(title: string, load: () => Promise
       setAttempt((n) => n + 1);
     };
     return (
-      <MZBaseScaffold
+      <PageFrame
         title={title}
         body={
           failed ? (

@@ -1,4 +1,4 @@
-import { _IntegralCurve, easeOutCurve, flipped, linearCurve } from './curves.ts';
+import { IntegralCurve, easeOutCurve, flipped, linearCurve } from './curves.ts';
 import type { Curve } from './curves.ts';
 
 export interface MarqueeConfig {
@@ -8,13 +8,13 @@ export interface MarqueeConfig {
   pauseAfterPass: number;
   startOffset: number;
   accelerationTime: number;
-  accelerationCurve: _IntegralCurve;
+  accelerationCurve: IntegralCurve;
   decelerationTime: number;
-  decelerationCurve: _IntegralCurve;
+  decelerationCurve: IntegralCurve;
 }
 
-const defaultAcceleration = new _IntegralCurve(linearCurve);
-const defaultDeceleration = new _IntegralCurve(easeOutCurve);
+const defaultAcceleration = new IntegralCurve(linearCurve);
+const defaultDeceleration = new IntegralCurve(easeOutCurve);
 
 /** Times in milliseconds, lengths in CSS pixels. */
 export const MARQUEE_DEFAULTS: MarqueeConfig = {

@@ -1,12 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { _IntegralCurve, easeOutCurve, linearCurve } from './curves.ts';
+import { IntegralCurve, easeOutCurve, linearCurve } from './curves.ts';
 import { fadeMask, FadingEdgeScrollView, scrollStateOf } from './fading-edge-scroll-view.tsx';
 import { MARQUEE_DEFAULTS, marqueeOffsetAt, marqueeSteps, marqueeTargets, passDuration, STEP_MS } from './marquee-timeline.ts';
 
 describe('integral curve', () => {
   it('has the areas of the linear and ease-out speed profiles', () => {
-    expect(new _IntegralCurve(linearCurve).integral).toBeCloseTo(0.495, 10);
-    expect(new _IntegralCurve(easeOutCurve).integral).toBeCloseTo(0.621, 2);
+    expect(new IntegralCurve(linearCurve).integral).toBeCloseTo(0.495, 10);
+    expect(new IntegralCurve(easeOutCurve).integral).toBeCloseTo(0.621, 2);
   });
 
   it.each([
@@ -16,11 +16,11 @@ describe('integral curve', () => {
     // The first sample above 0.505 is 0.51: (0 + 0.01 + … + 0.51) × 0.01 / 0.495.
     [0.505, (0.51 * 52) / 2 / 100 / 0.495],
   ])('transform(%s) of the linear curve is %s', (t, v) => {
-    expect(new _IntegralCurve(linearCurve).transform(t)).toBeCloseTo(v, 10);
+    expect(new IntegralCurve(linearCurve).transform(t)).toBeCloseTo(v, 10);
   });
 
   it('never decreases', () => {
-    const c = new _IntegralCurve(easeOutCurve);
+    const c = new IntegralCurve(easeOutCurve);
     let last = 0;
     for (let t = -0.05; t <= 1.05; t += 0.001) {
       const v = c.transform(t);

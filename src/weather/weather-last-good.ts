@@ -1,6 +1,6 @@
-import { ConsApp } from '../core/cons-app.ts';
+import { AppPreferences } from '../core/app-preferences.ts';
 import { PrefKeys } from '../core/pref-keys.ts';
-import { MZWeatherNow } from './mz-weather-now.ts';
+import { WeatherNow } from './weather-now.ts';
 
 /** Older records are not shown: conditions half a day old mislead more than they help. */
 export const LAST_GOOD_MAX_AGE_MS = 12 * 60 * 60 * 1000;
@@ -8,7 +8,7 @@ export const LAST_GOOD_MAX_AGE_MS = 12 * 60 * 60 * 1000;
 export const SHOW_AGE_AFTER_MS = 60 * 60 * 1000;
 
 export interface DatedWeather {
-  now: MZWeatherNow;
+  now: WeatherNow;
   /** When it arrived, epoch milliseconds. */
   at: number;
 }
@@ -21,7 +21,7 @@ export class WeatherLastGood {
   private static read(): Record<string, { now: unknown; at: unknown }> {
     let text: string | null;
     try {
-      text = ConsApp.prefs.getString(PrefKeys.weatherLastGood);
+      text = AppPreferences.prefs.getString(PrefKeys.weatherLastGood);
     } catch {
       // No store (yet): the record lives only in memory.
       return {};
@@ -42,13 +42,13 @@ export class WeatherLastGood {
     if (!entry || typeof entry.at !== 'number' || !Number.isFinite(entry.at)) return null;
     if (nowMs - entry.at > LAST_GOOD_MAX_AGE_MS) return null;
     try {
-      return { now: MZWeatherNow.fromJson(entry.now), at: entry.at };
+      return { now: WeatherNow.fromJson(entry.now), at: entry.at };
     } catch {
       return null;
     }
   }
 
-  static save(cityId: string, now: MZWeatherNow, at: number): void {
+  static save(cityId: string, now: WeatherNow, at: number): void {
     const all = WeatherLastGood.read();
     all[cityId] = { now: now.toJson(), at };
     // Expired records of other cities go, so the store does not grow with every city driven through.
@@ -56,7 +56,7 @@ export class WeatherLastGood {
       if (typeof e?.at !== 'number' || at - e.at > LAST_GOOD_MAX_AGE_MS) delete all[id];
     }
     try {
-      ConsApp.prefs.setString(PrefKeys.weatherLastGood, JSON.stringify(all));
+      AppPreferences.prefs.setString(PrefKeys.weatherLastGood, JSON.stringify(all));
     } catch (e) {
       console.warn('---weather: the last good record is not kept', e);
     }

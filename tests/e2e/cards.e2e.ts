@@ -67,7 +67,7 @@ describe('cards on the home tab', () => {
     await servers.reset();
     b = await launchBrowser({ width: 1280, height: 720 });
     b.page.on('request', (r) => {
-      if (/mz-calendar-full-layout/.test(r.url())) engineRequests.push(r.url());
+      if (/calendar-full-layout/.test(r.url())) engineRequests.push(r.url());
     });
     await openApp(b.page, host.url);
   });
@@ -129,10 +129,10 @@ describe('cards on the home tab', () => {
     const entries = [...html.matchAll(/(?:src|href)="\/(static\/[^"]+\.js)"/g)].map((m) => m[1]!);
     expect(entries.length).toBeGreaterThan(0);
     // the main page's own chunk, loaded behind the splash
-    entries.push(...readdirSync(path.join(ROOT, 'dist', 'static')).filter((f) => /^rarezezi-app-main-page-[\w-]+\.js$/.test(f)).map((f) => `static/${f}`));
+    entries.push(...readdirSync(path.join(ROOT, 'dist', 'static')).filter((f) => /^main-page-[\w-]+\.js$/.test(f)).map((f) => `static/${f}`));
     expect(entries.length).toBeGreaterThan(1);
     const code = entries.map((entry) => readFileSync(path.join(ROOT, 'dist', entry), 'utf8')).join('\n');
-    expect(code).toContain('mz-calendar-full-layout');
+    expect(code).toContain('calendar-full-layout');
     // almanac words only the engine has
     expect(code).not.toContain('彭祖百忌');
     expect(code).not.toContain('喜神方位');

@@ -23,7 +23,7 @@ beforeAll(async () => {
     fetched.push(name);
     return [...blocked].some((b) => name.includes(b)) ? route.abort('connectionfailed') : route.continue();
   });
-  blocked.add('/mz-c-app-setting-page-');
+  blocked.add('/settings-page-');
   blocked.add('/phone-pages-');
   await openApp(page, inject('baseUrl'));
 }, 90_000);
@@ -49,7 +49,7 @@ describe('a page loaded on first opening', () => {
     await backButton(page).click();
     await expect.poll(() => page.locator('[data-entry-kind]').count()).toBe(1);
 
-    blocked.delete('/mz-c-app-setting-page-');
+    blocked.delete('/settings-page-');
     await button('设置').click();
     await settings(page).root.waitFor();
     expect(await failure().count()).toBe(0);
@@ -80,7 +80,7 @@ describe('the main page, loaded behind the consent dialog and the splash', () =>
     const b = await launchBrowser({ width: 1280, height: 720 });
     try {
       let block = true;
-      await b.page.route(/\/static\/rarezezi-app-main-page-[\w-]+\.js(\?|$)/, (route: Route) => (block ? route.abort('connectionfailed') : route.continue()));
+      await b.page.route(/\/static\/main-page-[\w-]+\.js(\?|$)/, (route: Route) => (block ? route.abort('connectionfailed') : route.continue()));
       await b.page.goto(inject('baseUrl'));
       await consent(b.page).agree();
       const alert = b.page.getByRole('alert').filter({ hasText: '主页面加载失败' });

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, inject, it } from 'vitest';
-import { gcj02ToWgs84 } from '../../src/map/sdk/coord.ts';
+import { gcj02ToWgs84 } from '../../src/core/geo/coord.ts';
 import { openApp } from './app.ts';
 import { mapTab, navBar } from './driver/index.ts';
 import { launchBrowser, type Browser } from './harness.ts';

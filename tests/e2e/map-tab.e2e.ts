@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { wgs84ToBd09 } from '../../src/map/sdk/coord.ts';
+import { wgs84ToBd09 } from '../../src/core/geo/coord.ts';
 import { openApp, reloadApp } from './app.ts';
 import { dialogs, mapTab, navBar } from './driver/index.ts';
 import { launchBrowser, type Browser } from './harness.ts';

@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { bd09ToWgs84 } from '../../src/map/sdk/coord.ts';
+import { bd09ToWgs84 } from '../../src/core/geo/coord.ts';
 import { MAP_PAGE_PATH } from './fixtures/map/build.ts';
 import type { MapCheckPage } from './fixtures/map/main.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';

@@ -5,12 +5,12 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
-import { bd09ToGcj02, bd09ToWgs84, wgs84ToBd09, type LatLng } from '../../src/map/sdk/coord.ts';
+import { bd09ToGcj02, bd09ToWgs84, wgs84ToBd09, type LatLng } from '../../src/core/geo/coord.ts';
 import { MAP_PAGE_PATH } from './fixtures/map/build.ts';
 import type { MapCheckPage } from './fixtures/map/main.ts';
 import { launchBrowser, startHost, type Browser, type RunningHost } from './harness.ts';
 import { pixels } from './support/map-pixels.ts';
-import { writePmtiles } from '../../src/map/sdk/test-support/pmtiles-writer.ts';
+import { writePmtiles } from '../../src/map/renderer/test-support/pmtiles-writer.ts';
 
 // Shenzhen Nanshan, BD-09, and the same point in the archive's WGS-84.
 const NANSHAN = { latitude: 22.5405, longitude: 113.9413 };

@@ -11,7 +11,7 @@ function relativeTo(root, file) {
   return rel.startsWith('../') || path.isAbsolute(rel) ? null : rel;
 }
 
-/** A folder pattern as a test on a repository path: `src/map/sdk/**`, `src/x.ts`, `**\/*.model.ts`. */
+/** A folder pattern as a test on a repository path: `src/map/renderer/**`, `src/x.ts`, `**\/*.model.ts`. */
 function matcher(glob) {
   const re = glob
     .split('**/')

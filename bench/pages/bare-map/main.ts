@@ -7,9 +7,9 @@ import * as maplibregl from 'maplibre-gl';
 import 'maplibre-gl/dist/maplibre-gl.css';
 import workerUrl from 'maplibre-gl/dist/maplibre-gl-worker.mjs?url';
 import { PMTiles, Protocol } from 'pmtiles';
-import { baseMapStyle, baseTilesUrl } from '../../../src/map/sdk/base-map-style.ts';
-import { embeddedMapData } from '../../../src/map/sdk/offline-map-data.ts';
-import { streetMapStyle } from '../../../src/map/sdk/street-map-style.ts';
+import { baseMapStyle, baseTilesUrl } from '../../../src/map/renderer/base-map-style.ts';
+import { embeddedMapData } from '../../../src/map/renderer/offline-map-data.ts';
+import { streetMapStyle } from '../../../src/map/renderer/street-map-style.ts';
 import { setPlatform } from '../../../src/platform/platform.ts';
 import { createWebPlatform } from '../../../src/platform/web/web-platform.ts';
 

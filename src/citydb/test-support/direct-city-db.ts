@@ -2,7 +2,7 @@ import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import { CityDbService } from '../city-db-service.ts';
 import type { CityDbConnection, CityDbOp, CityDbOps, CityDbRequest } from '../city-db-protocol.ts';
 import { CityStatements } from '../city-sql.ts';
-import { MzDBUtil } from '../mz-db-util.ts';
+import { CityDatabase } from '../city-database.ts';
 import { platform } from '../../platform/platform.ts';
 
 let sqlite3: Promise<Sqlite3Static> | null = null;
@@ -26,9 +26,9 @@ export class DirectCityDb implements CityDbConnection {
   }
 }
 
-/** Points `MzDBUtil` at a fresh in-memory database and returns it. */
+/** Points `CityDatabase` at a fresh in-memory database and returns it. */
 export function useInMemoryCityDb(): DirectCityDb {
   const db = new DirectCityDb();
-  MzDBUtil.reset(() => db);
+  CityDatabase.reset(() => db);
   return db;
 }

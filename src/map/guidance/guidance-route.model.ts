@@ -1,7 +1,7 @@
 import CheapRuler from 'cheap-ruler';
-import { bd09ToWgs84 } from '../sdk/coord.ts';
-import type { LatLng } from '../sdk/coord.ts';
-import type { BMFRouteLine, BMFRouteStep } from '../sdk/route-search-result.ts';
+import { bd09ToWgs84 } from '../../core/geo/coord.ts';
+import type { LatLng } from '../../core/geo/coord.ts';
+import type { RouteLine, RouteStep } from '../services/route-search-result.ts';
 
 /** [longitude, latitude], WGS-84: the only datum guidance works in. */
 export type Lonlat = [number, number];
@@ -72,7 +72,7 @@ function roadAlong(text: string): string {
   return /沿([^,，。]+?)行驶/.exec(text)?.[1]?.trim() ?? '';
 }
 
-function stepManoeuvre(steps: readonly BMFRouteStep[], k: number): { type: string; modifier: string; road: string; exit: number | null } {
+function stepManoeuvre(steps: readonly RouteStep[], k: number): { type: string; modifier: string; road: string; exit: number | null } {
   const s = steps[k]!;
   if (s.maneuver) return { type: s.maneuver.type, modifier: s.maneuver.modifier, road: s.maneuver.road, exit: s.maneuver.exit ?? null };
   if (k === 0) return { type: 'depart', modifier: '', road: roadAlong(s.instruction), exit: null };
@@ -96,7 +96,7 @@ export function alongLine(ruler: CheapRuler, line: Lonlat[], along: number[], p:
  * followed (fewer than 2 points).
  */
 export function guidanceRoute(
-  route: BMFRouteLine,
+  route: RouteLine,
   mode: TravelMode,
   destination: { location: LatLng | null; title: string | null },
 ): GuidanceRoute | null {

@@ -1,12 +1,12 @@
 import CheapRuler from 'cheap-ruler';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { ConsApp } from '../../core/cons-app.ts';
+import { AppPreferences } from '../../core/app-preferences.ts';
 import { createFakePlatform, type FakePlatform } from '../../platform/fake/fake-platform.ts';
 import { setPlatform } from '../../platform/platform.ts';
-import { BMFSearchErrorCode } from '../sdk/bmf-search-error-code.ts';
-import { bd09ToWgs84 } from '../sdk/coord.ts';
-import type { BMFRouteSearchResult, RouteSearchCallback } from '../sdk/route-search-result.ts';
-import type { RouteSearch } from '../sdk/route-search.ts';
+import { SearchErrorCode } from '../services/search-error-code.ts';
+import { bd09ToWgs84 } from '../../core/geo/coord.ts';
+import type { RouteSearchResult, RouteSearchCallback } from '../services/route-search-result.ts';
+import type { RouteSearch } from '../services/route-search.ts';
 import { TEXT_REROUTING } from './guidance-prompts.model.ts';
 import { guidanceRoute, type Lonlat } from './guidance-route.model.ts';
 import { GuidanceSession, REROUTE_MIN_MS } from './guidance-session.ts';
@@ -14,7 +14,7 @@ import { osrmAnswerLines } from './test-support/sample-routes.ts';
 
 // A route service whose answers the test sends when it chooses: each asked search waits in `asked`.
 function heldSearch() {
-  const asked: { from: Lonlat; answer: (r: BMFRouteSearchResult | null, code: BMFSearchErrorCode) => void }[] = [];
+  const asked: { from: Lonlat; answer: (r: RouteSearchResult | null, code: SearchErrorCode) => void }[] = [];
   const take = (o: { from: { pt?: { latitude: number; longitude: number } | null } }, cb: RouteSearchCallback) => {
     // the service is asked in BD-09, as every search of the app
     const w = bd09ToWgs84(o.from.pt!);
@@ -29,9 +29,9 @@ let fake: FakePlatform;
 beforeEach(async () => {
   fake = createFakePlatform();
   setPlatform(fake);
-  await ConsApp.init();
+  await AppPreferences.init();
 });
-afterEach(() => ConsApp.reset());
+afterEach(() => AppPreferences.reset());
 
 const line = osrmAnswerLines()[0]!;
 const route = guidanceRoute(line, 'driving', { location: null, title: null })!;
@@ -55,7 +55,7 @@ function start(duck?: (on: boolean) => void) {
   return { session, held, fix };
 }
 
-const newRoute = (): BMFRouteSearchResult => ({ routes: [osrmAnswerLines()[1]!] });
+const newRoute = (): RouteSearchResult => ({ routes: [osrmAnswerLines()[1]!] });
 
 describe('re-routing', () => {
   it('asks once when the car leaves the route, from where it is, and takes the new route', async () => {
@@ -65,7 +65,7 @@ describe('re-routing', () => {
     expect(held.asked).toHaveLength(1);
     expect(ruler.distance(held.asked[0]!.from, at(540, 200))).toBeLessThan(15);
     await expect.poll(() => fake.speech.said).toContain(TEXT_REROUTING);
-    held.asked[0]!.answer(newRoute(), BMFSearchErrorCode.NO_ERROR);
+    held.asked[0]!.answer(newRoute(), SearchErrorCode.NO_ERROR);
     expect(session.snapshot.value?.route.length).not.toBeCloseTo(route.length, 0);
     expect(session.snapshot.value?.rerouting).toBe(false);
     session.stop();
@@ -77,7 +77,7 @@ describe('re-routing', () => {
     for (let i = 0; i < 3; i++) fix(at(520 + 10 * i, 200));
     expect(held.asked).toHaveLength(1);
     fix(at(560));
-    held.asked[0]!.answer(newRoute(), BMFSearchErrorCode.NO_ERROR);
+    held.asked[0]!.answer(newRoute(), SearchErrorCode.NO_ERROR);
     expect(session.snapshot.value?.route.length).toBeCloseTo(route.length, 3);
     session.stop();
   });
@@ -86,7 +86,7 @@ describe('re-routing', () => {
     const { session, held, fix } = start();
     fix(at(500));
     for (let i = 0; i < 3; i++) fix(at(520 + 10 * i, 200));
-    held.asked[0]!.answer(null, BMFSearchErrorCode.NO_ROUTE_SERVICE_REACHABLE);
+    held.asked[0]!.answer(null, SearchErrorCode.NO_ROUTE_SERVICE_REACHABLE);
     const asks: number[] = [];
     for (let s = 1; s <= 12; s++) {
       fix(at(550 + 5 * s, 200));

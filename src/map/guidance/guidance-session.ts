@@ -1,23 +1,23 @@
-import { ConsApp } from '../../core/cons-app.ts';
+import { AppPreferences } from '../../core/app-preferences.ts';
 import { Observable } from '../../core/observable.ts';
 import { PrefKeys } from '../../core/pref-keys.ts';
 import type { GeoPosition } from '../../platform/geolocation.ts';
 import { platform } from '../../platform/platform.ts';
 import { showToast } from '../../ui/toast.tsx';
-import { BMFSearchErrorCode } from '../sdk/bmf-search-error-code.ts';
-import type { BMFMapController, BMFMarker, BMFPolyline } from '../sdk/bmf-map-types.ts';
-import { wgs84ToBd09, type LatLng } from '../sdk/coord.ts';
-import type { BMFRouteLine, BMFRouteSearchResult } from '../sdk/route-search-result.ts';
-import type { BMFDrivingPolicy, RouteSearch } from '../sdk/route-search.ts';
+import { SearchErrorCode } from '../services/search-error-code.ts';
+import type { MapController, MapMarker, MapPolyline } from '../renderer/map-types.ts';
+import { wgs84ToBd09, type LatLng } from '../../core/geo/coord.ts';
+import type { RouteLine, RouteSearchResult } from '../services/route-search-result.ts';
+import type { DrivingPolicy, RouteSearch } from '../services/route-search.ts';
 import { GuidanceEngine, OFF_ROUTE_METRES, type GuidanceState } from './guidance-engine.model.ts';
 import { promptStage, promptText, TEXT_ARRIVED, TEXT_REROUTING } from './guidance-prompts.model.ts';
 import { guidanceRoute, type GuidanceRoute, type Lonlat, type TravelMode } from './guidance-route.model.ts';
 
 /** What 开始导航 hands to the guidance: the chosen line and how it was asked for. */
 export interface GuidancePlan {
-  line: BMFRouteLine;
+  line: RouteLine;
   mode: TravelMode;
-  policy?: BMFDrivingPolicy;
+  policy?: DrivingPolicy;
   ridingType?: number;
   destination: { title: string | null; location: LatLng | null };
 }
@@ -54,7 +54,7 @@ export function zoomForSpeed(speed: number | null): number {
 }
 
 export interface GuidanceDeps {
-  map: () => BMFMapController | null;
+  map: () => MapController | null;
   search: () => RouteSearch;
   /** The planner's own line and markers, taken off while guidance draws its own. */
   clearPlannerRoute: () => void;
@@ -96,7 +96,7 @@ export class GuidanceSession {
 
   constructor(private readonly deps: GuidanceDeps) {
     try {
-      this.muted.value = ConsApp.prefs.getBool(PrefKeys.guidanceMuted) ?? false;
+      this.muted.value = AppPreferences.prefs.getBool(PrefKeys.guidanceMuted) ?? false;
     } catch {
       // no preferences yet (tests): not muted
     }
@@ -156,7 +156,7 @@ export class GuidanceSession {
 
   setMuted(muted: boolean): void {
     this.muted.value = muted;
-    ConsApp.prefs.setBool(PrefKeys.guidanceMuted, muted);
+    AppPreferences.prefs.setBool(PrefKeys.guidanceMuted, muted);
   }
 
   recentre(): void {
@@ -207,13 +207,13 @@ export class GuidanceSession {
     if (!map) return;
     map.removeOverlay(ROUTE_LINE_ID);
     const coordinates = route.line.map(([lng, lat]) => wgs84ToBd09({ latitude: lat, longitude: lng }));
-    const line: BMFPolyline = { identifier: ROUTE_LINE_ID, coordinates, indexs: [0], textures: ['resoures/traffic_texture_smooth.png'], width: 16 };
+    const line: MapPolyline = { identifier: ROUTE_LINE_ID, coordinates, indexs: [0], textures: ['resoures/traffic_texture_smooth.png'], width: 16 };
     void map
       .addPolyline(line)
       .then(() => console.log(`---guidance: route line drawn, ${coordinates.length} points`))
       .catch((e: unknown) => console.warn('---guidance: route line not drawn', e));
     if (this.endMarker) map.removeMarker(this.endMarker);
-    const end: BMFMarker = { position: route.destination, icon: END_ICON, title: route.destinationName ?? '', scaleX: 2, scaleY: 2 };
+    const end: MapMarker = { position: route.destination, icon: END_ICON, title: route.destinationName ?? '', scaleX: 2, scaleY: 2 };
     this.endMarker = map.addMarker(end);
   }
 
@@ -266,7 +266,7 @@ export class GuidanceSession {
     void this.say(TEXT_REROUTING);
     const from = { name: null, pt: wgs84ToBd09({ latitude: position[1], longitude: position[0] }) };
     const to = { name: plan.destination.title, pt: plan.destination.location ?? this.engine!.route.destination };
-    const done = (result: BMFRouteSearchResult | null, code: BMFSearchErrorCode) => {
+    const done = (result: RouteSearchResult | null, code: SearchErrorCode) => {
       if (seq !== this.rerouteSeq || !this.plan) return;
       this.reroutePending = false;
       const now = this.snapshot.value;
@@ -275,7 +275,7 @@ export class GuidanceSession {
         this.snapshot.value = { ...now, rerouting: false };
         return;
       }
-      const line = code === BMFSearchErrorCode.NO_ERROR ? result?.routes[0] : undefined;
+      const line = code === SearchErrorCode.NO_ERROR ? result?.routes[0] : undefined;
       const route = line ? guidanceRoute(line, plan.mode, plan.destination) : null;
       if (!route) {
         console.warn(`---guidance: re-route failed, errorCode:${code}`);

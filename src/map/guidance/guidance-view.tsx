@@ -3,7 +3,7 @@ import IconVolumeOff from '~icons/material-symbols/volume-off';
 import IconVolumeUp from '~icons/material-symbols/volume-up';
 import { useLayoutEffect } from 'react';
 import { useObservable } from '../../core/use-observable.ts';
-import { distanceText, durationText } from '../route/route-models.ts';
+import { distanceText, durationText } from '../model/route-models.ts';
 import { guidanceDistanceText, manoeuvreText, TEXT_ARRIVED } from './guidance-prompts.model.ts';
 import { BANNER_MARK, type GuidanceSession } from './guidance-session.ts';
 import { manoeuvreIcon } from './manoeuvre-icon.tsx';

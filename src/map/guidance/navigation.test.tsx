@@ -5,8 +5,8 @@ import { registry } from '../../core/view-model.ts';
 import type { NavigationMode } from '../../platform/app-settings.ts';
 import { mount, type Mounted } from '../../test-support/mount.tsx';
 import { ToastOverlay } from '../../ui/toast.tsx';
-import { DriveRouteModel, MassBusRouteModel } from '../route/route-models.ts';
-import { MZMapMainController, NAVI_MISSING_TOAST } from '../vm/mz-map-main-controller.ts';
+import { DriveRouteModel, MassBusRouteModel } from '../model/route-models.ts';
+import { MapTabModel, NAVI_MISSING_TOAST } from '../model/map-tab-model.ts';
 import { guidance, startNavigation, TEXT_NOT_GUIDED, TEXT_USE_BUILTIN } from './navigation.ts';
 import { osrmAnswerLines } from './test-support/sample-routes.ts';
 
@@ -14,7 +14,7 @@ let m: Mounted;
 beforeEach(async () => {
   m = await mount();
   registry.clear();
-  registry.put(new MZMapMainController());
+  registry.put(new MapTabModel());
   m.render(<ToastOverlay />);
 });
 afterEach(() => {

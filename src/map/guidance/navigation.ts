@@ -1,12 +1,12 @@
 import { registry } from '../../core/view-model.ts';
-import { MZAudioPlayer } from '../../music/index.ts';
+import { MusicPlayer } from '../../music/index.ts';
 import { platform } from '../../platform/platform.ts';
 import { showToast } from '../../ui/toast.tsx';
-import type { BMFDrivingPolicy } from '../sdk/route-search.ts';
-import type { NaviMode } from '../sdk/navi-handover.ts';
-import { routeSearch } from '../route/route-search-instance.ts';
-import { MZMapMainController } from '../vm/mz-map-main-controller.ts';
-import type { AnyRouteModel } from '../route/route-models.ts';
+import type { DrivingPolicy } from '../services/route-search.ts';
+import type { NaviMode } from '../services/navi-handover.ts';
+import { routeSearch } from '../pages/route/route-search-instance.ts';
+import { MapTabModel } from '../model/map-tab-model.ts';
+import type { AnyRouteModel } from '../model/route-models.ts';
 import type { TravelMode } from './guidance-route.model.ts';
 import { GuidanceSession } from './guidance-session.ts';
 import { TravelTimes } from './travel-times.ts';
@@ -18,7 +18,7 @@ export const TEXT_CANNOT_GUIDE = '这条路线无法导航，请重新规划路�
 /** How the card's route was asked for, so a re-route asks the same way. */
 export interface GuideOptions {
   mode: TravelMode;
-  policy?: BMFDrivingPolicy;
+  policy?: DrivingPolicy;
   ridingType?: number;
 }
 
@@ -34,17 +34,17 @@ export function travelTimes(): TravelTimes {
 /** The one guidance of the app, made on first use. */
 export function guidance(): GuidanceSession {
   session ??= new GuidanceSession({
-    map: () => registry.find(MZMapMainController).mapController,
+    map: () => registry.find(MapTabModel).mapController,
     search: routeSearch,
     clearPlannerRoute: () => {
-      const vm = registry.find(MZMapMainController);
+      const vm = registry.find(MapTabModel);
       vm.removeRouteLine();
       vm.clearRouteMarkers();
     },
-    duck: (on) => MZAudioPlayer.duck(on),
+    duck: (on) => MusicPlayer.duck(on),
     ended: () => {
       // back to the plain map at the car
-      const vm = registry.find(MZMapMainController);
+      const vm = registry.find(MapTabModel);
       vm.resetMarker();
       vm.addMarkerFrom();
       vm.showStatusDef();
@@ -69,7 +69,7 @@ function guideInApp(model: AnyRouteModel, guide: GuideOptions | null): boolean {
  * with the app's guidance one tap away when it does not come up.
  */
 export async function startNavigation(model: AnyRouteModel, guide: GuideOptions | null, naviMode: NaviMode = 'driving'): Promise<void> {
-  const vm = registry.find(MZMapMainController);
+  const vm = registry.find(MapTabModel);
   const mode = await platform()
     .settings()
     .then((s) => s.guidance.navigationMode, () => 'auto' as const);

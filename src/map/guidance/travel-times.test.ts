@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { BMFSearchErrorCode } from '../sdk/bmf-search-error-code.ts';
-import type { RouteSearch, RouteSearchCallback } from '../sdk/index.ts';
+import { SearchErrorCode } from '../services/search-error-code.ts';
+import type { RouteSearch } from '../services/route-search.ts';
+import type { RouteSearchCallback } from '../services/route-search-result.ts';
 import { osrmAnswerLines } from './test-support/sample-routes.ts';
 import { TRAVEL_TIME_TTL_MS, TravelTimes } from './travel-times.ts';
 
@@ -14,7 +15,7 @@ function setup(ok: boolean) {
   const search = {
     drivingSearch: (o: { to: { pt: { latitude: number } } }, cb: RouteSearchCallback) => {
       asked.push(String(o.to.pt.latitude));
-      cb(ok ? { routes: osrmAnswerLines() } : null, ok ? BMFSearchErrorCode.NO_ERROR : BMFSearchErrorCode.NO_ROUTE_SERVICE_REACHABLE);
+      cb(ok ? { routes: osrmAnswerLines() } : null, ok ? SearchErrorCode.NO_ERROR : SearchErrorCode.NO_ROUTE_SERVICE_REACHABLE);
       return true;
     },
   } as unknown as RouteSearch;

@@ -1,8 +1,8 @@
 import { Observable } from '../../core/observable.ts';
-import { BMFSearchErrorCode } from '../sdk/bmf-search-error-code.ts';
-import type { LatLng } from '../sdk/coord.ts';
-import type { BMFRouteSearchResult } from '../sdk/route-search-result.ts';
-import type { RouteSearch } from '../sdk/route-search.ts';
+import { SearchErrorCode } from '../services/search-error-code.ts';
+import type { LatLng } from '../../core/geo/coord.ts';
+import type { RouteSearchResult } from '../services/route-search-result.ts';
+import type { RouteSearch } from '../services/route-search.ts';
 
 /** A travel time is asked again after this long. */
 export const TRAVEL_TIME_TTL_MS = 5 * 60_000;
@@ -36,8 +36,8 @@ export class TravelTimes {
       const last = this.asked.get(key);
       if (last !== undefined && this.now() - last < TRAVEL_TIME_TTL_MS) continue;
       this.asked.set(key, this.now());
-      this.search().drivingSearch({ from: { pt: from }, to: { pt: to } }, (result: BMFRouteSearchResult | null, code) => {
-        const t = code === BMFSearchErrorCode.NO_ERROR ? result?.routes[0]?.duration : undefined;
+      this.search().drivingSearch({ from: { pt: from }, to: { pt: to } }, (result: RouteSearchResult | null, code) => {
+        const t = code === SearchErrorCode.NO_ERROR ? result?.routes[0]?.duration : undefined;
         const next = { ...this.seconds.value };
         if (t) next[key] = t.hours * 3600 + t.minutes * 60 + t.seconds;
         else delete next[key];
