@@ -56,7 +56,7 @@ const layerRule = {
   dynamicImports: { allow: ['**/*.test.ts', '**/*.test.tsx', '**/test-support/**', 'src/ui/lazy-page.tsx'] },
   // Pure code runs unchanged in Node, the page and a worker: no UI package and no view.
   forbiddenPackagesIn: {
-    files: ['src/contract/**', 'src/calendar/engine/**', 'src/calendar/table/**', '**/*.model.ts'],
+    files: ['src/contract/**', 'src/calendar/engine/**', 'src/calendar/table/**', 'src/core/geo/**', '**/*.model.ts'],
     packages: ['react', 'react-dom', 'maplibre-gl', 'unplugin-icons', '~icons'],
     targets: ['**/*.tsx', '**/*.css'],
   },

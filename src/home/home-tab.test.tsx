@@ -3,7 +3,7 @@ import { act } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { registry } from '../core/view-model.ts';
 import { DataCityList } from '../citydb/index.ts';
-import { LocationSeries, CurrentCity } from '../map/index.ts';
+import { LocationSeries, CurrentCity } from '../location/index.ts';
 import { FakeHttp } from '../platform/fake/fake-http.ts';
 import { MusicPlayer } from '../music/index.ts';
 import { mount, type Mounted } from '../test-support/mount.tsx';

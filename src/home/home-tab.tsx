@@ -9,7 +9,8 @@ import { CalendarCardStyle, CalendarPage, CalendarCard } from '../calendar/index
 import { LogUtils } from '../core/log-utils.ts';
 import { useObservable } from '../core/use-observable.ts';
 import { registry } from '../core/view-model.ts';
-import { MiniMapCard, CurrentCity, withLocationPermission } from '../map/index.ts';
+import { CurrentCity, withLocationPermission } from '../location/index.ts';
+import { MiniMapCard } from '../map/index.ts';
 import { createHomePlayerCard } from '../music/index.ts';
 import { CallLogPage, ContactsPage } from '../phone/index.ts';
 import { SettingsPage } from '../settings/index.ts';

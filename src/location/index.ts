@@ -4,4 +4,5 @@ export { CurrentCity } from './current-city.ts';
 export { LocationFix } from './location-fix.ts';
 export { whenLocationPermitted, withLocationPermission } from './location-permission.ts';
 export { LocationSeries } from './location-series.ts';
-export { type PlaceNames, ReverseGeocoder } from './reverse-geocoder.ts';
+export { type PlaceNamer, type PlaceNames, ReverseGeocoder } from './reverse-geocoder.ts';
+export { setPlaceNamer } from './location-service.ts';

@@ -103,8 +103,7 @@ describe('LocationSeries', () => {
     // BD-09 of the WGS-84 position, about 1 km north-east of it
     expect(fix['latitude']).toBeCloseTo(22.5362, 3);
     expect(fix['longitude']).toBeCloseTo(113.9418, 3);
-    expect(series.locationService.androidOptions?.coorType).toBe('bd09ll');
-    expect(series.locationService.iosOptions?.activityType).toBe('automotiveNavigation');
+    expect(series.locationService.options).toEqual({ coordinates: 'bd09ll', highAccuracy: true, intervalMs: 5000 });
     const d = await series.getDistance({ latitude: 22.5362, longitude: 113.9418 });
     expect(d).toBeGreaterThanOrEqual(0);
     expect(d).toBeLessThan(200);

@@ -7,9 +7,8 @@ import { getDistance } from '../core/geo/distance.ts';
 import { LocationFix } from './location-fix.ts';
 import {
   createLocationService,
-  type AndroidLocationOptions,
   type FixCallback,
-  type IOSLocationOptions,
+  type LocationOptions,
   type LocationService,
 } from './location-service.ts';
 
@@ -63,7 +62,7 @@ export class LocationSeries {
     try {
       this.locationService.seriesLocationCallback((fix) => this.onFix(fix));
       await this.stopLocation();
-      await this.locationService.prepareLocationWithOptions(this.initAndroidOptions(), this.initIOSOptions());
+      await this.locationService.prepareLocationWithOptions(this.locationOptions());
       await this.locationService.startLocation();
     } catch (e) {
       console.log('---startLocation():', e);
@@ -151,28 +150,7 @@ export class LocationSeries {
     }
   }
 
-  initAndroidOptions(): AndroidLocationOptions {
-    return {
-      coorType: 'bd09ll',
-      isNeedAddress: true,
-      isNeedAltitude: true,
-      isNeedLocationPoiList: true,
-      isNeedNewVersionRgc: true,
-      isNeedLocationDescribe: true,
-      openGps: true,
-      scanspan: 5000,
-      locationMode: 'hightAccuracy',
-      locationPurpose: 'other',
-    };
-  }
-
-  initIOSOptions(): IOSLocationOptions {
-    return {
-      allowsBackgroundLocationUpdates: true,
-      activityType: 'automotiveNavigation',
-      desiredAccuracy: 'best',
-      pausesLocationUpdatesAutomatically: false,
-      BMKLocationCoordinateType: 'bd09ll',
-    };
+  locationOptions(): LocationOptions {
+    return { coordinates: 'bd09ll', highAccuracy: true, intervalMs: 5000 };
   }
 }

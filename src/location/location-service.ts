@@ -2,41 +2,25 @@ import type { GeoResult } from '../platform/geolocation.ts';
 import { platform } from '../platform/platform.ts';
 import { wgs84ToBd09 } from '../core/geo/coord.ts';
 import { LocationFix, LocErrorCode } from './location-fix.ts';
-import { FallbackPlaceNamer, type PlaceNamer } from '../map/services/online-search.ts';
+import { ReverseGeocoder, type PlaceNamer } from './reverse-geocoder.ts';
 
-/** The Android option set, passed through and kept. */
-export interface AndroidLocationOptions {
-  coorType: string;
-  isNeedAddress: boolean;
-  isNeedAltitude: boolean;
-  isNeedLocationPoiList: boolean;
-  isNeedNewVersionRgc: boolean;
-  isNeedLocationDescribe: boolean;
-  openGps: boolean;
-  scanspan: number;
-  locationMode: 'hightAccuracy' | 'batterySaving' | 'deviceSensors';
-  locationPurpose: 'other' | 'signIn' | 'sport' | 'transport';
-}
-
-/** The iOS option set, passed through and kept. */
-export interface IOSLocationOptions {
-  allowsBackgroundLocationUpdates: boolean;
-  activityType: 'automotiveNavigation' | 'other' | 'fitness' | 'otherNavigation';
-  desiredAccuracy: 'best' | 'bestForNavigation' | 'nearestTenMeters' | 'hundredMeters' | 'kilometer';
-  pausesLocationUpdatesAutomatically: boolean;
-  BMKLocationCoordinateType: string;
+/** What a fix is asked with; a car asks for BD-09 coordinates at high accuracy. */
+export interface LocationOptions {
+  coordinates: 'bd09ll';
+  highAccuracy: boolean;
+  /** The interval a repeating source would use; the browser answers one fix per request. */
+  intervalMs: number;
 }
 
 export type FixCallback = (fix: LocationFix) => void;
 
 /** One fix per start, then the service stops itself. */
 export interface LocationService {
-  prepareLocationWithOptions(android: AndroidLocationOptions, ios: IOSLocationOptions): Promise<boolean>;
+  prepareLocationWithOptions(options: LocationOptions): Promise<boolean>;
   seriesLocationCallback(callback: FixCallback): void;
   startLocation(): Promise<boolean>;
   stopLocation(): Promise<boolean>;
-  readonly androidOptions: AndroidLocationOptions | null;
-  readonly iosOptions: IOSLocationOptions | null;
+  readonly options: LocationOptions | null;
 }
 
 const FIX_TIMEOUT_MS = 15_000;
@@ -85,24 +69,29 @@ export async function fixFromGeo(answer: GeoResult, geocoder: PlaceNamer, now = 
   return fix;
 }
 
+// The district points name a fix until the map services bring their online namer at start-up.
+let makeNamer: () => PlaceNamer = () => new ReverseGeocoder();
+let namer: PlaceNamer | null = null;
+
+/** Who names the fixes from now on (of every service made without a namer of its own). */
+export function setPlaceNamer(make: () => PlaceNamer): void {
+  makeNamer = make;
+  namer = null;
+}
+
 /** The location service over the platform's geolocation. */
-export function createLocationService(geocoder: PlaceNamer = new FallbackPlaceNamer()): LocationService {
+export function createLocationService(geocoder?: PlaceNamer): LocationService {
   let callback: FixCallback | null = null;
-  let android: AndroidLocationOptions | null = null;
-  let ios: IOSLocationOptions | null = null;
+  let options: LocationOptions | null = null;
   // A stop makes any answer still on its way stale.
   let generation = 0;
 
   return {
-    get androidOptions() {
-      return android;
+    get options() {
+      return options;
     },
-    get iosOptions() {
-      return ios;
-    },
-    prepareLocationWithOptions(a, i) {
-      android = a;
-      ios = i;
+    prepareLocationWithOptions(o) {
+      options = o;
       return Promise.resolve(true);
     },
     seriesLocationCallback(cb) {
@@ -110,10 +99,10 @@ export function createLocationService(geocoder: PlaceNamer = new FallbackPlaceNa
     },
     startLocation() {
       const mine = ++generation;
-      const highAccuracy = android?.locationMode === 'hightAccuracy' || ios?.desiredAccuracy === 'best' || ios?.desiredAccuracy === 'bestForNavigation';
+      const highAccuracy = options?.highAccuracy ?? false;
       void platform()
         .geolocation.currentPosition({ timeoutMs: FIX_TIMEOUT_MS, highAccuracy })
-        .then((answer) => fixFromGeo(answer, geocoder))
+        .then((answer) => fixFromGeo(answer, geocoder ?? (namer ??= makeNamer())))
         .then((fix) => {
           if (mine === generation) callback?.(fix);
         })

@@ -24,7 +24,12 @@ interface DistrictPoints {
  * Names a position offline: the nearest district point of the city list within a sane radius.
  * The browser's position carries no address, so this stands in for the service's reverse geocoding.
  */
-export class ReverseGeocoder {
+/** Names a BD-09 position: province, city and district. */
+export interface PlaceNamer {
+  lookup(bd09: LatLng): Promise<PlaceNames | null>;
+}
+
+export class ReverseGeocoder implements PlaceNamer {
   private points: Promise<DistrictPoints> | null = null;
 
   /** Without `loadRows` every geocoder shares the page's one decoded copy of the city asset and its points. */

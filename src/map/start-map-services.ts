@@ -1,5 +1,7 @@
 import { LogUtils } from '../core/log-utils.ts';
+import { setPlaceNamer } from '../location/index.ts';
 import { preloadMapChunk } from './renderer/map-view.ts';
+import { FallbackPlaceNamer } from './services/online-search.ts';
 
 let started: Promise<void> | null = null;
 
@@ -9,6 +11,8 @@ let started: Promise<void> | null = null;
  * page is idle so it never competes with the first frames. Runs once per process.
  */
 export function startMapServices(): Promise<void> {
+  // Fixes are named by the chosen online service, the district points behind it.
+  setPlaceNamer(() => new FallbackPlaceNamer());
   started ??= new Promise<void>((resolve) => {
     const preload = () => {
       preloadMapChunk().then(

@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { useUpdates } from '../core/use-updates.ts';
 import { registry } from '../core/view-model.ts';
-import { startMapServices, LocationSeries, MapTabModel, CurrentCity } from '../map/index.ts';
+import { CurrentCity, LocationSeries } from '../location/index.ts';
+import { startMapServices, MapTabModel } from '../map/index.ts';
 import { WeatherModel } from '../weather/index.ts';
 import { platform } from '../platform/platform.ts';
 import { MaterialColors, withOpacity, ID_APP_THEME, loadLaterFonts, ThemeEvents, AppTheme } from '../theme/index.ts';

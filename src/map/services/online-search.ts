@@ -4,7 +4,7 @@ import { platform } from '../../platform/platform.ts';
 import { SearchErrorCode } from './search-error-code.ts';
 import { bd09ToWgs84, type LatLng } from '../../core/geo/coord.ts';
 import { baiduReverseAnswer, baiduSuggestionAnswer, photonAnswer, type PlaceAnswer } from './place-answers.ts';
-import { ReverseGeocoder, type PlaceNames } from '../../location/index.ts';
+import { ReverseGeocoder, type PlaceNamer, type PlaceNames } from '../../location/index.ts';
 import {
   MAX_SUGGESTIONS,
   OfflineSuggestionSearch,
@@ -116,10 +116,6 @@ export class FallbackSuggestionSearch implements SuggestionSearch {
       .catch((e: unknown) => console.error('suggestion search: result handler failed', e));
     return true;
   }
-}
-
-export interface PlaceNamer {
-  lookup(bd09: LatLng): Promise<PlaceNames | null>;
 }
 
 /** Names a fix: Baidu's reverse geocoding when chosen, else (and whenever it fails) the offline district points. */

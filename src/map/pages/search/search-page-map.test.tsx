@@ -6,8 +6,7 @@ import { mount, type Mounted } from '../../../test-support/mount.tsx';
 import type { MapController, MapMarker } from '../../renderer/map-types.ts';
 import type { Suggestion, SuggestionSearchCallback } from '../../services/suggestion-search.ts';
 import type { MapWidgetProps } from '../../renderer/map-widget.tsx';
-import { LocationFix } from '../../../location/index.ts';
-import { LocationSeries } from '../../../location/index.ts';
+import { LocationFix, LocationSeries } from '../../../location/index.ts';
 import { MapTabModel } from '../../model/map-tab-model.ts';
 import { resetSingletons } from '../../../test-support/singletons.ts';
 
@@ -15,8 +14,7 @@ import { resetSingletons } from '../../../test-support/singletons.ts';
 // the search answers what the test gives it.
 const map = vi.hoisted(() => ({ loaded: null as (() => void) | null, markers: [] as MapMarker[], answer: null as SuggestionSearchCallback | null }));
 
-vi.mock('../../renderer/index.ts', async (original) => {
-  const real = await original<typeof import('../../renderer/index.ts')>();
+vi.mock('../../renderer/map-widget.tsx', () => {
   const controller = {
     setMapDidLoadCallback: (cb: () => void) => (map.loaded = cb),
     setMapOnClickedMapPoiCallback: () => undefined,
@@ -32,14 +30,14 @@ vi.mock('../../renderer/index.ts', async (original) => {
     useEffect(() => onMapCreated(controller), [onMapCreated]);
     return null;
   }
-  return {
-    ...real,
-    MapWidget,
-    createSuggestionSearch: () => ({
-      suggestionSearch: (_o: unknown, cb: SuggestionSearchCallback) => ((map.answer = cb), true),
-    }),
-  };
+  return { MapWidget };
 });
+vi.mock('../../services/online-search.ts', async (original) => ({
+  ...(await original<typeof import('../../services/online-search.ts')>()),
+  createSuggestionSearch: () => ({
+    suggestionSearch: (_o: unknown, cb: SuggestionSearchCallback) => ((map.answer = cb), true),
+  }),
+}));
 
 const { PlaceSearchPage } = await import('./place-search-page.tsx');
 
