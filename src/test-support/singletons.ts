@@ -1,7 +1,7 @@
 import { AppPreferences } from '../core/app-preferences.ts';
 import { registry } from '../core/view-model.ts';
 import { MusicPlayer } from '../music/index.ts';
-import { LocationSeries, CurrentCity } from '../map/index.ts';
+import { CurrentCity, LocationSeries } from '../location/index.ts';
 import { AppTheme } from '../theme/index.ts';
 
 /**

@@ -131,7 +131,7 @@ describe('a failed fix', () => {
             if (fixes() <= target) await locate.click();
             return fixes();
           },
-          { timeout: 30_000, intervals: [2_000] },
+          { timeout: 30_000, interval: 2_000 },
         )
         .toBeGreaterThan(target);
       // each tap's failure says so again
