@@ -19,10 +19,10 @@ export function parseRange(header: string | undefined, size: number): RangeAsk {
   if (eq === -1 || header.slice(0, eq).trim().toLowerCase() !== 'bytes') return 'whole';
   const satisfiable: { start: number; end: number }[] = [];
   for (const part of header.slice(eq + 1).split(',')) {
-    const spec = part.trim();
+    const range = part.trim();
     // Empty list elements are allowed by the list syntax.
-    if (spec === '') continue;
-    const m = RANGE_SPEC.exec(spec);
+    if (range === '') continue;
+    const m = RANGE_SPEC.exec(range);
     if (!m) return 'whole';
     const [, a = '', b = ''] = m;
     if (a === '' && b === '') return 'whole';

@@ -1,12 +1,14 @@
 // @vitest-environment jsdom
 import { act } from 'react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { LiveCall } from '../platform/phone-link.ts';
 import { mount, type Mounted } from '../test-support/mount.tsx';
 import { CallOverlay } from './call-overlay.tsx';
 import { phoneLinkState } from './phone-link-state.ts';
 
 let m: Mounted;
+// The overlay loads the player's code when a call starts; loaded once here, so no test ends while it loads.
+beforeAll(() => import('../music/index.ts'));
 beforeEach(async () => {
   m = await mount();
   m.render(<CallOverlay />);

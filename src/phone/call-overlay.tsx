@@ -18,15 +18,19 @@ function useMusicPausedWhile(inCall: boolean): void {
     if (!inCall) return;
     let paused = false;
     let over = false;
-    const music = import('../music/index.ts').then((m) => m.MusicPlayer.instance);
+    // The player's code may not be loaded yet; a call never waits on it, and a failed load leaves the music alone.
+    const music = import('../music/index.ts').then(
+      (m) => m.MusicPlayer.instance,
+      () => null,
+    );
     void music.then((p) => {
-      if (over || !p.isPlaying()) return;
+      if (!p || over || !p.isPlaying()) return;
       paused = true;
       void p.pauseAudio().catch(() => undefined);
     });
     return () => {
       over = true;
-      if (paused) void music.then((p) => p.resumeAudio()).catch(() => undefined);
+      if (paused) void music.then((p) => p?.resumeAudio()).catch(() => undefined);
     };
   }, [inCall]);
 }

@@ -108,11 +108,11 @@ function sourceGraph(root) {
 function importsOf(root, rel, text) {
   const files = [];
   const packages = [];
-  for (const spec of specifiersOf(text)) {
-    if (spec.startsWith('.')) {
-      const target = relativeTo(root, path.resolve(root, path.dirname(rel), spec.split('?')[0]));
+  for (const specifier of specifiersOf(text)) {
+    if (specifier.startsWith('.')) {
+      const target = relativeTo(root, path.resolve(root, path.dirname(rel), specifier.split('?')[0]));
       if (target !== null) files.push(target);
-    } else if (!spec.startsWith('/') && !spec.includes('${')) packages.push(packageOf(spec));
+    } else if (!specifier.startsWith('/') && !specifier.includes('${')) packages.push(packageOf(specifier));
   }
   return { files, packages };
 }
